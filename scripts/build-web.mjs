@@ -1,0 +1,52 @@
+// Exports the web build to dist/. With --if-needed it skips the export when dist/ was built from the
+// same sources (a fingerprint of their paths, sizes and modification times).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const stampFile = join(root, 'dist', '.build-stamp');
+
+function walk(path, hash) {
+  const info = statSync(path);
+  if (info.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      walk(join(path, name), hash);
+    }
+  } else {
+    hash.update(`${path}:${info.size}:${info.mtimeMs}\n`);
+  }
+}
+
+function fingerprint() {
+  const hash = createHash('sha256');
+  for (const entry of ['app', 'src', 'assets', 'app.json', 'app.config.ts', 'package-lock.json']) {
+    const path = join(root, entry);
+    if (existsSync(path)) walk(path, hash);
+  }
+  for (const [key, value] of Object.entries(process.env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\n`);
+  }
+  return hash.digest('hex');
+}
+
+const stamp = fingerprint();
+if (
+  process.argv.includes('--if-needed') &&
+  existsSync(stampFile) &&
+  readFileSync(stampFile, 'utf8') === stamp
+) {
+  console.log('web build is up to date');
+  process.exit(0);
+}
+
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(stampFile, stamp);

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export default function ProfileEditScreen() {
+  return <PlaceholderScreen title="Modifier le profil" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export default function VerifyOtpScreen() {
+  return <PlaceholderScreen title="Vérification du code" />;
+}
