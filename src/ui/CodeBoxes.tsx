@@ -1,0 +1,116 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './colors';
+
+export type CodeBoxesProps = {
+  /** The digits typed so far. */
+  value: string;
+  /** Receives the entry's raw text; the screen keeps what it wants of it. */
+  onChangeText: (text: string) => void;
+  /** Number of boxes (6). */
+  length?: number;
+  /** Characters the hidden entry accepts; the number of boxes unless given. */
+  maxLength?: number;
+  autoFocus?: boolean;
+  readOnly?: boolean;
+  /** Accessible name of the hidden entry. */
+  accessibilityLabel?: string;
+  activeColor?: string;
+  filledBackground?: string;
+  emptyBorder?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export type CodeBoxesHandle = { focus: () => void; blur: () => void };
+
+/** A row of digit boxes drawn over an invisible numeric entry; tapping the row brings up the keyboard. */
+export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function CodeBoxes(
+  {
+    value,
+    onChangeText,
+    length = 6,
+    maxLength,
+    autoFocus = false,
+    readOnly = false,
+    accessibilityLabel = 'Code de vérification',
+    activeColor = colors.codeActive,
+    filledBackground = colors.codeFilledBackground,
+    emptyBorder = colors.codeEmptyBorder,
+    style,
+  },
+  ref,
+) {
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({
+    focus: () => input.current?.focus(),
+    blur: () => input.current?.blur(),
+  }));
+  const digits = Array.from({ length }, (_, index) => value[index] ?? '');
+  return (
+    <Pressable
+      accessible={false}
+      onPress={() => input.current?.focus()}
+      style={[styles.row, style]}
+      testID="code-boxes"
+    >
+      {digits.map((digit, index) => {
+        const filled = digit !== '';
+        const next = index === value.length;
+        return (
+          <View
+            key={index}
+            testID={`code-box-${index}`}
+            style={[
+              styles.box,
+              { borderColor: filled || next ? activeColor : emptyBorder },
+              filled && { backgroundColor: filledBackground },
+            ]}
+          >
+            <Text style={styles.digit}>{digit}</Text>
+          </View>
+        );
+      })}
+      <TextInput
+        ref={input}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        maxLength={maxLength ?? length}
+        autoFocus={autoFocus}
+        editable={!readOnly}
+        caretHidden
+        accessibilityLabel={accessibilityLabel}
+        style={styles.hiddenInput}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginVertical: 16 },
+  box: {
+    flex: 1,
+    aspectRatio: 0.85,
+    maxWidth: 56,
+    borderWidth: 2,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  digit: { fontSize: 24, fontWeight: '700', color: colors.text },
+  // Covers the row so that taps and pastes reach it, but is never seen.
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0,
+    color: 'transparent',
+  },
+});

@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { forwardRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors';
+
+export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'secureTextEntry'> & {
+  /** Text above the field; also its accessible name unless accessibilityLabel is given. */
+  label?: string;
+  /** Small text after the label, e.g. a password rule. */
+  hint?: string;
+  /** Shown in red under the field, which then gets a red border. */
+  error?: string | null;
+  /** Hidden entry with an eye button that shows or hides the text. */
+  secure?: boolean;
+  /** Read-only (e.g. while a request is running). */
+  readOnly?: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, hint, error, secure = false, readOnly = false, containerStyle, accessibilityLabel, ...input },
+  ref,
+) {
+  const [revealed, setRevealed] = useState(false);
+  const hidden = secure && !revealed;
+  const hasError = error !== undefined && error !== null && error !== '';
+  return (
+    <View style={[styles.container, containerStyle]}>
+      {label !== undefined && (
+        <Text style={styles.label}>
+          {label}
+          {hint !== undefined && <Text style={styles.hint}> {hint}</Text>}
+        </Text>
+      )}
+      <View style={[styles.box, hasError && styles.boxError, readOnly && styles.boxReadOnly]}>
+        <TextInput
+          ref={ref}
+          {...input}
+          accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
+          accessibilityState={{ disabled: readOnly }}
+          editable={!readOnly}
+          secureTextEntry={hidden}
+          placeholderTextColor={input.placeholderTextColor ?? colors.placeholder}
+          style={styles.input}
+        />
+        {secure && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            hitSlop={8}
+            onPress={() => setRevealed((value) => !value)}
+            style={styles.eye}
+          >
+            <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.textMuted} />
+          </Pressable>
+        )}
+      </View>
+      {hasError && <Text style={styles.error}>{error}</Text>}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.label, marginBottom: 6 },
+  hint: { fontSize: 12, fontWeight: '400', color: colors.textMuted },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+  },
+  boxError: { borderColor: colors.fieldError },
+  boxReadOnly: { opacity: 0.7 },
+  input: { flex: 1, minHeight: 48, paddingHorizontal: 14, fontSize: 16, color: colors.text },
+  eye: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
+  error: { marginTop: 4, fontSize: 13, color: colors.fieldError },
+});

@@ -1,0 +1,25 @@
+/**
+ * Shared widgets. Screens build their forms from these rather than from raw controls.
+ *
+ * - Button { title, onPress, variant: 'filled' | 'outlined' | 'link', disabled, loading (spinner in place of
+ *   the label, implies disabled), color, style, textStyle } — role "button" ("link" for variant link),
+ *   accessible name = title even while the spinner shows; dimmed while disabled or loading.
+ * - TextField { label, hint, error, secure (hidden entry + eye button "Afficher/Masquer le mot de passe"),
+ *   readOnly, containerStyle, ...TextInput props } — accessible name = label (else placeholder); the error
+ *   shows in red under the field and turns its border red. Forwards a ref to the TextInput.
+ * - Banner { kind: 'success' | 'error', message, style } — green or red framed message (error has role alert).
+ * - CodeBoxes { value, onChangeText (raw text), length = 6, maxLength = length, autoFocus, readOnly,
+ *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, emptyBorder } — boxes over an
+ *   invisible numeric entry; ref gives focus()/blur(); tapping the row focuses the entry.
+ * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
+ * - ThemedText { type: 'default' | 'title' | 'link' }, ThemedView — follow the system colour scheme.
+ * - colors — the shared palette.
+ * Alerts: showAlert(title, message?, buttons?, { cancelable, onDismiss }) in '@/platform/alert'.
+ */
+export { Banner, type BannerKind, type BannerProps } from './Banner';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { CodeBoxes, type CodeBoxesHandle, type CodeBoxesProps } from './CodeBoxes';
+export { colors } from './colors';
+export { ScrollPage, type ScrollPageProps } from './ScrollPage';
+export { TextField, type TextFieldProps } from './TextField';
+export { ThemedText, ThemedView, type ThemedTextProps } from './Themed';
