@@ -18,6 +18,10 @@ export type CodeBoxesProps = {
   accessibilityLabel?: string;
   activeColor?: string;
   filledBackground?: string;
+  /** Border of filled boxes; activeColor unless given. */
+  filledBorder?: string;
+  /** Background of the box where the next digit goes; none unless given. */
+  nextBackground?: string;
   emptyBorder?: string;
   style?: StyleProp<ViewStyle>;
 };
@@ -36,6 +40,8 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
     accessibilityLabel = 'Code de vérification',
     activeColor = colors.codeActive,
     filledBackground = colors.codeFilledBackground,
+    filledBorder,
+    nextBackground,
     emptyBorder = colors.codeEmptyBorder,
     style,
   },
@@ -63,8 +69,9 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
             testID={`code-box-${index}`}
             style={[
               styles.box,
-              { borderColor: filled || next ? activeColor : emptyBorder },
+              { borderColor: filled ? (filledBorder ?? activeColor) : next ? activeColor : emptyBorder },
               filled && { backgroundColor: filledBackground },
+              next && nextBackground !== undefined && { backgroundColor: nextBackground },
             ]}
           >
             <Text style={styles.digit}>{digit}</Text>

@@ -20,6 +20,10 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'secure
   hint?: string;
   /** Shown in red under the field, which then gets a red border. */
   error?: string | null;
+  /** Colour of the error text and border when a screen's red differs. */
+  errorColor?: string;
+  /** Small text under the field, shown while it has no error. */
+  note?: string;
   /** Hidden entry with an eye button that shows or hides the text. */
   secure?: boolean;
   /** Read-only (e.g. while a request is running). */
@@ -28,7 +32,18 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'secure
 };
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, hint, error, secure = false, readOnly = false, containerStyle, accessibilityLabel, ...input },
+  {
+    label,
+    hint,
+    error,
+    errorColor,
+    note,
+    secure = false,
+    readOnly = false,
+    containerStyle,
+    accessibilityLabel,
+    ...input
+  },
   ref,
 ) {
   const [revealed, setRevealed] = useState(false);
@@ -42,7 +57,14 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           {hint !== undefined && <Text style={styles.hint}> {hint}</Text>}
         </Text>
       )}
-      <View style={[styles.box, hasError && styles.boxError, readOnly && styles.boxReadOnly]}>
+      <View
+        style={[
+          styles.box,
+          hasError && styles.boxError,
+          hasError && errorColor !== undefined && { borderColor: errorColor },
+          readOnly && styles.boxReadOnly,
+        ]}
+      >
         <TextInput
           ref={ref}
           {...input}
@@ -65,7 +87,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           </Pressable>
         )}
       </View>
-      {hasError && <Text style={styles.error}>{error}</Text>}
+      {hasError && (
+        <Text style={[styles.error, errorColor !== undefined && { color: errorColor }]}>{error}</Text>
+      )}
+      {!hasError && note !== undefined && <Text style={styles.note}>{note}</Text>}
     </View>
   );
 });
@@ -87,4 +112,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, minHeight: 48, paddingHorizontal: 14, fontSize: 16, color: colors.text },
   eye: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
   error: { marginTop: 4, fontSize: 13, color: colors.fieldError },
+  note: { marginTop: 4, fontSize: 12, color: colors.textMuted },
 });

@@ -4,12 +4,12 @@
  * - Button { title, onPress, variant: 'filled' | 'outlined' | 'link', disabled, loading (spinner in place of
  *   the label, implies disabled), color, style, textStyle } — role "button" ("link" for variant link),
  *   accessible name = title even while the spinner shows; dimmed while disabled or loading.
- * - TextField { label, hint, error, secure (hidden entry + eye button "Afficher/Masquer le mot de passe"),
+ * - TextField { label, hint, error, errorColor, note (under the field while no error), secure (hidden entry + eye button "Afficher/Masquer le mot de passe"),
  *   readOnly, containerStyle, ...TextInput props } — accessible name = label (else placeholder); the error
  *   shows in red under the field and turns its border red. Forwards a ref to the TextInput.
  * - Banner { kind: 'success' | 'error', message, style } — green or red framed message (error has role alert).
  * - CodeBoxes { value, onChangeText (raw text), length = 6, maxLength = length, autoFocus, readOnly,
- *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, emptyBorder } — boxes over an
+ *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, filledBorder, nextBackground, emptyBorder } — boxes over an
  *   invisible numeric entry; ref gives focus()/blur(); tapping the row focuses the entry.
  * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
  * - ThemedText { type: 'default' | 'title' | 'link' }, ThemedView — follow the system colour scheme.
