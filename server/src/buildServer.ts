@@ -1,0 +1,220 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Server as SocketServer } from 'socket.io';
+
+import { createContext, type AppContext } from './context';
+import { openDatabase, type Db } from './db';
+import { HttpError } from './http';
+import { seedDemoClients, type DemoCredential } from './demoClients';
+import accountRoutes from './routes/accounts';
+import devAccountRoutes from './routes/devAccounts';
+import notificationRoutes from './routes/notifications';
+import { attachNotificationSocket } from './socket';
+import { defaultSettings, type ServerSettings } from './settings';
+
+export interface BuildOptions {
+  /** Replaces the wall clock (tests move time forward with it). */
+  clock?: () => Date;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  db: Db;
+  ctx: AppContext;
+  /** Demo clients made at start when `seed` is on (their passwords come from the settings). */
+  demoCredentials: DemoCredential[];
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const UPDATE_REQUIRED_CODE = 'APP_UPDATE_REQUIRED';
+export const UPDATE_REQUIRED_MESSAGE = "Cette version de l'application n'est plus prise en charge.";
+
+const CLIENT_ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "Le corps de la requête n'est pas un JSON valide.",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "Le corps de la requête n'est pas un JSON valide.",
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Le corps de la requête est trop volumineux.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Longueur du corps de la requête invalide.',
+  FST_ERR_VALIDATION: 'Données invalides.',
+  FST_REQ_FILE_TOO_LARGE: 'Le fichier est trop volumineux.',
+  FST_FILES_LIMIT: 'Trop de fichiers envoyés.',
+  FST_PARTS_LIMIT: 'Trop de champs envoyés.',
+  FST_FIELDS_LIMIT: 'Trop de champs envoyés.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: "La requête n'est pas un formulaire multipart.",
+};
+const GENERIC_CLIENT_ERROR = 'Requête invalide.';
+const SERVER_ERROR_MESSAGE = 'Une erreur interne est survenue.';
+export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
+
+function pathOf(request: FastifyRequest): string {
+  const index = request.url.indexOf('?');
+  return index === -1 ? request.url : request.url.slice(0, index);
+}
+
+function buildNumber(header: unknown): number {
+  const text = Array.isArray(header) ? header[0] : header;
+  const value = typeof text === 'string' ? Number(text.trim()) : NaN;
+  return Number.isFinite(value) ? value : 0;
+}
+
+export async function buildServer(
+  partial: Partial<ServerSettings> = {},
+  options: BuildOptions = {},
+): Promise<BuiltServer> {
+  const settings: ServerSettings = { ...defaultSettings(), ...partial };
+  const db = openDatabase(settings.dbPath);
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: settings.jsonBodyLimitBytes,
+  });
+  const io = new SocketServer(app.server, {
+    path: '/socket.io',
+    serveClient: false,
+    cors: settings.corsOrigins.length > 0 ? { origin: settings.corsOrigins } : undefined,
+  });
+  const ctx = createContext(db, settings, io, options.clock);
+  app.decorate('ctx', ctx);
+
+  // An empty JSON body (a PATCH with the JSON content type and nothing else) counts as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type,Authorization,X-App-Context,X-App-Build')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  // The app must be recent enough for every API call; dev tooling is exempt.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request);
+    if (!path.startsWith('/api/') || path.startsWith('/api/dev/')) return;
+    if (ctx.settings.minAppBuild <= 0) return;
+    if (buildNumber(request.headers['x-app-build']) >= ctx.settings.minAppBuild) return;
+    reply.code(426).send({
+      code: UPDATE_REQUIRED_CODE,
+      message: UPDATE_REQUIRED_MESSAGE,
+      downloadUrl: ctx.settings.downloadUrl,
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.code(error.statusCode).send({ ...error.extra, message: error.message });
+      return;
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message = (error.code && CLIENT_ERROR_MESSAGES[error.code]) ?? GENERIC_CLIENT_ERROR;
+      reply.code(status).send({ message });
+      return;
+    }
+    request.log.error({ err: error, url: pathOf(request) }, 'request failed');
+    reply.code(500).send({ message: SERVER_ERROR_MESSAGE });
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 50, parts: 60 },
+    throwFileSizeLimit: true,
+  });
+
+  if (settings.webDist) {
+    const root = resolve(settings.webDist);
+    if (!existsSync(root)) throw new Error(`WEB_DIST introuvable : ${root}`);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request);
+    const isAsset = /\.[a-z0-9]+$/i.test(path);
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (
+      settings.webDist &&
+      wantsPage &&
+      !isAsset &&
+      !path.startsWith('/api/') &&
+      path !== '/api' &&
+      !path.startsWith('/socket.io')
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
+  });
+
+  app.get('/download', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Mise à jour</title>' +
+          "<p>Une nouvelle version de l'application est disponible. Installez-la depuis la boutique " +
+          "d'applications de votre téléphone.</p></html>",
+      ),
+  );
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(accountRoutes);
+      await api.register(notificationRoutes);
+      // Domain routes: one line each (see README).
+
+      if (settings.devEndpoints) {
+        await api.register(devAccountRoutes, { prefix: '/dev' });
+        // Domain dev routes: one line each (see README).
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  attachNotificationSocket(ctx);
+  await app.ready();
+
+  let demoCredentials: DemoCredential[] = [];
+  if (settings.seed) {
+    await ctx.hooks.seedDemo?.();
+    demoCredentials = await seedDemoClients(ctx);
+  }
+
+  let closed = false;
+  return {
+    app,
+    io,
+    db,
+    ctx,
+    demoCredentials,
+    async listen(port = settings.port, host = settings.host) {
+      return app.listen({ port, host });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      io.disconnectSockets(true);
+      io.of('/notifications').disconnectSockets(true);
+      await app.close();
+      await new Promise<void>((done) => io.close(() => done()));
+      db.close();
+    },
+  };
+}

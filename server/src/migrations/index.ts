@@ -1,0 +1,5 @@
+import type { Migration } from '../db';
+import { accounts } from './001_accounts';
+
+/** Applied in this order; append new migrations at the end, never reorder or rename. */
+export const MIGRATIONS: readonly Migration[] = [accounts];

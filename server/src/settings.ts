@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+// Every address, number and key of the server comes from here; the environment overrides the defaults.
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** SQLite file path, or ":memory:". */
+  dbPath: string;
+  /** HMAC key of the access tokens; never logged. Unset = a random key per process (tokens die with it). */
+  tokenSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Requests whose X-App-Build is below this number get the update-required answer (0 = never). */
+  minAppBuild: number;
+  downloadUrl: string;
+  devEndpoints: boolean;
+  /** Folder of the web build served with an SPA fallback; null = no web build. */
+  webDist: string | null;
+  seed: boolean;
+  uploadDir: string;
+  /** Absolute origin used in the links the server returns (PDF, uploads). */
+  publicUrl: string;
+  placeholderEmailDomain: string;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  /** Lifetime of the reset and e-mail-setup tokens that carry a code flow between requests. */
+  flowTokenTtlSeconds: number;
+  jsonBodyLimitBytes: number;
+  uploadMaxBytes: number;
+  /** Origins allowed to call the API from a browser on another origin (comma-separated in CORS_ORIGINS). */
+  corsOrigins: string[];
+  /** Password given to demo clients when none is asked for. */
+  demoPassword: string;
+  logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+export function defaultSettings(): ServerSettings {
+  return {
+    port: 3000,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    tokenSecret: randomBytes(32).toString('hex'),
+    accessTokenTtlSeconds: 900,
+    refreshTokenTtlSeconds: 30 * 24 * 3600,
+    minAppBuild: 0,
+    downloadUrl: 'http://127.0.0.1:3000/download',
+    devEndpoints: false,
+    webDist: null,
+    seed: false,
+    uploadDir: join(__dirname, '..', 'uploads'),
+    publicUrl: 'http://127.0.0.1:3000',
+    placeholderEmailDomain: 'client.korvel.local',
+    otpTtlSeconds: 600,
+    otpMaxAttempts: 5,
+    flowTokenTtlSeconds: 1800,
+    jsonBodyLimitBytes: 1024 * 1024,
+    uploadMaxBytes: 5 * 1024 * 1024,
+    corsOrigins: [],
+    demoPassword: 'Demo1234!',
+    logLevel: 'silent',
+  };
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : undefined;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} doit être un entier positif.`);
+  return parsed;
+}
+
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const base = defaultSettings();
+  const port = int(env, 'PORT', base.port);
+  const host = text(env, 'HOST') ?? base.host;
+  const origin = `http://${host}:${port}`;
+  const logLevel = text(env, 'LOG_LEVEL');
+  return {
+    port,
+    host,
+    dbPath: text(env, 'DB_PATH') ?? join(__dirname, '..', 'data', 'korvel.sqlite'),
+    tokenSecret: text(env, 'TOKEN_SECRET') ?? base.tokenSecret,
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', base.accessTokenTtlSeconds),
+    refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', base.refreshTokenTtlSeconds),
+    minAppBuild: int(env, 'MIN_APP_BUILD', base.minAppBuild),
+    downloadUrl: text(env, 'DOWNLOAD_URL') ?? `${origin}/download`,
+    devEndpoints: env.DEV_ENDPOINTS === '1',
+    webDist: text(env, 'WEB_DIST') ?? null,
+    seed: env.SEED === '1',
+    uploadDir: text(env, 'UPLOAD_DIR') ?? join(__dirname, '..', 'uploads'),
+    publicUrl: (text(env, 'PUBLIC_URL') ?? origin).replace(/\/+$/, ''),
+    placeholderEmailDomain: text(env, 'PLACEHOLDER_EMAIL_DOMAIN') ?? base.placeholderEmailDomain,
+    otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', base.otpTtlSeconds),
+    otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', base.otpMaxAttempts),
+    flowTokenTtlSeconds: int(env, 'FLOW_TOKEN_TTL_SECONDS', base.flowTokenTtlSeconds),
+    jsonBodyLimitBytes: int(env, 'JSON_BODY_LIMIT_BYTES', base.jsonBodyLimitBytes),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', base.uploadMaxBytes),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== ''),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? base.demoPassword,
+    logLevel: LOG_LEVELS.find((level) => level === logLevel) ?? 'info',
+  };
+}
