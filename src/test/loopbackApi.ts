@@ -1,9 +1,9 @@
 /**
  * Points the app's API at a loopback server for the tests of one file.
  *
- *   import { useLoopbackApi } from '@/test/loopbackApi';
+ *   import { setupLoopbackApi } from '@/test/loopbackApi';
  *
- *   const api = useLoopbackApi();           // at the top level of the test file
+ *   const api = setupLoopbackApi();         // at the top level of the test file
  *
  *   test('lists parcels', async () => {
  *     api.server.on('GET', '/api/small-packages', { body: { data: [] } });
@@ -47,7 +47,7 @@ export async function clearStoredKeys(): Promise<void> {
   for (const key of TOKEN_KEYS) await SecureStore.deleteItemAsync(key);
 }
 
-export function useLoopbackApi(): LoopbackApi {
+export function setupLoopbackApi(): LoopbackApi {
   let server: LoopbackServer | undefined;
 
   beforeAll(async () => {
@@ -67,7 +67,7 @@ export function useLoopbackApi(): LoopbackApi {
   });
 
   const running = (): LoopbackServer => {
-    if (!server) throw new Error('useLoopbackApi: the server starts in beforeAll');
+    if (!server) throw new Error('setupLoopbackApi: the server starts in beforeAll');
     return server;
   };
 
@@ -86,3 +86,6 @@ export function useLoopbackApi(): LoopbackApi {
     },
   };
 }
+
+/** Former name of `setupLoopbackApi`; the hooks lint rule flags calls to it at a file's top level. */
+export const useLoopbackApi = setupLoopbackApi;

@@ -14,7 +14,7 @@
  * earlier registration for the same route (or the 404 fallback) answers. Unscripted routes answer
  * 404 `{ message: 'unscripted' }`.
  *
- * To point the app's services at a loopback server, see `useLoopbackApi` in `./loopbackApi.ts`.
+ * To point the app's services at a loopback server, see `setupLoopbackApi` in `./loopbackApi.ts`.
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';

@@ -1,0 +1,362 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { isAxiosError } from 'axios';
+
+import type { RecordedRequest } from '@/test/loopbackServer';
+import { setupLoopbackApi } from '@/test/loopbackApi';
+
+import { apiClient, registerSessionExpiredHandler } from './ApiClient';
+import { APP_BUILD, setApiBaseUrl } from './config';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { getAppUpdateRequired } from './updateRequired';
+
+const api = setupLoopbackApi();
+
+const KEYS = ['client_access_token', 'client_refresh_token', 'client_user', 'client_pending_otp'];
+
+/** Lets the event loop turn a few times (no timer involved), so answers already written get read. */
+const turns = (count: number): Promise<void> =>
+  new Promise((resolve) => {
+    let left = count;
+    const step = (): void => {
+      left -= 1;
+      if (left <= 0) resolve();
+      else setImmediate(step);
+    };
+    setImmediate(step);
+  });
+
+const until = async (condition: () => boolean): Promise<void> => {
+  while (!condition()) await turns(1);
+};
+
+const storedKeys = async (): Promise<Record<string, string | null>> =>
+  Object.fromEntries(await keyValueStore.multiGet(KEYS));
+
+const failureOf = async (promise: Promise<unknown>) => {
+  try {
+    await promise;
+  } catch (error) {
+    if (isAxiosError(error)) return error;
+    throw error;
+  }
+  throw new Error('the request succeeded');
+};
+
+const signInFully = async (): Promise<void> => {
+  await keyValueStore.multiSet([
+    ['client_access_token', 'old-access'],
+    ['client_refresh_token', 'refresh-1'],
+    ['client_user', JSON.stringify({ id: 7, firstname: 'Rina' })],
+    ['client_pending_otp', 'r***@mail.mg'],
+  ]);
+};
+
+const refreshRequests = (): RecordedRequest[] =>
+  api.server.requests.filter((r) => r.path === '/api/auth/refresh');
+
+afterEach(() => registerSessionExpiredHandler(null));
+
+describe('requests', () => {
+  test('carry the app headers, the stored bearer token, query parameters and a JSON body', async () => {
+    api.server.on('POST', '/api/items', (req) => ({ status: 201, body: { echo: req.json } }));
+    await api.signIn('token-a');
+    const response = await apiClient.post('/items', { name: 'Colis' }, { params: { page: 1, limit: 10 } });
+    expect(response.status).toBe(201);
+    expect(response.data).toEqual({ echo: { name: 'Colis' } });
+    const [req] = api.server.requests;
+    expect(req.query).toEqual({ page: '1', limit: '10' });
+    expect(req.headers).toMatchObject({
+      authorization: 'Bearer token-a',
+      'x-app-context': 'client',
+      'x-app-build': APP_BUILD,
+      'content-type': expect.stringContaining('application/json'),
+    });
+  });
+
+  test('without a stored access token no Authorization header is sent', async () => {
+    api.server.on('GET', '/api/public', { body: [] });
+    await apiClient.get('/public');
+    expect(api.server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  test('the token is read before every request, so a new stored token is used at once', async () => {
+    api.server.on('DELETE', '/api/items/1', { status: 204 });
+    await api.signIn('first');
+    await apiClient.delete('/items/1');
+    await api.signIn('second');
+    await apiClient.delete('/items/1');
+    expect(api.server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+    ]);
+  });
+
+  test('a base URL ending in "/" gives a single "/" before the path', async () => {
+    setApiBaseUrl(`${api.server.url}/api/`);
+    try {
+      api.server.on('PUT', '/api/things', { body: { ok: true } });
+      await apiClient.put('/things', {});
+      expect(api.server.requests[0].rawUrl).toBe('/api/things');
+    } finally {
+      setApiBaseUrl(api.baseUrl);
+    }
+  });
+});
+
+describe('renewal of a refused token', () => {
+  test.each([2, 50])(
+    '%i requests refused at once share one renewal, then each is repeated once',
+    async (count) => {
+      await signInFully();
+      const refused: (() => void)[] = [];
+      api.server.on('GET', /^\/api\/items\/\d+$/, (req) => {
+        if (req.headers.authorization === 'Bearer new-access') {
+          return { body: { id: Number(req.path.split('/').pop()) } };
+        }
+        // Hold every refusal until all requests have arrived, then refuse them together.
+        return new Promise((resolve) => {
+          refused.push(() => resolve({ status: 401, body: { message: 'Token expiré' } }));
+          if (refused.length === count) refused.forEach((release) => release());
+        });
+      });
+      api.server.on('POST', '/api/auth/refresh', async () => {
+        await turns(20);
+        return { body: { accessToken: 'new-access', refreshToken: 'refresh-2' } };
+      });
+
+      const ids = Array.from({ length: count }, (_, i) => i + 1);
+      const results = await Promise.all(ids.map((id) => apiClient.get<{ id: number }>(`/items/${id}`)));
+
+      expect(results.map((r) => r.data.id)).toEqual(ids);
+      expect(refreshRequests()).toHaveLength(1);
+      const [refresh] = refreshRequests();
+      expect(refresh.json).toEqual({ refresh_token: 'refresh-1' });
+      expect(refresh.headers.authorization).toBeUndefined();
+      expect(refresh.headers).toMatchObject({ 'x-app-context': 'client', 'x-app-build': APP_BUILD });
+      for (const id of ids) {
+        const sent = api.server.requests.filter((r) => r.path === `/api/items/${id}`);
+        expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+      }
+      expect(await storedKeys()).toMatchObject({
+        client_access_token: 'new-access',
+        client_refresh_token: 'refresh-2',
+        client_pending_otp: 'r***@mail.mg',
+      });
+    },
+  );
+
+  test('a repeated request refused again reaches the caller; no second renewal; the keys stay', async () => {
+    await signInFully();
+    const handler = jest.fn();
+    registerSessionExpiredHandler(handler);
+    api.server.on('GET', '/api/secret', { status: 401, body: { message: 'Accès refusé' } });
+    api.server.on('POST', '/api/auth/refresh', {
+      body: { accessToken: 'new-access', refreshToken: 'refresh-2' },
+    });
+
+    const failure = await failureOf(apiClient.get('/secret'));
+
+    expect(failure.response?.status).toBe(401);
+    expect(failure.response?.data).toEqual({ message: 'Accès refusé' });
+    expect(api.server.requests.map((r) => r.path)).toEqual([
+      '/api/secret',
+      '/api/auth/refresh',
+      '/api/secret',
+    ]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(await storedKeys()).toEqual({
+      client_access_token: 'new-access',
+      client_refresh_token: 'refresh-2',
+      client_user: JSON.stringify({ id: 7, firstname: 'Rina' }),
+      client_pending_otp: 'r***@mail.mg',
+    });
+  });
+
+  test('with no refresh token the four keys go, the latest handler is called and the caller gets the 401', async () => {
+    await signInFully();
+    await keyValueStore.removeItem('client_refresh_token');
+    await AsyncStorage.setItem('client_push_token', 'push-1');
+    const replaced = jest.fn();
+    const handler = jest.fn();
+    registerSessionExpiredHandler(replaced);
+    registerSessionExpiredHandler(handler);
+    api.server.on('GET', '/api/secret', { status: 401, body: { message: 'Token expiré' } });
+
+    const failure = await failureOf(apiClient.get('/secret'));
+
+    expect(failure.response?.status).toBe(401);
+    expect(failure.response?.data).toEqual({ message: 'Token expiré' });
+    expect(refreshRequests()).toHaveLength(0);
+    expect(await storedKeys()).toEqual(Object.fromEntries(KEYS.map((k) => [k, null])));
+    expect(await AsyncStorage.getItem('client_push_token')).toBe('push-1');
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(replaced).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['refused', { status: 401, body: { message: 'Refresh invalide' } }],
+    ['answered without tokens', { body: { accessToken: 'only-access' } }],
+    ['answered with a page that is not JSON', { body: '<html>oops</html>' }],
+    ['dropped', { destroy: true as const }],
+  ])('a renewal %s ends the session for every waiting request', async (_label, reply) => {
+    await signInFully();
+    const handler = jest.fn(() => {
+      throw new Error('sign-out failed');
+    });
+    registerSessionExpiredHandler(handler);
+    api.server.on('GET', /^\/api\/items\/\d$/, { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', async () => {
+      await turns(20);
+      return reply;
+    });
+
+    const failures = await Promise.all([1, 2].map((id) => failureOf(apiClient.get(`/items/${id}`))));
+
+    expect(failures.map((f) => f.response?.status)).toEqual([401, 401]);
+    expect(refreshRequests()).toHaveLength(1);
+    expect(await storedKeys()).toEqual(Object.fromEntries(KEYS.map((k) => [k, null])));
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  test('after a renewal ends, the next refusal starts a fresh one', async () => {
+    await signInFully();
+    api.server.on('GET', '/api/a', (req) =>
+      req.headers.authorization === 'Bearer access-2' ? { body: 'a' } : { status: 401 },
+    );
+    api.server.on('GET', '/api/b', (req) =>
+      req.headers.authorization === 'Bearer access-3' ? { body: 'b' } : { status: 401 },
+    );
+    api.server.queue('POST', '/api/auth/refresh', [
+      { body: { accessToken: 'access-2', refreshToken: 'refresh-2' } },
+      { body: { accessToken: 'access-3', refreshToken: 'refresh-3' } },
+    ]);
+    expect((await apiClient.get('/a')).data).toBe('a');
+    expect((await apiClient.get('/b')).data).toBe('b');
+    expect(refreshRequests().map((r) => r.json)).toEqual([
+      { refresh_token: 'refresh-1' },
+      { refresh_token: 'refresh-2' },
+    ]);
+  });
+});
+
+describe('update-required answers', () => {
+  test('a 401 carrying the code starts no renewal, raises the gate and reaches the caller', async () => {
+    await signInFully();
+    const handler = jest.fn();
+    registerSessionExpiredHandler(handler);
+    const body = {
+      code: 'APP_UPDATE_REQUIRED',
+      message: 'Mettez à jour',
+      downloadUrl: 'https://dl.example/app',
+    };
+    api.server.on('GET', '/api/items', { status: 401, body });
+
+    const failure = await failureOf(apiClient.get('/items'));
+
+    expect(failure.response?.status).toBe(401);
+    expect(failure.response?.data).toEqual(body);
+    expect(refreshRequests()).toHaveLength(0);
+    expect(getAppUpdateRequired()).toEqual({
+      message: 'Mettez à jour',
+      downloadUrl: 'https://dl.example/app',
+    });
+    expect(handler).not.toHaveBeenCalled();
+    expect((await storedKeys()).client_access_token).toBe('old-access');
+  });
+
+  test('a renewal answered update-required keeps the session and gives the caller the first 401', async () => {
+    await signInFully();
+    const handler = jest.fn();
+    registerSessionExpiredHandler(handler);
+    api.server.on('GET', '/api/items', { status: 401, body: { message: 'Token expiré' } });
+    api.server.on('POST', '/api/auth/refresh', { status: 426, body: { code: 'APP_UPDATE_REQUIRED' } });
+
+    const failure = await failureOf(apiClient.get('/items'));
+
+    expect(failure.response?.data).toEqual({ message: 'Token expiré' });
+    expect(getAppUpdateRequired()?.message).toBe(
+      "Cette version de l'application n'est plus prise en charge.",
+    );
+    expect(handler).not.toHaveBeenCalled();
+    expect((await storedKeys()).client_refresh_token).toBe('refresh-1');
+  });
+
+  test('a 500 carrying the code raises the gate and reaches the caller unchanged', async () => {
+    api.server.on('GET', '/api/items', {
+      status: 500,
+      body: { code: 'APP_UPDATE_REQUIRED', message: 'Trop vieux' },
+    });
+    const failure = await failureOf(apiClient.get('/items'));
+    expect(failure.response?.status).toBe(500);
+    expect(getAppUpdateRequired()?.message).toBe('Trop vieux');
+  });
+});
+
+describe('other failures reach the caller unchanged', () => {
+  test.each([
+    [403, { message: 'Interdit' }],
+    [500, { message: ['Erreur A', 'Erreur B'] }],
+    [500, '<!DOCTYPE html><html><body>Internal Server Error</body></html>'],
+    [502, ''],
+    [400, { message: 42 }],
+    [422, { message: { field: 'tel' } }],
+  ])('status %i with body %j', async (status, body) => {
+    await signInFully();
+    api.server.on('GET', '/api/items', { status, body });
+    const failure = await failureOf(apiClient.get('/items'));
+    expect(failure.response?.status).toBe(status);
+    expect(failure.response?.data).toEqual(body);
+    expect(refreshRequests()).toHaveLength(0);
+    expect(getAppUpdateRequired()).toBeNull();
+    expect((await storedKeys()).client_access_token).toBe('old-access');
+  });
+
+  test('a dropped connection fails without an answer', async () => {
+    api.server.on('GET', '/api/items', { destroy: true });
+    const failure = await failureOf(apiClient.get('/items'));
+    expect(failure.response).toBeUndefined();
+  });
+});
+
+describe('time limit', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const settle = (promise: Promise<unknown>) => {
+    const state = { done: false, error: undefined as unknown };
+    promise.then(
+      () => {
+        state.done = true;
+      },
+      (error: unknown) => {
+        state.done = true;
+        state.error = error;
+      },
+    );
+    return state;
+  };
+
+  test.each([
+    ['the default limit', undefined, 15000],
+    ['a limit set by the request', 60000, 60000],
+    ['a short limit', 50, 50],
+  ])('%s ends a request the server never answers', async (_label, timeout, limit) => {
+    api.server.on('POST', '/api/slow', { hang: true });
+    const state = settle(apiClient.post('/slow', { a: 1 }, timeout === undefined ? {} : { timeout }));
+    await until(() => api.server.requests.length === 1);
+
+    jest.advanceTimersByTime(limit - 1);
+    await turns(5);
+    expect(state.done).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    await until(() => state.done);
+    expect(isAxiosError(state.error)).toBe(true);
+    expect(isAxiosError(state.error) && state.error.response).toBeUndefined();
+    expect(refreshRequests()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,146 @@
+import {
+  AxiosHeaders,
+  create,
+  isAxiosError,
+  type AxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import { APP_CONTEXT_HEADERS, AUTH_ENDPOINTS, getApiBaseUrl } from './config';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, clearSession } from './sessionStore';
+import { handleAppUpdateRequired } from './updateRequired';
+
+export const DEFAULT_TIMEOUT_MS = 15000;
+export const NO_REFRESH_TOKEN = 'No refresh token';
+
+/** Options a caller may give a request: `params`, `headers`, `timeout`, and anything else axios takes. */
+export type ApiRequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'baseURL'>;
+
+export type SessionExpiredHandler = () => void | Promise<void>;
+
+type RepeatableConfig = InternalAxiosRequestConfig & { _repeated?: boolean };
+
+/** A renewal that failed because the server answered update-required: the session must stay. */
+class RenewalBlockedByUpdate extends Error {}
+
+let sessionExpiredHandler: SessionExpiredHandler | null = null;
+let renewal: Promise<string> | null = null;
+
+export function registerSessionExpiredHandler(handler: SessionExpiredHandler | null): void {
+  sessionExpiredHandler = handler;
+}
+
+const http = create({
+  timeout: DEFAULT_TIMEOUT_MS,
+  headers: { 'Content-Type': 'application/json', ...APP_CONTEXT_HEADERS },
+});
+
+// The renewal goes through its own instance: no bearer token, no interceptor, no time limit.
+const renewalHttp = create({ timeout: 0 });
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+async function renew(): Promise<string> {
+  const refreshToken = await keyValueStore.getItem(REFRESH_TOKEN_KEY);
+  if (!refreshToken) throw new Error(NO_REFRESH_TOKEN);
+  let response: AxiosResponse<unknown>;
+  try {
+    response = await renewalHttp.post<unknown>(
+      `${getApiBaseUrl()}${AUTH_ENDPOINTS.REFRESH}`,
+      { refresh_token: refreshToken },
+      { headers: { 'Content-Type': 'application/json', ...APP_CONTEXT_HEADERS } },
+    );
+  } catch (error) {
+    if (isAxiosError(error) && error.response && handleAppUpdateRequired(error.response.data)) {
+      throw new RenewalBlockedByUpdate('update required');
+    }
+    throw error;
+  }
+  const data = response.data;
+  const accessToken =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).accessToken : undefined;
+  const newRefresh =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).refreshToken : undefined;
+  // Storing a half pair would leave the session unusable; an answer without both tokens is a failed renewal.
+  if (!isText(accessToken) || !isText(newRefresh)) throw new Error('Invalid refresh answer');
+  await keyValueStore.multiSet([
+    [ACCESS_TOKEN_KEY, accessToken],
+    [REFRESH_TOKEN_KEY, newRefresh],
+  ]);
+  return accessToken;
+}
+
+/** Single-flight renewal: every caller during a renewal shares its outcome. */
+export function refreshAccessToken(): Promise<string> {
+  if (renewal) return renewal;
+  const running = renew().finally(() => {
+    renewal = null;
+  });
+  renewal = running;
+  return running;
+}
+
+http.interceptors.request.use(async (config) => {
+  config.baseURL = getApiBaseUrl();
+  const headers = AxiosHeaders.from(config.headers);
+  const token = await keyValueStore.getItem(ACCESS_TOKEN_KEY);
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  else headers.delete('Authorization');
+  config.headers = headers;
+  return config;
+});
+
+async function endSession(): Promise<void> {
+  await clearSession();
+  const handler = sessionExpiredHandler;
+  if (!handler) return;
+  try {
+    await handler();
+  } catch {
+    // The caller still gets the refused request; a failing sign-out must not replace it.
+  }
+}
+
+http.interceptors.response.use(undefined, async (error: unknown) => {
+  if (!isAxiosError(error) || !error.config) throw error;
+  const failure: AxiosError = error;
+  const config = failure.config as RepeatableConfig;
+  const response = failure.response;
+  if (response && handleAppUpdateRequired(response.data)) throw failure;
+  if (response?.status !== 401 || config._repeated) throw failure;
+
+  config._repeated = true;
+  let token: string;
+  try {
+    token = await refreshAccessToken();
+  } catch (renewalError) {
+    if (!(renewalError instanceof RenewalBlockedByUpdate)) await endSession();
+    throw failure;
+  }
+  const headers = AxiosHeaders.from(config.headers);
+  headers.set('Authorization', `Bearer ${token}`);
+  config.headers = headers;
+  return http.request(config);
+});
+
+export interface ApiClient {
+  get<T = unknown>(path: string, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
+  post<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
+  put<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
+  patch<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
+  delete<T = unknown>(path: string, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
+}
+
+export const apiClient: ApiClient = {
+  get: (path, options) => http.get(path, options),
+  post: (path, body, options) => http.post(path, body, options),
+  put: (path, body, options) => http.put(path, body, options),
+  patch: (path, body, options) => http.patch(path, body, options),
+  delete: (path, options) => http.delete(path, options),
+};
+
+export default apiClient;

@@ -1,0 +1,77 @@
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import { isRecord, type User } from './user';
+
+export type { User } from './user';
+
+export const ACCESS_TOKEN_KEY = 'client_access_token';
+export const REFRESH_TOKEN_KEY = 'client_refresh_token';
+export const USER_KEY = 'client_user';
+export const PENDING_OTP_KEY = 'client_pending_otp';
+
+/** Every key a session owns; removed together when it ends. */
+export const SESSION_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY, PENDING_OTP_KEY] as const;
+
+export const PLACEHOLDER_FIRSTNAME = 'À définir';
+export const PLACEHOLDER_TEL = '0000000000';
+
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface Session {
+  tokens: SessionTokens;
+  user: User;
+}
+
+export async function saveSession(session: Session): Promise<void> {
+  await keyValueStore.multiSet([
+    [ACCESS_TOKEN_KEY, session.tokens.accessToken],
+    [REFRESH_TOKEN_KEY, session.tokens.refreshToken],
+    [USER_KEY, JSON.stringify(session.user)],
+  ]);
+}
+
+export async function readSession(): Promise<Session | null> {
+  const pairs = await keyValueStore.multiGet([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY]);
+  const values = new Map(pairs);
+  const accessToken = values.get(ACCESS_TOKEN_KEY);
+  const refreshToken = values.get(REFRESH_TOKEN_KEY);
+  const userText = values.get(USER_KEY);
+  if (!accessToken || !refreshToken || !userText) return null;
+  let user: unknown;
+  try {
+    user = JSON.parse(userText);
+  } catch {
+    return null;
+  }
+  // Only a JSON object can be a profile; anything else is a damaged entry, read as no session.
+  if (!isRecord(user)) return null;
+  return { tokens: { accessToken, refreshToken }, user: user as User };
+}
+
+export async function clearSession(): Promise<void> {
+  await keyValueStore.multiRemove(SESSION_KEYS);
+}
+
+export async function savePendingOtp(maskedEmail: string): Promise<void> {
+  await keyValueStore.setItem(PENDING_OTP_KEY, maskedEmail);
+}
+
+export async function readPendingOtp(): Promise<string | null> {
+  return keyValueStore.getItem(PENDING_OTP_KEY);
+}
+
+export async function clearPendingOtp(): Promise<void> {
+  await keyValueStore.removeItem(PENDING_OTP_KEY);
+}
+
+/** Whether the profile still holds the placeholders the server puts in an account nobody completed. */
+export function needsProfileCompletion(user: Pick<User, 'firstname' | 'tel'> | null | undefined): boolean {
+  if (!isRecord(user)) return false;
+  const { firstname, tel } = user;
+  if (firstname === PLACEHOLDER_FIRSTNAME) return true;
+  if (tel === undefined || tel === null || tel === '') return true;
+  return tel === PLACEHOLDER_TEL;
+}
