@@ -1,5 +1,173 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { Button, CodeBoxes, type CodeBoxesHandle, ScrollPage, TextField } from '@/ui';
+
+import { accountStyles, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
+import { PASSWORD_CHANGED, validateNewPassword } from './changePasswordForm';
+import { FOCUS_DELAY_MS } from './ForgotPasswordScreen';
+import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
+import { goBack } from './navigation';
+
+type Step = 'verify' | 'reset';
 
 export default function ChangePasswordScreen() {
-  return <PlaceholderScreen title="Changer le mot de passe" />;
+  const router = useRouter();
+  const { user, isLoading, error, sendOtpForPasswordChange, changePassword, clearError } = useAuth();
+  const [step, setStep] = useState<Step>('verify');
+  const [codeEntry, setCodeEntry] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [maskedEmail, setMaskedEmail] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const sentOnOpen = useRef(false);
+  const codeBoxes = useRef<CodeBoxesHandle>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const clearErrors = () => {
+    clearError();
+    setLocalError(null);
+  };
+
+  const sendCode = async () => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    clearError();
+    try {
+      const address = await sendOtpForPasswordChange();
+      if (address) {
+        setMaskedEmail(address);
+        if (focusTimer.current) clearTimeout(focusTimer.current);
+        focusTimer.current = setTimeout(() => codeBoxes.current?.focus(), FOCUS_DELAY_MS);
+      }
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  useEffect(() => {
+    // Once per opening, also when a development render runs effects twice.
+    if (!sentOnOpen.current) {
+      sentOnOpen.current = true;
+      void sendCode();
+    }
+    return () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleVerifyCode = () => {
+    clearErrors();
+    if (codeEntry.length !== CODE_LENGTH) {
+      setLocalError(codeLengthMessage());
+      return;
+    }
+    // The server judges the code only together with the new password.
+    setCode(codeEntry);
+    setCodeEntry('');
+    setStep('reset');
+  };
+
+  const handleSubmit = async () => {
+    clearErrors();
+    const fault = validateNewPassword(newPassword, confirmation);
+    if (fault) {
+      setLocalError(fault);
+      return;
+    }
+    if (await changePassword(code, newPassword)) {
+      router.replace({ pathname: '/(tabs)', params: { successMessage: PASSWORD_CHANGED } });
+    }
+  };
+
+  const message = localError ?? error;
+
+  if (step === 'reset') {
+    return (
+      <ScrollPage>
+        <ScreenTitle title="Nouveau mot de passe" />
+        <TextField
+          placeholder="Nouveau mot de passe"
+          secure
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={newPassword}
+          onChangeText={(text) => {
+            setNewPassword(text);
+            clearErrors();
+          }}
+        />
+        <TextField
+          placeholder="Confirmer le nouveau mot de passe"
+          secure
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={confirmation}
+          onChangeText={(text) => {
+            setConfirmation(text);
+            clearErrors();
+          }}
+        />
+        <MessageLine message={message} />
+        <Button title="Valider" onPress={handleSubmit} loading={isLoading} />
+        <Button
+          variant="outlined"
+          title="Retour"
+          onPress={() => {
+            setCodeEntry('');
+            setStep('verify');
+          }}
+          style={styles.gap}
+        />
+      </ScrollPage>
+    );
+  }
+
+  return (
+    <ScrollPage>
+      <ScreenTitle title="Vérification email" />
+      {sending ? (
+        <View style={styles.sending}>
+          <ActivityIndicator size="small" />
+          <Text style={accountStyles.muted}>Envoi du code par email…</Text>
+        </View>
+      ) : (
+        <CodeSentTo
+          lead="Veuillez saisir le code envoyé à"
+          address={maskedEmail || textField(user, 'email') || 'votre adresse email'}
+        />
+      )}
+      <CodeBoxes
+        ref={codeBoxes}
+        value={codeEntry}
+        onChangeText={(text) => {
+          setCodeEntry(codeDigits(text));
+          clearErrors();
+        }}
+        length={CODE_LENGTH}
+      />
+      <Button
+        variant="link"
+        title={sending ? 'Envoi en cours…' : 'Renvoyer le code'}
+        onPress={sendCode}
+        disabled={sending}
+      />
+      <MessageLine message={message} />
+      <Button title="Valider le code" onPress={handleVerifyCode} style={styles.gap} />
+      <Button variant="outlined" title="Annuler" onPress={() => goBack(router)} style={styles.gap} />
+    </ScrollPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 12 },
+  sending: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

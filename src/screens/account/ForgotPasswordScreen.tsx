@@ -1,5 +1,262 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { Button, CodeBoxes, type CodeBoxesHandle, ScrollPage, TextField } from '@/ui';
+
+import { accountColors, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
+import { PASSWORD_CHANGED } from './changePasswordForm';
+import {
+  buildRecoveryRequest,
+  FORGOT_PASSWORD_MESSAGES,
+  readRequestFailure,
+  validateReset,
+} from './forgotPasswordForm';
+import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
+
+export const FOCUS_DELAY_MS = 300;
+
+type Step = 'identify' | 'verify' | 'reset';
+
+const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
 
 export default function ForgotPasswordScreen() {
-  return <PlaceholderScreen title="Mot de passe oublié" />;
+  const router = useRouter();
+  const { isLoading, error, forgotPasswordRequest, forgotPasswordVerify, forgotPasswordReset, clearError } =
+    useAuth();
+  const [step, setStep] = useState<Step>('identify');
+  const [identifier, setIdentifier] = useState('');
+  const [maskedEmail, setMaskedEmail] = useState('');
+  const [offerSetup, setOfferSetup] = useState(false);
+  const [resetToken, setResetToken] = useState('');
+  const [code, setCode] = useState('');
+  const [verifiedCode, setVerifiedCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [resending, setResending] = useState(false);
+  const resendingRef = useRef(false);
+  const codeBoxes = useRef<CodeBoxesHandle>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const clearErrors = () => {
+    clearError();
+    setLocalError(null);
+  };
+
+  const typed = (setter: (text: string) => void) => (text: string) => {
+    setter(text);
+    clearErrors();
+  };
+
+  /** Reads a refused request: an offer of e-mail setup, our "unknown account" text, or the server's text. */
+  const showFailure = (failure: unknown) => {
+    const reading = readRequestFailure(failureText(failure));
+    setOfferSetup(reading.offerEmailSetup);
+    if (reading.localError) setLocalError(reading.localError);
+  };
+
+  const keepAnswer = (answer: unknown) => {
+    const record = typeof answer === 'object' && answer !== null ? answer : null;
+    setMaskedEmail(textField(record, 'maskedEmail'));
+    setResetToken(textField(record, 'resetToken'));
+    setCode('');
+    setVerifiedCode('');
+  };
+
+  const askForCode = () => {
+    const request = buildRecoveryRequest(identifier);
+    return forgotPasswordRequest(request.identifier, request.identifierType);
+  };
+
+  const requestCode = async () => {
+    clearErrors();
+    if (!identifier.trim()) {
+      setLocalError(FORGOT_PASSWORD_MESSAGES.identifierRequired);
+      return;
+    }
+    try {
+      keepAnswer(await askForCode());
+    } catch (failure) {
+      showFailure(failure);
+      return;
+    }
+    setStep('verify');
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => codeBoxes.current?.focus(), FOCUS_DELAY_MS);
+  };
+
+  const resend = async () => {
+    if (resendingRef.current) return;
+    resendingRef.current = true;
+    setResending(true);
+    clearErrors();
+    try {
+      keepAnswer(await askForCode());
+    } catch (failure) {
+      showFailure(failure);
+    } finally {
+      resendingRef.current = false;
+      setResending(false);
+    }
+  };
+
+  const confirmCode = async () => {
+    clearErrors();
+    if (code.length !== CODE_LENGTH) {
+      setLocalError(codeLengthMessage());
+      return;
+    }
+    if (await forgotPasswordVerify(resetToken, code)) {
+      setVerifiedCode(code);
+      setCode('');
+      setStep('reset');
+    }
+  };
+
+  const reset = async () => {
+    clearErrors();
+    const fault = validateReset(verifiedCode, newPassword, confirmation);
+    if (fault) {
+      setLocalError(fault.message);
+      if (fault.backToVerify) setStep('verify');
+      return;
+    }
+    if (await forgotPasswordReset(resetToken, verifiedCode, newPassword)) {
+      router.replace({ pathname: '/(auth)/login', params: { successMessage: PASSWORD_CHANGED } });
+    }
+  };
+
+  const backToLogin = (
+    <Button variant="link" title="Retour à la connexion" onPress={() => router.replace('/(auth)/login')} />
+  );
+  const message = localError ?? error;
+
+  if (step === 'verify') {
+    return (
+      <ScrollPage>
+        <ScreenTitle title="Vérification email" />
+        <CodeSentTo lead="Veuillez saisir le code de vérification envoyé à" address={maskedEmail} />
+        <CodeBoxes
+          ref={codeBoxes}
+          value={code}
+          onChangeText={typed((text) => setCode(codeDigits(text)))}
+          length={CODE_LENGTH}
+          autoFocus
+          activeColor={accountColors.accent}
+          nextBackground="#f0fdf9"
+          filledBorder="#374151"
+          filledBackground="#ffffff"
+          emptyBorder="#d1d5db"
+        />
+        <Button
+          variant="link"
+          title={resending ? 'Envoi en cours…' : 'Renvoyer le code'}
+          onPress={resend}
+          disabled={resending}
+          color={resending ? '#9ca3af' : undefined}
+        />
+        <MessageLine message={message} />
+        <Button title="Valider le code" onPress={confirmCode} loading={isLoading} style={styles.gap} />
+        <Button
+          variant="link"
+          title="← Modifier l'identifiant"
+          onPress={() => {
+            setCode('');
+            setVerifiedCode('');
+            clearErrors();
+            setStep('identify');
+          }}
+          style={styles.gap}
+        />
+      </ScrollPage>
+    );
+  }
+
+  if (step === 'reset') {
+    return (
+      <ScrollPage>
+        <ScreenTitle title="Nouveau mot de passe">
+          Renseignez votre nouveau mot de passe puis validez.
+        </ScreenTitle>
+        <TextField
+          placeholder="Nouveau mot de passe"
+          secure
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={newPassword}
+          onChangeText={typed(setNewPassword)}
+          readOnly={isLoading}
+        />
+        <TextField
+          placeholder="Confirmer le nouveau mot de passe"
+          secure
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={confirmation}
+          onChangeText={typed(setConfirmation)}
+          readOnly={isLoading}
+        />
+        <MessageLine message={message} />
+        <Button title="Valider" onPress={reset} loading={isLoading} />
+        <Button
+          variant="link"
+          title="← Retour à la vérification"
+          onPress={() => {
+            clearErrors();
+            setStep('verify');
+          }}
+          style={styles.gap}
+        />
+      </ScrollPage>
+    );
+  }
+
+  return (
+    <ScrollPage>
+      <ScreenTitle title="Mot de passe oublié">
+        Saisissez votre alias, email, numéro ou nom complet puis validez.
+      </ScreenTitle>
+      <TextField
+        placeholder="Alias, email, numéro ou nom complet"
+        autoCapitalize="none"
+        value={identifier}
+        onChangeText={typed(setIdentifier)}
+        readOnly={isLoading}
+      />
+      <MessageLine message={message} />
+      {offerSetup && (
+        <View style={styles.offer}>
+          <Button
+            variant="link"
+            title="Enregistrer mon adresse email →"
+            onPress={() =>
+              router.push({ pathname: '/(auth)/setup-email', params: { identifier: identifier.trim() } })
+            }
+          />
+        </View>
+      )}
+      <Button title="Valider" onPress={requestCode} loading={isLoading} />
+      <View style={styles.gap}>{backToLogin}</View>
+    </ScrollPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 12 },
+  offer: {
+    borderWidth: 1,
+    borderColor: accountColors.accent,
+    borderRadius: 10,
+    marginBottom: 12,
+    backgroundColor: '#f0fdfa',
+  },
+});

@@ -1,5 +1,156 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { useAuth } from '@/session/AuthProvider';
+import { Button, colors, ScrollPage, TextField } from '@/ui';
+
+import { accountColors, MessageLine } from './accountParts';
+import { textField } from './formRules';
+import { goBack } from './navigation';
+import {
+  buildProfileChange,
+  initialProfileFields,
+  PROFILE_EDIT_MESSAGES,
+  type ProfileEditFields,
+  validateProfileEdit,
+} from './profileEditForm';
+import { EMAIL_EXAMPLE } from './RegisterScreen';
 
 export default function ProfileEditScreen() {
-  return <PlaceholderScreen title="Modifier le profil" />;
+  const router = useRouter();
+  const { user, isLoading, error, updateProfile, clearError } = useAuth();
+  const [fields, setFields] = useState<ProfileEditFields>(() => initialProfileFields(user));
+  const alias = textField(user, 'alias');
+  const role = textField(user, 'role');
+
+  const edit = (name: keyof ProfileEditFields) => (text: string) =>
+    setFields((current) => ({ ...current, [name]: text }));
+
+  const save = async () => {
+    clearError();
+    const fault = validateProfileEdit(fields);
+    if (fault) {
+      showAlert('Erreur', fault);
+      return;
+    }
+    if (await updateProfile(buildProfileChange(fields))) {
+      showAlert('Succès', PROFILE_EDIT_MESSAGES.saved, [{ text: 'OK', onPress: () => goBack(router) }]);
+    }
+  };
+
+  return (
+    <ScrollPage contentContainerStyle={styles.page}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={8}
+          onPress={() => goBack(router)}
+        >
+          <Ionicons name="arrow-back" size={24} color={accountColors.title} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          Gérer mon profil
+        </Text>
+      </View>
+      {alias !== '' && (
+        <View style={styles.card}>
+          <View style={styles.cardRow}>
+            <Text style={styles.cardLabel}>Alias</Text>
+            <Text style={styles.cardValue}>{alias}</Text>
+          </View>
+          {role !== '' && (
+            <View style={styles.cardRow}>
+              <Text style={styles.cardLabel}>Rôle</Text>
+              <Text style={styles.cardValue}>{role}</Text>
+            </View>
+          )}
+        </View>
+      )}
+      <Text style={styles.section}>Informations personnelles</Text>
+      <TextField
+        label="Prénom *"
+        placeholder="Votre prénom"
+        autoCapitalize="words"
+        value={fields.firstname}
+        onChangeText={edit('firstname')}
+      />
+      <TextField
+        label="Nom *"
+        placeholder="Votre nom"
+        autoCapitalize="words"
+        value={fields.lastname}
+        onChangeText={edit('lastname')}
+      />
+      <TextField
+        label="Alias (pseudo)"
+        placeholder="Votre alias unique"
+        autoCapitalize="none"
+        value={fields.alias}
+        onChangeText={edit('alias')}
+      />
+      <TextField
+        label="Téléphone"
+        placeholder="Ex: +261340000000"
+        keyboardType="phone-pad"
+        value={fields.tel}
+        onChangeText={edit('tel')}
+      />
+      <TextField
+        label="Email"
+        placeholder={EMAIL_EXAMPLE}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={fields.email}
+        onChangeText={edit('email')}
+      />
+      <TextField
+        label="Adresse de livraison"
+        placeholder="Votre adresse de livraison"
+        multiline
+        numberOfLines={3}
+        value={fields.deliveryAddress}
+        onChangeText={edit('deliveryAddress')}
+      />
+      <MessageLine message={error} />
+      <Button title={isLoading ? 'Enregistrement...' : 'Enregistrer'} onPress={save} disabled={isLoading} />
+      <View style={styles.separator} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Changer mon mot de passe"
+        onPress={() => router.push('/(auth)/change-password')}
+        style={styles.linkRow}
+      >
+        <Ionicons name="lock-closed-outline" size={20} color={colors.primary} />
+        <Text style={styles.linkText}>Changer mon mot de passe</Text>
+        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+      </Pressable>
+    </ScrollPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingTop: 24, paddingBottom: 120 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  title: { fontSize: 22, fontWeight: '700', color: accountColors.title },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginBottom: 20,
+  },
+  cardRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  cardLabel: { fontSize: 14, color: colors.textMuted },
+  cardValue: { fontSize: 14, fontWeight: '600', color: colors.text },
+  section: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 12 },
+  separator: { height: 1, backgroundColor: colors.border, marginVertical: 20 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  linkText: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '500' },
+});

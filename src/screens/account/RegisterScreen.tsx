@@ -1,5 +1,162 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { Banner, Button, ScrollPage, TextField } from '@/ui';
+
+import { accountColors, accountStyles, BackArrow, ScreenTitle } from './accountParts';
+import { keepPhonePrefix } from './formRules';
+import {
+  buildRegisterPayload,
+  EMPTY_REGISTER_FIELDS,
+  hasErrors,
+  type RegisterErrors,
+  type RegisterField,
+  type RegisterFields,
+  validateRegister,
+} from './registerForm';
+
+export const EMAIL_EXAMPLE = 'exemple@email.com';
+export const PHONE_HINT = 'Format : +261 suivi de 9 chiffres';
+export const EMAIL_HINT =
+  'Votre code de vérification et la récupération de mot de passe passent par cette adresse.';
+export const PASSWORD_HINT = '(min. 8 caractères, lettres + chiffres)';
+
+const ERROR_KEY: Record<keyof RegisterFields, RegisterField> = {
+  alias: 'alias',
+  lastname: 'lastname',
+  firstname: 'firstname',
+  tel: 'tel',
+  email: 'email',
+  password: 'password',
+  confirmation: 'confirmPassword',
+};
 
 export default function RegisterScreen() {
-  return <PlaceholderScreen title="Inscription" />;
+  const router = useRouter();
+  const { isLoading, error, classicRegister, clearError } = useAuth();
+  const [fields, setFields] = useState<RegisterFields>(EMPTY_REGISTER_FIELDS);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+
+  const edit = (name: keyof RegisterFields) => (text: string) => {
+    const value = name === 'tel' ? keepPhonePrefix(text) : text;
+    setFields((current) => ({ ...current, [name]: value }));
+    const key = ERROR_KEY[name];
+    setErrors((current) => {
+      if (current[key] === undefined) return current;
+      const next = { ...current };
+      delete next[key];
+      return next;
+    });
+  };
+
+  const submit = async () => {
+    clearError();
+    const found = validateRegister(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    // On success the route guard moves on to code verification.
+    await classicRegister(buildRegisterPayload(fields));
+  };
+
+  return (
+    <ScrollPage>
+      <BackArrow onPress={() => router.back()} />
+      <ScreenTitle title="Créer un compte">
+        Choisissez votre alias et renseignez vos informations.
+      </ScreenTitle>
+      {error ? <Banner kind="error" message={error} /> : null}
+      <TextField
+        label="Alias"
+        placeholder="mon_alias"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={fields.alias}
+        onChangeText={edit('alias')}
+        error={errors.alias}
+        errorColor={accountColors.message}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Nom"
+        placeholder="Nom de famille"
+        autoCapitalize="words"
+        value={fields.lastname}
+        onChangeText={edit('lastname')}
+        error={errors.lastname}
+        errorColor={accountColors.message}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Prénom"
+        placeholder="Prénom"
+        autoCapitalize="words"
+        value={fields.firstname}
+        onChangeText={edit('firstname')}
+        error={errors.firstname}
+        errorColor={accountColors.message}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Numéro de téléphone"
+        placeholder="+261 34 XX XXX XX"
+        keyboardType="phone-pad"
+        value={fields.tel}
+        onChangeText={edit('tel')}
+        note={PHONE_HINT}
+        error={errors.tel}
+        errorColor={accountColors.message}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Adresse email"
+        placeholder={EMAIL_EXAMPLE}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={fields.email}
+        onChangeText={edit('email')}
+        note={EMAIL_HINT}
+        error={errors.email}
+        errorColor={accountColors.message}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Mot de passe"
+        hint={PASSWORD_HINT}
+        accessibilityLabel="Mot de passe"
+        placeholder="••••••••"
+        secure
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={fields.password}
+        onChangeText={edit('password')}
+        error={errors.password}
+        errorColor={accountColors.message}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Confirmation du mot de passe"
+        placeholder="••••••••"
+        secure
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={fields.confirmation}
+        onChangeText={edit('confirmation')}
+        error={errors.confirmPassword}
+        errorColor={accountColors.message}
+        readOnly={isLoading}
+      />
+      <Button title="Créer mon compte" onPress={submit} loading={isLoading} style={styles.submit} />
+      <View style={accountStyles.row}>
+        <Text style={accountStyles.muted}>Déjà un compte ? </Text>
+        <Button variant="link" title="Se connecter" onPress={() => router.replace('/(auth)/login')} />
+      </View>
+    </ScrollPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 8 },
+});

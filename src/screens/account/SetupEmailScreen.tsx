@@ -1,5 +1,195 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { Button, CodeBoxes, type CodeBoxesHandle, ScrollPage, TextField } from '@/ui';
+
+import { accountStyles, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
+import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
+import { FOCUS_DELAY_MS } from './ForgotPasswordScreen';
+import { EMAIL_EXAMPLE } from './RegisterScreen';
+import { buildSetupEmailRequest, type SetupEmailFields, validateSetupEmail } from './setupEmailForm';
+import { SPAM_HINT } from './VerifyOtpScreen';
+
+type Step = 'identify' | 'verify';
+
+export const SETUP_EMAIL_INTRO =
+  "Votre compte n'a pas encore d'adresse email. Elle est nécessaire pour recevoir vos codes de vérification et récupérer votre mot de passe.";
 
 export default function SetupEmailScreen() {
-  return <PlaceholderScreen title="Configurer l’adresse e-mail" />;
+  const router = useRouter();
+  const params = useLocalSearchParams<{ identifier?: string }>();
+  const { isLoading, error, emailSetupRequest, emailSetupVerify, clearError } = useAuth();
+  const [step, setStep] = useState<Step>('identify');
+  const [fields, setFields] = useState<SetupEmailFields>(() => ({
+    alias: typeof params.identifier === 'string' ? params.identifier : '',
+    password: '',
+    email: '',
+  }));
+  const [maskedEmail, setMaskedEmail] = useState('');
+  const [setupToken, setSetupToken] = useState('');
+  const [code, setCode] = useState('');
+  const [resending, setResending] = useState(false);
+  const [localError, setLocalError] = useState<string | null>(null);
+  const resendingRef = useRef(false);
+  const codeBoxes = useRef<CodeBoxesHandle>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const clearErrors = () => {
+    clearError();
+    setLocalError(null);
+  };
+
+  const edit = (name: keyof SetupEmailFields) => (text: string) => {
+    setFields((current) => ({ ...current, [name]: text }));
+    clearErrors();
+  };
+
+  /** Asks for a code; a refusal is already in the session manager's error, which the screen shows. */
+  const requestCode = async (): Promise<boolean> => {
+    try {
+      const request = buildSetupEmailRequest(fields);
+      const answer = await emailSetupRequest(request.identifier, request.password, request.email);
+      const record = typeof answer === 'object' && answer !== null ? answer : null;
+      setSetupToken(textField(record, 'setupToken'));
+      setMaskedEmail(textField(record, 'maskedEmail'));
+      setCode('');
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const handleRequest = async () => {
+    clearErrors();
+    const fault = validateSetupEmail(fields);
+    if (fault) {
+      setLocalError(fault);
+      return;
+    }
+    if (!(await requestCode())) return;
+    setStep('verify');
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => codeBoxes.current?.focus(), FOCUS_DELAY_MS);
+  };
+
+  const handleResend = async () => {
+    if (resendingRef.current) return;
+    resendingRef.current = true;
+    setResending(true);
+    clearErrors();
+    try {
+      await requestCode();
+    } finally {
+      resendingRef.current = false;
+      setResending(false);
+    }
+  };
+
+  const handleVerify = async () => {
+    clearErrors();
+    if (code.length !== CODE_LENGTH) {
+      setLocalError(codeLengthMessage());
+      return;
+    }
+    if (await emailSetupVerify(setupToken, code)) router.replace('/(tabs)');
+  };
+
+  const message = localError ?? error;
+  const backToLogin = (
+    <Button
+      variant="link"
+      title="Retour à la connexion"
+      onPress={() => router.replace('/(auth)/login')}
+      style={styles.gap}
+    />
+  );
+
+  if (step === 'verify') {
+    return (
+      <ScrollPage>
+        <ScreenTitle title="Vérification email" />
+        <CodeSentTo lead="Veuillez saisir le code envoyé à" address={maskedEmail} />
+        <CodeBoxes
+          ref={codeBoxes}
+          value={code}
+          onChangeText={(text) => {
+            setCode(codeDigits(text));
+            clearErrors();
+          }}
+          length={CODE_LENGTH}
+          autoFocus
+        />
+        <Button
+          variant="link"
+          title={resending ? 'Envoi en cours…' : 'Renvoyer le code'}
+          onPress={handleResend}
+          disabled={resending}
+        />
+        <MessageLine message={message} />
+        <Button title="Valider" onPress={handleVerify} loading={isLoading} style={styles.gap} />
+        <Text style={accountStyles.hint}>{SPAM_HINT}</Text>
+        <Button
+          variant="link"
+          title="← Modifier mon adresse"
+          onPress={() => {
+            setCode('');
+            clearErrors();
+            setStep('identify');
+          }}
+          style={styles.gap}
+        />
+        {backToLogin}
+      </ScrollPage>
+    );
+  }
+
+  return (
+    <ScrollPage>
+      <ScreenTitle title="Enregistrer mon email">{SETUP_EMAIL_INTRO}</ScreenTitle>
+      <TextField
+        label="Alias"
+        placeholder="mon_alias"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={fields.alias}
+        onChangeText={edit('alias')}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Mot de passe actuel"
+        placeholder="••••••••"
+        secure
+        autoCapitalize="none"
+        value={fields.password}
+        onChangeText={edit('password')}
+        readOnly={isLoading}
+      />
+      <TextField
+        label="Adresse email"
+        placeholder={EMAIL_EXAMPLE}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={fields.email}
+        onChangeText={edit('email')}
+        readOnly={isLoading}
+      />
+      <MessageLine message={message} />
+      <Button title="Recevoir le code" onPress={handleRequest} loading={isLoading} />
+      {backToLogin}
+    </ScrollPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 12 },
+});

@@ -1,0 +1,8 @@
+import type { useRouter } from 'expo-router';
+
+type Router = ReturnType<typeof useRouter>;
+
+/** Goes back when there is somewhere to go (a screen opened by a replace may have nothing behind it). */
+export function goBack(router: Router): void {
+  if (router.canGoBack()) router.back();
+}

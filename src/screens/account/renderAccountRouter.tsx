@@ -1,0 +1,80 @@
+/**
+ * Screen tests of the account screens: the real session manager and route guard inside expo-router's test
+ * router, with small stand-ins for the sign-in and home screens that show what they were handed.
+ */
+import { Slot, Stack, useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { savePendingOtp, saveSession } from '@/core/sessionStore';
+import type { User } from '@/core/user';
+import { AlertHost } from '@/platform/alert';
+import { AuthProvider } from '@/session/AuthProvider';
+
+import ChangePasswordScreen from './ChangePasswordScreen';
+import CompleteProfileScreen from './CompleteProfileScreen';
+import ForgotPasswordScreen from './ForgotPasswordScreen';
+import ProfileEditScreen from './ProfileEditScreen';
+import RegisterScreen from './RegisterScreen';
+import SetupEmailScreen from './SetupEmailScreen';
+import VerifyOtpScreen from './VerifyOtpScreen';
+
+function LoginStandIn() {
+  const { successMessage } = useLocalSearchParams<{ successMessage?: string }>();
+  return (
+    <>
+      <Text>Écran de connexion</Text>
+      {successMessage ? <Text>{successMessage}</Text> : null}
+    </>
+  );
+}
+
+function HomeStandIn() {
+  const { successMessage } = useLocalSearchParams<{ successMessage?: string }>();
+  return (
+    <>
+      <Text>{"Écran d'accueil"}</Text>
+      {successMessage ? <Text>{successMessage}</Text> : null}
+    </>
+  );
+}
+
+export const ROUTES = {
+  _layout: () => (
+    <AuthProvider>
+      <Slot />
+      <AlertHost />
+    </AuthProvider>
+  ),
+  '(auth)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(auth)/login': LoginStandIn,
+  '(auth)/register': RegisterScreen,
+  '(auth)/verify-otp': VerifyOtpScreen,
+  '(auth)/complete-profile': CompleteProfileScreen,
+  '(auth)/forgot-password': ForgotPasswordScreen,
+  '(auth)/setup-email': SetupEmailScreen,
+  '(auth)/change-password': ChangePasswordScreen,
+  '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/index': HomeStandIn,
+  '(tabs)/profile-edit': ProfileEditScreen,
+};
+
+export function renderAccountRouter(url: string) {
+  return renderRouter(ROUTES, { initialUrl: url });
+}
+
+export const COMPLETE_USER: User = {
+  id: 7,
+  alias: 'rova_22',
+  firstname: 'Rova',
+  lastname: 'Rakoto',
+  tel: '+261341234567',
+  email: 'rova@example.mg',
+  role: 'client',
+};
+
+/** Stores a signed-in session as an earlier run would have left it (and optionally a pending code). */
+export async function storeSession(user: User, pendingOtpEmail?: string): Promise<void> {
+  await saveSession({ tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' }, user });
+  if (pendingOtpEmail !== undefined) await savePendingOtp(pendingOtpEmail);
+}
