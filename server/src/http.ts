@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { findClientById, type ClientRow } from './auth/clients';
-import { bearerToken, verifyAccessToken } from './auth/tokens';
+import { isSessionActive } from './auth/sessions';
+import { bearerToken, verifyAccessToken, type AccessClaims } from './auth/tokens';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée, veuillez vous reconnecter.';
 
@@ -29,13 +30,15 @@ export function requireClient(request: FastifyRequest): ClientRow {
 
 /** The client of the bearer token when there is a valid one, else undefined. */
 export function optionalClient(request: FastifyRequest): ClientRow | undefined {
+  const claims = accessClaims(request);
+  if (claims === null || !isSessionActive(request.server.ctx, claims.sessionId)) return undefined;
+  return findClientById(request.server.ctx.db, claims.clientId);
+}
+
+/** The verified claims of the request's bearer token, or null. */
+export function accessClaims(request: FastifyRequest): AccessClaims | null {
   const { ctx } = request.server;
-  const clientId = verifyAccessToken(
-    ctx.settings.tokenSecret,
-    bearerToken(request.headers.authorization),
-    ctx.now(),
-  );
-  return clientId === null ? undefined : findClientById(ctx.db, clientId);
+  return verifyAccessToken(ctx.settings.tokenSecret, bearerToken(request.headers.authorization), ctx.now());
 }
 
 export interface Page {

@@ -1,5 +1,6 @@
 import { clientRoom, NOTIFICATIONS_NAMESPACE, type AppContext } from './context';
 import { findClientById } from './auth/clients';
+import { isSessionActive } from './auth/sessions';
 import { verifyAccessToken } from './auth/tokens';
 import { SESSION_EXPIRED_MESSAGE } from './http';
 
@@ -13,12 +14,16 @@ export function attachNotificationSocket(ctx: AppContext): void {
     const auth: unknown = socket.handshake.auth;
     const token =
       auth !== null && typeof auth === 'object' ? (auth as Record<string, unknown>).token : undefined;
-    const clientId = verifyAccessToken(ctx.settings.tokenSecret, token, ctx.now());
-    if (clientId === null || !findClientById(ctx.db, clientId)) {
+    const claims = verifyAccessToken(ctx.settings.tokenSecret, token, ctx.now());
+    if (
+      claims === null ||
+      !isSessionActive(ctx, claims.sessionId) ||
+      !findClientById(ctx.db, claims.clientId)
+    ) {
       next(new Error(SESSION_EXPIRED_MESSAGE));
       return;
     }
-    socket.data.clientId = clientId;
+    socket.data.clientId = claims.clientId;
     next();
   });
   namespace.on('connection', (socket) => {

@@ -4,24 +4,42 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 
 interface AccessPayload {
   sub: number;
+  /** The refresh-token family (sign-in session) the token was issued for. */
+  sid: string;
   typ: 'access';
   iat: number;
   exp: number;
+}
+
+export interface AccessClaims {
+  clientId: number;
+  sessionId: string;
 }
 
 function sign(secret: string, data: string): string {
   return createHmac('sha256', secret).update(data).digest('base64url');
 }
 
-export function issueAccessToken(secret: string, clientId: number, now: Date, ttlSeconds: number): string {
+export function issueAccessToken(
+  secret: string,
+  claims: AccessClaims,
+  now: Date,
+  ttlSeconds: number,
+): string {
   const iat = Math.floor(now.getTime() / 1000);
-  const payload: AccessPayload = { sub: clientId, typ: 'access', iat, exp: iat + ttlSeconds };
+  const payload: AccessPayload = {
+    sub: claims.clientId,
+    sid: claims.sessionId,
+    typ: 'access',
+    iat,
+    exp: iat + ttlSeconds,
+  };
   const body = Buffer.from(JSON.stringify(payload)).toString('base64url');
   return `v1.${body}.${sign(secret, `v1.${body}`)}`;
 }
 
-/** The client id of a valid, unexpired access token; null for anything else. */
-export function verifyAccessToken(secret: string, token: unknown, now: Date): number | null {
+/** The claims of a valid, unexpired access token; null for anything else. */
+export function verifyAccessToken(secret: string, token: unknown, now: Date): AccessClaims | null {
   if (typeof token !== 'string' || token.length > 2048) return null;
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== 'v1') return null;
@@ -35,12 +53,12 @@ export function verifyAccessToken(secret: string, token: unknown, now: Date): nu
     return null;
   }
   if (payload === null || typeof payload !== 'object') return null;
-  const { sub, typ, exp } = payload as Record<string, unknown>;
+  const { sub, sid, typ, exp } = payload as Record<string, unknown>;
   if (typ !== 'access' || typeof sub !== 'number' || !Number.isInteger(sub) || typeof exp !== 'number') {
     return null;
   }
-  if (exp <= Math.floor(now.getTime() / 1000)) return null;
-  return sub;
+  if (typeof sid !== 'string' || exp <= Math.floor(now.getTime() / 1000)) return null;
+  return { clientId: sub, sessionId: sid };
 }
 
 /** An opaque random token (refresh, reset and setup tokens); only its hash is stored. */

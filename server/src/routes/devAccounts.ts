@@ -1,5 +1,116 @@
 import type { FastifyInstance } from 'fastify';
 
+import { readAlias, readEmail } from '../auth/validation';
+import { DEV_SCENARIOS, makeDevClient } from '../devClients';
+import { findClientById } from '../auth/clients';
+import { bodyOf, HttpError, requiredText, textField } from '../http';
+
+interface MailRow {
+  to_address: string;
+  purpose: string;
+  code: string;
+  subject: string;
+  text: string;
+  created_at: string;
+}
+
+// Test and demo tooling, mounted under /api/dev only when the dev endpoints are on.
 export default async function devAccountRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { ctx } = app;
+
+  app.post('/clients', async (request, reply) => {
+    const body = bodyOf(request);
+    const scenario = DEV_SCENARIOS.find((item) => item === (body.scenario ?? 'complete'));
+    if (!scenario) throw new HttpError(400, 'Scénario inconnu.');
+    const password = body.password ?? ctx.settings.demoPassword;
+    if (typeof password !== 'string' || password === '') throw new HttpError(400, 'Mot de passe invalide.');
+    const alias = readAlias(body, false);
+    const email = readEmail(body, false, ctx.settings.placeholderEmailDomain);
+    if (body.withData !== undefined && typeof body.withData !== 'boolean') {
+      throw new HttpError(400, 'withData doit être un booléen.');
+    }
+    const client = await makeDevClient(ctx, { scenario, password, alias, email });
+    let seeded = false;
+    if (body.withData === true && ctx.hooks.seedClientData) {
+      await ctx.hooks.seedClientData(client.id);
+      seeded = true;
+    }
+    return reply.code(201).send({
+      id: client.id,
+      alias: client.alias,
+      firstname: client.firstname,
+      lastname: client.lastname,
+      email: client.email,
+      tel: client.tel,
+      password,
+      scenario,
+      seeded,
+    });
+  });
+
+  app.get('/mailbox', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const to = textField(query, 'to', 'Adresse invalide.', 254);
+    const rows = (
+      to === undefined
+        ? ctx.db.prepare('SELECT * FROM mailbox ORDER BY id DESC LIMIT 100').all()
+        : ctx.db.prepare('SELECT * FROM mailbox WHERE to_address = ? ORDER BY id DESC LIMIT 100').all(to)
+    ) as MailRow[];
+    return {
+      data: rows.map((row) => ({
+        to: row.to_address,
+        purpose: row.purpose,
+        code: row.code,
+        subject: row.subject,
+        text: row.text,
+        createdAt: row.created_at,
+      })),
+    };
+  });
+
+  app.put('/settings', async (request) => {
+    const body = bodyOf(request);
+    if (body.minAppBuild !== undefined) {
+      const value = body.minAppBuild;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+        throw new HttpError(400, 'minAppBuild doit être un entier positif ou nul.');
+      }
+      ctx.settings.minAppBuild = value;
+    }
+    return { minAppBuild: ctx.settings.minAppBuild };
+  });
+
+  // Sends a notification as the domain would, to exercise the list, the counts and the live channel.
+  app.post('/clients/:id/notifications', async (request, reply) => {
+    const raw = (request.params as { id: string }).id;
+    const client = /^\d{1,12}$/.test(raw) ? findClientById(ctx.db, Number(raw)) : undefined;
+    if (!client) throw new HttpError(404, 'Client introuvable.');
+    const body = bodyOf(request);
+    const metadata = body.metadata;
+    if (
+      metadata !== undefined &&
+      metadata !== null &&
+      (typeof metadata !== 'object' || Array.isArray(metadata))
+    ) {
+      throw new HttpError(400, 'metadata doit être un objet.');
+    }
+    const packageId = body.packageId;
+    if (
+      packageId !== undefined &&
+      packageId !== null &&
+      typeof packageId !== 'string' &&
+      typeof packageId !== 'number'
+    ) {
+      throw new HttpError(400, 'packageId invalide.');
+    }
+    const notification = ctx.notify(client.id, {
+      eventType: textField(body, 'eventType', 'eventType invalide.', 80) ?? 'GENERAL',
+      title: requiredText(body, 'title', 'Le titre est requis.', 200),
+      message: requiredText(body, 'message', 'Le message est requis.', 2000),
+      packageId: packageId ?? null,
+      trackingCode: textField(body, 'trackingCode', 'trackingCode invalide.', 100) ?? null,
+      metadata: (metadata as Record<string, unknown> | null | undefined) ?? null,
+    });
+    return reply.code(201).send(notification);
+  });
 }

@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { buildServer } from './buildServer';
+import { settingsFromEnv } from './settings';
+
+// The demo: the web build (rebuilt only when its sources changed), seeded data, dev tooling on.
+async function demo(): Promise<void> {
+  const root = join(__dirname, '..', '..');
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-needed'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error("La construction de l'application web a échoué.");
+
+  const settings = settingsFromEnv({
+    DB_PATH: join(__dirname, '..', 'data', 'demo.sqlite'),
+    ...process.env,
+    SEED: '1',
+    DEV_ENDPOINTS: '1',
+    WEB_DIST: join(root, 'dist'),
+  });
+  const server = await buildServer(settings);
+  const origin = await server.listen();
+  console.log(`\nDémo prête : ${origin}/  (API : ${origin}/api)`);
+  console.log('Comptes de démonstration :');
+  for (const demoClient of server.demoCredentials) {
+    const email = demoClient.email ? `, ${demoClient.email}` : '';
+    console.log(`  ${demoClient.alias} / ${demoClient.password}  (${demoClient.description}${email})`);
+  }
+  console.log('Codes envoyés par email : GET /api/dev/mailbox?to=<adresse>\n');
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+demo().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
