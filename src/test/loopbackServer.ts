@@ -35,6 +35,8 @@ export interface RecordedRequest {
 
 export interface LoopbackReply {
   status?: number;
+  /** Reason phrase of the status line; Node's standard one when left out ("" sends none). */
+  statusText?: string;
   /** Object, array, number, boolean or null → JSON; string → sent as it is. */
   body?: unknown;
   headers?: Record<string, string>;
@@ -128,7 +130,9 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     }
     for (const [key, value] of Object.entries(reply.headers ?? {})) headers[key.toLowerCase()] = value;
     headers['content-length'] = String(Buffer.byteLength(payload));
-    res.writeHead(reply.status ?? 200, headers);
+    const status = reply.status ?? 200;
+    if (reply.statusText !== undefined) res.writeHead(status, reply.statusText, headers);
+    else res.writeHead(status, headers);
     res.end(payload);
   };
 
