@@ -41,3 +41,24 @@ export function textOf(value: unknown): string {
     return String(value);
   return '';
 }
+
+/**
+ * Shallow copy that keeps every own field as a plain data field (an own "__proto__" key stays a key and
+ * never sets the prototype). Faster than object spread for records that get fields added afterwards.
+ */
+export function copyRecord(source: JsonRecord): JsonRecord {
+  const copy: JsonRecord = {};
+  for (const key of Object.keys(source)) {
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: source[key],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = source[key];
+    }
+  }
+  return copy;
+}

@@ -118,6 +118,18 @@ describe('mapToSmallPackage', () => {
     expect(mapped.deliveryMode).not.toHaveProperty('feeReduit', undefined);
   });
 
+  test('a field named "__proto__" stays a field and never changes the prototype', () => {
+    const raw = JSON.parse(
+      '{"id":"1","__proto__":{"weight":9},"deliveryMode":{"__proto__":{"fee":5}}}',
+    ) as unknown;
+    const mapped = mapToSmallPackage(raw);
+    expect(Object.getPrototypeOf(mapped)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(mapped, '__proto__')?.value).toEqual({ weight: 9 });
+    expect(mapped.weight).toBeNull();
+    expect(Object.getPrototypeOf(mapped.deliveryMode)).toBe(Object.prototype);
+    expect(mapped.deliveryMode?.fee).toBe(0);
+  });
+
   test('a package without a mode keeps none', () => {
     expect(mapToSmallPackage({ id: '1' })).not.toHaveProperty('deliveryMode');
     expect(mapToSmallPackage({ id: '1', deliveryMode: null }).deliveryMode).toBeNull();

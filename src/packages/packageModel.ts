@@ -1,4 +1,4 @@
-import { isRecord, lookup, textOf, toNumberOrNull, type JsonRecord } from '../lib/jsonValues';
+import { copyRecord, isRecord, lookup, textOf, toNumberOrNull, type JsonRecord } from '../lib/jsonValues';
 
 export type StatusKey =
   | 'created'
@@ -141,7 +141,8 @@ const MEASURE_FIELDS = ['weight', 'volume', 'packageFee', 'localFee', 'chinaFee'
 const FLAG_FIELDS = ['isPenaltyPaid', 'returnModeChosen', 'isVolumetric', 'isVolumetricValidated'] as const;
 
 function normaliseMode(mode: JsonRecord): DeliveryMode {
-  const copy: JsonRecord = { ...mode, fee: toNumberOrNull(mode.fee) ?? 0 };
+  const copy = copyRecord(mode);
+  copy.fee = toNumberOrNull(mode.fee) ?? 0;
   const reduced = toNumberOrNull(mode.feeReduit);
   if (reduced === null) delete copy.feeReduit;
   else copy.feeReduit = reduced;
@@ -150,7 +151,7 @@ function normaliseMode(mode: JsonRecord): DeliveryMode {
 
 /** Server package record → `SmallPackage`; every unlisted field is kept as sent. Never throws. */
 export function mapToSmallPackage(raw: unknown): SmallPackage {
-  const record: JsonRecord = isRecord(raw) ? { ...raw } : {};
+  const record: JsonRecord = isRecord(raw) ? copyRecord(raw) : {};
   for (const field of MEASURE_FIELDS) record[field] = toNumberOrNull(record[field]);
   for (const field of FLAG_FIELDS) record[field] = readFlag(record[field]);
   const mode = record.deliveryMode;
