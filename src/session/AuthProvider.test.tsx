@@ -1,0 +1,333 @@
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StrictMode, useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { apiClient } from '@/core/ApiClient';
+import type { User } from '@/core/sessionStore';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { setupLoopbackApi } from '@/test/loopbackApi';
+import type { RecordedRequest } from '@/test/loopbackServer';
+
+import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+
+const api = setupLoopbackApi();
+
+const SESSION_KEYS = ['client_access_token', 'client_refresh_token', 'client_user', 'client_pending_otp'];
+const rivo: User = { id: 7, alias: 'rivo', firstname: 'Rivo', lastname: 'Rakoto', tel: '+261341234567' };
+
+let auth: AuthContextValue;
+
+function Probe() {
+  const value = useAuth();
+  useEffect(() => {
+    auth = value;
+  });
+  return (
+    <>
+      <Text>{value.isLoading ? 'chargement' : 'prêt'}</Text>
+      <Text>{value.user ? `utilisateur ${value.user.firstname}` : 'personne'}</Text>
+      <Pressable accessibilityRole="button" onPress={() => value.logout()}>
+        <Text>Se déconnecter</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function renderApp({ strict = false } = {}) {
+  const Layout = () => (
+    <AuthProvider>
+      <Slot />
+    </AuthProvider>
+  );
+  return renderRouter(
+    {
+      _layout: Layout,
+      '(tabs)/index': Probe,
+      '(tabs)/packages': Probe,
+      '(auth)/_layout': () => <Slot />,
+      '(auth)/login': Probe,
+      '(auth)/verify-otp': Probe,
+      '(auth)/complete-profile': Probe,
+      '(auth)/change-password': Probe,
+    },
+    { initialUrl: '/', wrapper: strict ? StrictMode : undefined },
+  );
+}
+
+const stored = async (): Promise<Record<string, string | null>> =>
+  Object.fromEntries(await keyValueStore.multiGet(SESSION_KEYS));
+
+async function storeSession(user: User, access = 'access-1', refresh = 'refresh-1') {
+  await keyValueStore.multiSet([
+    ['client_access_token', access],
+    ['client_refresh_token', refresh],
+    ['client_user', JSON.stringify(user)],
+  ]);
+}
+
+const bearer = (request: RecordedRequest) => request.headers.authorization;
+const calls = (method: string, path: string) =>
+  api.server.requests.filter((request) => request.method === method && request.path === `/api${path}`);
+
+async function bootstrapped() {
+  await waitFor(() => expect(screen.getByText('prêt')).toBeOnTheScreen());
+}
+
+describe('bootstrap', () => {
+  test('with nothing stored it ends without a user and sends the user to sign-in', async () => {
+    const app = renderApp();
+    await bootstrapped();
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    expect(auth.user).toBeNull();
+    expect(api.server.requests).toHaveLength(0);
+  });
+
+  test('without a connection it keeps the stored session and restores the pending marker', async () => {
+    await storeSession(rivo);
+    await keyValueStore.setItem('client_pending_otp', 'r***@mail.mg');
+    api.server.on('GET', '/api/auth/profile', { destroy: true });
+    const app = renderApp();
+    await bootstrapped();
+    expect(auth.user).toEqual(rivo);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.pendingOtpEmail).toBe('r***@mail.mg');
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'verify-otp']));
+    expect(await stored()).toMatchObject({
+      client_access_token: 'access-1',
+      client_pending_otp: 'r***@mail.mg',
+    });
+  });
+
+  test('a refused token is renewed once, and the new pair is stored with the fresh profile', async () => {
+    await storeSession(rivo);
+    const fresh = { ...rivo, firstname: 'Rivoniaina', extra: { kept: true } };
+    api.server.on('GET', '/api/auth/profile', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: fresh } : { status: 401, body: { message: 'expiré' } },
+    );
+    api.server.on('POST', '/api/auth/refresh', {
+      body: { accessToken: 'access-2', refreshToken: 'refresh-2' },
+    });
+    const app = renderApp();
+    await bootstrapped();
+    expect(calls('POST', '/auth/refresh')).toHaveLength(1);
+    expect(calls('POST', '/auth/refresh')[0].json).toEqual({ refresh_token: 'refresh-1' });
+    expect(auth.user).toEqual(fresh);
+    const keys = await stored();
+    expect(keys.client_access_token).toBe('access-2');
+    expect(keys.client_refresh_token).toBe('refresh-2');
+    expect(JSON.parse(keys.client_user ?? 'null')).toEqual(fresh);
+    expect(app.getSegments()).toEqual(['(tabs)']);
+  });
+
+  test('a refused refresh removes the four stored keys and ends without a user', async () => {
+    await storeSession(rivo);
+    await keyValueStore.setItem('client_pending_otp', 'r***@mail.mg');
+    api.server.on('GET', '/api/auth/profile', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { status: 401, body: { message: 'Jeton invalide' } });
+    const app = renderApp();
+    await bootstrapped();
+    expect(auth.user).toBeNull();
+    expect(auth.pendingOtpEmail).toBeNull();
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+  });
+
+  test('a bootstrap discarded before it ends changes no state', async () => {
+    await storeSession(rivo);
+    let releaseFirst: () => void = () => undefined;
+    const firstAnswered = new Promise<void>((resolve) => (releaseFirst = resolve));
+    // StrictMode runs the bootstrap, discards it, and runs it again: the first answer comes last.
+    api.server.queue('GET', '/api/auth/profile', [
+      async () => {
+        await firstAnswered;
+        return { body: { ...rivo, firstname: 'Ancien' } };
+      },
+      { body: { ...rivo, firstname: 'Nouveau' } },
+    ]);
+    renderApp({ strict: true });
+    await waitFor(() => expect(screen.getByText('utilisateur Nouveau')).toBeOnTheScreen());
+    releaseFirst();
+    // The discarded run still completes its store write; only then can its effect on the state be judged.
+    await waitFor(async () => expect((await stored()).client_user).toContain('Ancien'));
+    expect(screen.getByText('utilisateur Nouveau')).toBeOnTheScreen();
+    expect(auth.user?.firstname).toBe('Nouveau');
+  });
+});
+
+describe('token calls', () => {
+  async function signedIn() {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', (request) =>
+      bearer(request) === 'Bearer access-1' || bearer(request) === 'Bearer access-2'
+        ? { body: rivo }
+        : { status: 401 },
+    );
+    const app = renderApp();
+    await bootstrapped();
+    expect(auth.isAuthenticated).toBe(true);
+    api.server.requests.length = 0;
+    return app;
+  }
+
+  test('without an access token the call fails with "Non authentifié" and sends nothing', async () => {
+    renderApp();
+    await bootstrapped();
+    let ok = true;
+    await act(async () => {
+      ok = await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(ok).toBe(false);
+    expect(auth.error).toBe('Non authentifié');
+    expect(api.server.requests).toHaveLength(0);
+  });
+
+  test('a pair renewed meanwhile by the API client is adopted without renewing again', async () => {
+    await signedIn();
+    await keyValueStore.multiSet([
+      ['client_access_token', 'access-2'],
+      ['client_refresh_token', 'refresh-2'],
+    ]);
+    api.server.on('POST', '/api/auth/change-password', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 },
+    );
+    let ok = false;
+    await act(async () => {
+      ok = await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(ok).toBe(true);
+    expect(auth.error).toBeNull();
+    expect(calls('POST', '/auth/refresh')).toHaveLength(0);
+    expect(calls('POST', '/auth/change-password').map(bearer)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(calls('GET', '/auth/profile').map(bearer)).toEqual(['Bearer access-2']);
+  });
+
+  test('a refused token is renewed, stored with the fresh profile, and the call repeated once', async () => {
+    await signedIn();
+    api.server.on('POST', '/api/auth/refresh', {
+      body: { accessToken: 'access-2', refreshToken: 'refresh-2' },
+    });
+    api.server.on('POST', '/api/auth/change-password', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 },
+    );
+    let ok = false;
+    await act(async () => {
+      ok = await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(ok).toBe(true);
+    expect(calls('POST', '/auth/refresh').map((request) => request.json)).toEqual([
+      { refresh_token: 'refresh-1' },
+    ]);
+    expect(await stored()).toMatchObject({
+      client_access_token: 'access-2',
+      client_refresh_token: 'refresh-2',
+    });
+  });
+
+  test('a failed recovery signs the user out and sets "Session expirée, veuillez vous reconnecter."', async () => {
+    const app = await signedIn();
+    api.server.on('POST', '/api/auth/change-password', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { status: 401, body: { message: 'Jeton invalide' } });
+    let ok = true;
+    await act(async () => {
+      ok = await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(ok).toBe(false);
+    expect(auth.error).toBe('Session expirée, veuillez vous reconnecter.');
+    expect(auth.user).toBeNull();
+    expect((await stored()).client_access_token).toBeNull();
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+  });
+
+  test('after a renewal, a repeated call refused for its own reason keeps the session and its text', async () => {
+    await signedIn();
+    api.server.on('POST', '/api/auth/refresh', {
+      body: { accessToken: 'access-2', refreshToken: 'refresh-2' },
+    });
+    api.server.on('POST', '/api/auth/change-password', (request) =>
+      bearer(request) === 'Bearer access-2'
+        ? { status: 400, body: { message: 'Code invalide ou expiré' } }
+        : { status: 401 },
+    );
+    let ok = true;
+    await act(async () => {
+      ok = await auth.changePassword('000000', 'nouveau1');
+    });
+    expect(ok).toBe(false);
+    expect(auth.error).toBe('Code invalide ou expiré');
+    expect(auth.user).toEqual(rivo);
+    expect((await stored()).client_access_token).toBe('access-2');
+  });
+});
+
+describe('sign-out', () => {
+  test('signing out withdraws the push token first and returns to sign-in with the four keys gone', async () => {
+    await storeSession(rivo);
+    await keyValueStore.setItem('client_push_token', 'ExponentPushToken[abc]');
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/notifications/push-tokens/unregister', { body: { ok: true } });
+    const app = renderApp();
+    await bootstrapped();
+    expect(app.getSegments()).toEqual(['(tabs)']);
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    expect(screen.getByText('personne')).toBeOnTheScreen();
+    const withdrawal = calls('POST', '/notifications/push-tokens/unregister');
+    expect(withdrawal).toHaveLength(1);
+    expect(withdrawal[0].json).toEqual({ token: 'ExponentPushToken[abc]' });
+    // The session was still stored while the token was withdrawn, so the server knew whose it was.
+    expect(bearer(withdrawal[0])).toBe('Bearer access-1');
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+    expect(await keyValueStore.getItem('client_push_token')).toBeNull();
+  });
+
+  test('a withdrawal the server never answers still ends the sign-out after 3000 ms', async () => {
+    await storeSession(rivo);
+    await keyValueStore.setItem('client_push_token', 'ExponentPushToken[abc]');
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/notifications/push-tokens/unregister', { hang: true });
+    renderApp();
+    await bootstrapped();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      let signedOut = false;
+      await act(async () => {
+        const done = auth.logout().then(() => {
+          signedOut = true;
+        });
+        while (calls('POST', '/notifications/push-tokens/unregister').length === 0) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
+        expect(await keyValueStore.getItem('client_push_token')).toBeNull();
+        jest.advanceTimersByTime(2999);
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        expect(signedOut).toBe(false);
+        jest.advanceTimersByTime(1);
+        await done;
+      });
+      expect(signedOut).toBe(true);
+      expect(auth.user).toBeNull();
+      expect((await stored()).client_access_token).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the API client failing to renew the session signs the user out', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('GET', '/api/small-packages', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { status: 401 });
+    const app = renderApp();
+    await bootstrapped();
+    expect(app.getSegments()).toEqual(['(tabs)']);
+    await act(async () => {
+      await expect(apiClient.get('/small-packages')).rejects.toMatchObject({ response: { status: 401 } });
+    });
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    expect(auth.user).toBeNull();
+  });
+});
