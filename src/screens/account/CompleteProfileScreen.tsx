@@ -47,11 +47,17 @@ export default function CompleteProfileScreen() {
     else await completeProfile(buildCompletionPayload(fields, textField(user, 'alias')));
   };
 
+  // The route guard leaves a signed-out user on any account screen, so sign-in is opened here.
+  const signOut = async () => {
+    await logout();
+    router.replace('/(auth)/login');
+  };
+
   const message = localError ?? error;
 
   return (
     <ScrollPage>
-      <BackArrow onPress={() => (classic ? goBack(router) : void logout())} />
+      <BackArrow onPress={classic ? () => goBack(router) : signOut} />
       <ScreenTitle title="Compléter mon profil">
         {classic
           ? 'Choisissez votre alias et renseignez vos informations.'

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { useLoopbackApi as startLoopbackApi } from '@/test/loopbackApi';
+import { setupLoopbackApi } from '@/test/loopbackApi';
 
 import { renderAccountRouter } from './renderAccountRouter';
 
-const api = startLoopbackApi();
+const api = setupLoopbackApi();
 
 const registered = {
   user: {

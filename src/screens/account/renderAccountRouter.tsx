@@ -3,8 +3,9 @@
  * router, with small stand-ins for the sign-in and home screens that show what they were handed.
  */
 import { Slot, Stack, useLocalSearchParams } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { setImmediate as realSetImmediate } from 'timers';
 
 import { savePendingOtp, saveSession } from '@/core/sessionStore';
 import type { User } from '@/core/user';
@@ -77,4 +78,18 @@ export const COMPLETE_USER: User = {
 export async function storeSession(user: User, pendingOtpEmail?: string): Promise<void> {
   await saveSession({ tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' }, user });
   if (pendingOtpEmail !== undefined) await savePendingOtp(pendingOtpEmail);
+}
+
+/**
+ * Lets the event loop turn until `check` holds, without moving fake clocks (waitFor would advance them),
+ * so that a test can time what a screen starts once an answer has arrived.
+ */
+export async function until(check: () => boolean, turns = 5000): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
+    if (check()) return;
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    });
+  }
+  throw new Error('until: the condition was never met');
 }
