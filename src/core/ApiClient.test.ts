@@ -149,12 +149,12 @@ describe('renewal of a refused token', () => {
     await signInFully();
     const handler = jest.fn();
     registerSessionExpiredHandler(handler);
-    api.server.on('GET', '/api/secret', { status: 401, body: { message: 'Accès refusé' } });
+    api.server.on('POST', '/api/secret', { status: 401, body: { message: 'Accès refusé' } });
     api.server.on('POST', '/api/auth/refresh', {
       body: { accessToken: 'new-access', refreshToken: 'refresh-2' },
     });
 
-    const failure = await failureOf(apiClient.get('/secret'));
+    const failure = await failureOf(apiClient.post('/secret', { montant: 1500 }, { params: { page: 2 } }));
 
     expect(failure.response?.status).toBe(401);
     expect(failure.response?.data).toEqual({ message: 'Accès refusé' });
@@ -163,6 +163,10 @@ describe('renewal of a refused token', () => {
       '/api/auth/refresh',
       '/api/secret',
     ]);
+    const [first, , repeated] = api.server.requests;
+    expect(repeated.json).toEqual({ montant: 1500 });
+    expect(repeated.rawUrl).toBe(first.rawUrl);
+    expect(repeated.headers.authorization).toBe('Bearer new-access');
     expect(handler).not.toHaveBeenCalled();
     expect(await storedKeys()).toEqual({
       client_access_token: 'new-access',
