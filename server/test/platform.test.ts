@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestServer, type TestServer } from './support/server';
+
+let t: TestServer;
+before(async () => {
+  t = await startTestServer({ downloadUrl: 'https://download.example.test/app' });
+});
+after(() => t.close());
+
+function clientSnapshot(): unknown[] {
+  return t.server.db.prepare('SELECT * FROM clients ORDER BY id').all();
+}
+
+describe('update required', () => {
+  test('every API call below the minimum build gets the update-required answer; dev tooling does not', async () => {
+    const client = await t.newClient('complete');
+    const set = await t.call('PUT', '/dev/settings', { body: { minAppBuild: 5 } });
+    assert.deepEqual(set.body, { minAppBuild: 5 });
+    try {
+      for (const build of ['1', '4', '', 'abc']) {
+        const answer = await t.call('POST', '/auth/login', {
+          body: { emailOrAlias: client.alias, password: client.password },
+          headers: { 'X-App-Build': build },
+        });
+        assert.equal(answer.status, 426, build);
+        assert.deepEqual(answer.body, {
+          code: 'APP_UPDATE_REQUIRED',
+          message: "Cette version de l'application n'est plus prise en charge.",
+          downloadUrl: 'https://download.example.test/app',
+        });
+      }
+      const unauthenticated = await t.call('GET', '/notifications', { headers: { 'X-App-Build': '2' } });
+      assert.equal(unauthenticated.body.code, 'APP_UPDATE_REQUIRED', 'checked before the token');
+      const recent = await t.call('POST', '/auth/login', {
+        body: { emailOrAlias: client.alias, password: client.password },
+        headers: { 'X-App-Build': '5' },
+      });
+      assert.equal(recent.status, 200);
+      assert.equal((await t.call('GET', '/dev/mailbox')).status, 200);
+    } finally {
+      await t.call('PUT', '/dev/settings', { body: { minAppBuild: 0 } });
+    }
+    for (const minAppBuild of [-1, 1.5, '3', null]) {
+      assert.equal((await t.call('PUT', '/dev/settings', { body: { minAppBuild } })).status, 400);
+    }
+  });
+});
+
+describe('hostile input', () => {
+  test('malformed JSON, wrong types, non-object bodies and huge bodies get 4xx French messages', async () => {
+    const client = await t.newClient('complete');
+    const { accessToken: token } = await t.login(client.alias, client.password);
+    const before = clientSnapshot();
+    const cases: {
+      path: string;
+      method?: string;
+      raw?: string;
+      body?: unknown;
+      token?: string;
+      headers?: Record<string, string>;
+    }[] = [
+      { path: '/auth/login', raw: '{"emailOrAlias": ' },
+      { path: '/auth/login', raw: '{"__proto__": {"admin": true}, "password": "x"}' },
+      { path: '/auth/login', body: [1, 2, 3] },
+      { path: '/auth/login', body: 'just text' },
+      { path: '/auth/login', body: { emailOrAlias: { $ne: null }, password: ['a'] } },
+      { path: '/auth/login', body: { emailOrAlias: 'x'.repeat(5000), password: 'secret12' } },
+      {
+        path: '/auth/login',
+        raw: JSON.stringify({ emailOrAlias: 'a', password: 'x'.repeat(2 * 1024 * 1024) }),
+      },
+      {
+        path: '/auth/register',
+        body: { alias: 'abc', firstname: 1, lastname: true, tel: {}, email: [], password: 5 },
+      },
+      { path: '/auth/refresh', body: { refresh_token: { toString: 1 } } },
+      { path: '/auth/login', raw: 'a=b', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      { path: '/users/profile', method: 'PATCH', token, body: { firstname: ['x'], lastname: 'y' } },
+      {
+        path: '/users/profile',
+        method: 'PATCH',
+        token,
+        body: { firstname: 'a', lastname: 'b', deliveryAddress: 'x'.repeat(600) },
+      },
+      { path: '/auth/complete-profile', method: 'PATCH', token, raw: '{bad json' },
+      { path: '/auth/forgot-password/request', body: { identifier: 7, identifierType: 'alias' } },
+      { path: '/auth/email-setup/verify', body: { setupToken: ['x'], code: '123456' } },
+      { path: '/notifications/push-tokens', token, body: { token: 'x'.repeat(600) } },
+    ];
+    for (const item of cases) {
+      const answer = await t.call(item.method ?? 'POST', item.path, {
+        body: item.body,
+        raw: item.raw,
+        token: item.token,
+        headers: item.headers,
+      });
+      const label = `${item.path} ${item.raw?.slice(0, 40) ?? JSON.stringify(item.body)?.slice(0, 60)}`;
+      assert.ok(answer.status >= 400 && answer.status < 500, `${label} → ${answer.status}`);
+      assert.equal(typeof answer.body.message, 'string', label);
+      assert.match(answer.body.message as string, /[a-zé]/, label);
+    }
+    assert.deepEqual(clientSnapshot(), before);
+  });
+
+  test('SQL metacharacters are plain text', async () => {
+    const client = await t.newClient('complete');
+    const { accessToken: token } = await t.login(client.alias, client.password);
+    const before = clientSnapshot();
+    const injections = ["' OR '1'='1", "x'; DROP TABLE clients; --", '" OR 1=1 --', `${client.alias}' --`];
+    for (const text of injections) {
+      const login = await t.call('POST', '/auth/login', {
+        body: { emailOrAlias: text, password: "' OR '1'='1" },
+      });
+      assert.equal(login.status, 401, text);
+      const recovery = await t.call('POST', '/auth/forgot-password/request', {
+        body: { identifier: text, identifierType: 'name' },
+      });
+      assert.equal(recovery.status, 404, text);
+      const mailbox = await t.call('GET', `/dev/mailbox?to=${encodeURIComponent(text)}`);
+      assert.deepEqual(mailbox.body, { data: [] });
+    }
+    assert.deepEqual(clientSnapshot(), before);
+    const profile = await t.call('PATCH', '/users/profile', {
+      token,
+      body: { firstname: "Robert'); DROP TABLE clients;--", lastname: 'Tables' },
+    });
+    assert.equal(profile.status, 200);
+    assert.equal(profile.body.firstname, "Robert'); DROP TABLE clients;--");
+    assert.equal(
+      (t.server.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n,
+      before.length,
+    );
+  });
+
+  test('unknown API paths answer 404 with a French message', async () => {
+    const answer = await t.call('GET', '/no/such/route');
+    assert.equal(answer.status, 404);
+    assert.equal(answer.body.message, 'Ressource introuvable.');
+  });
+});
+
+describe('dev endpoints', () => {
+  test('make clients for each scenario with unique aliases', async () => {
+    const made = await Promise.all(
+      ['complete', 'placeholder', 'no-email', 'pending-email'].map((s) => t.newClient(s)),
+    );
+    assert.equal(new Set(made.map((client) => client.alias)).size, 4);
+    const [complete, placeholder, noEmail, pending] = made;
+    assert.match(complete.tel as string, /^\+261\d{9}$/);
+    assert.equal(placeholder.firstname, 'À définir');
+    assert.equal(placeholder.tel, '0000000000');
+    assert.match(placeholder.email as string, /@client\.korvel\.local$/);
+    assert.equal(noEmail.email, null);
+    const mail = await t.call('GET', `/dev/mailbox?to=${encodeURIComponent(pending.email as string)}`);
+    const items = mail.body.data as { purpose: string; code: string; subject: string; createdAt: string }[];
+    assert.equal(items.length, 1);
+    assert.equal(items[0].purpose, 'account-verification');
+    assert.match(items[0].code, /^\d{6}$/);
+    const chosen = await t.newClient('complete', {
+      alias: 'chosen_alias',
+      password: 'Chosen123',
+      email: 'Chosen@Example.com',
+    });
+    assert.equal(chosen.alias, 'chosen_alias');
+    assert.equal(chosen.email, 'chosen@example.com');
+    await t.login('chosen_alias', 'Chosen123');
+    assert.equal((await t.call('POST', '/dev/clients', { body: { scenario: 'vip' } })).status, 400);
+  });
+
+  test('are absent unless enabled', async () => {
+    const closed = await startTestServer({ devEndpoints: false });
+    try {
+      assert.equal((await closed.call('POST', '/dev/clients', { body: {} })).status, 404);
+      assert.equal((await closed.call('GET', '/dev/mailbox')).status, 404);
+      assert.equal((await closed.call('PUT', '/dev/settings', { body: { minAppBuild: 9 } })).status, 404);
+    } finally {
+      await closed.close();
+    }
+  });
+
+  test('withData calls the seeding hook for the new client', async () => {
+    const seeded: number[] = [];
+    t.server.ctx.hooks.seedClientData = (id) => {
+      seeded.push(id);
+    };
+    try {
+      const client = await t.newClient('complete', { withData: true });
+      assert.deepEqual(seeded, [client.id]);
+    } finally {
+      delete t.server.ctx.hooks.seedClientData;
+    }
+  });
+});
+
+describe('web build', () => {
+  test('serves files and falls back to index.html for app routes, never for the API', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'web-'));
+    writeFileSync(join(dist, 'index.html'), '<html>app</html>');
+    writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    const web = await startTestServer({ webDist: dist });
+    try {
+      const page = async (path: string) => {
+        const response = await fetch(`${web.origin}${path}`);
+        return { status: response.status, text: await response.text() };
+      };
+      assert.deepEqual(await page('/'), { status: 200, text: '<html>app</html>' });
+      assert.deepEqual(await page('/(tabs)/colis'), { status: 200, text: '<html>app</html>' });
+      assert.equal((await page('/app.js')).text, 'console.log(1)');
+      assert.equal((await page('/missing.js')).status, 404);
+      assert.equal((await page('/api/nothing')).status, 404);
+      assert.match((await page('/api/nothing')).text, /Ressource introuvable/);
+    } finally {
+      await web.close();
+    }
+  });
+});

@@ -1,0 +1,151 @@
+import { io as connectSocket, type Socket } from 'socket.io-client';
+
+import { buildServer, type BuiltServer } from '../../src/buildServer';
+import type { ServerSettings } from '../../src/settings';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  text: string;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as is (with the JSON content type unless `headers` says otherwise). */
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface DevClient {
+  id: number;
+  alias: string;
+  firstname: string;
+  lastname: string;
+  email: string | null;
+  tel: string | null;
+  password: string;
+}
+
+export interface TestServer {
+  server: BuiltServer;
+  origin: string;
+  clock: { now: number; advance(seconds: number): void };
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  newClient(scenario?: string, extra?: Record<string, unknown>): Promise<DevClient>;
+  login(
+    identifier: string,
+    password: string,
+  ): Promise<{ accessToken: string; refreshToken: string; user: Record<string, unknown> }>;
+  latestCode(email: string, purpose?: string): Promise<string>;
+  socket(token: unknown): Socket;
+  close(): Promise<void>;
+}
+
+/** A real server on 127.0.0.1 with an in-memory database and a clock the test moves. */
+export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const clock = {
+    now: Date.parse('2025-03-01T08:00:00.000Z'),
+    advance(seconds: number) {
+      clock.now += seconds * 1000;
+    },
+  };
+  const server = await buildServer(
+    { dbPath: ':memory:', devEndpoints: true, ...settings },
+    { clock: () => new Date(clock.now) },
+  );
+  const origin = await server.listen(0, '127.0.0.1');
+  const sockets: Socket[] = [];
+
+  async function call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { 'X-App-Context': 'client', 'X-App-Build': '1' };
+    let body: string | undefined;
+    if (options.raw !== undefined) {
+      body = options.raw;
+      headers['Content-Type'] = 'application/json';
+    } else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    Object.assign(headers, options.headers ?? {});
+    const response = await fetch(`${origin}/api${path}`, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      parsed = {};
+    }
+    const record =
+      parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, unknown>)
+        : { value: parsed };
+    return { status: response.status, body: record, text };
+  }
+
+  async function expectOk(answer: Answer, what: string): Promise<Answer> {
+    if (answer.status >= 300) throw new Error(`${what} → ${answer.status} ${answer.text}`);
+    return answer;
+  }
+
+  return {
+    server,
+    origin,
+    clock,
+    call,
+    async newClient(scenario = 'complete', extra = {}) {
+      const answer = await expectOk(
+        await call('POST', '/dev/clients', { body: { scenario, ...extra } }),
+        'client',
+      );
+      return answer.body as unknown as DevClient;
+    },
+    async login(identifier, password) {
+      const answer = await expectOk(
+        await call('POST', '/auth/login', { body: { emailOrAlias: identifier, password } }),
+        'login',
+      );
+      return answer.body as { accessToken: string; refreshToken: string; user: Record<string, unknown> };
+    },
+    async latestCode(email, purpose) {
+      const answer = await call('GET', `/dev/mailbox?to=${encodeURIComponent(email)}`);
+      const items = answer.body.data as { code: string; purpose: string }[];
+      const item = items.find((mail) => purpose === undefined || mail.purpose === purpose);
+      if (!item) throw new Error(`no code for ${email}`);
+      return item.code;
+    },
+    socket(token) {
+      const socket = connectSocket(`${origin}/notifications`, {
+        auth: { token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      return socket;
+    },
+    async close() {
+      for (const socket of sockets) socket.disconnect();
+      await server.close();
+    },
+  };
+}
+
+/** Resolves with the first payload of an event. */
+export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
+}
+
+/** Resolves on connection, rejects with the refusal's message. */
+export function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (error: Error) => reject(error));
+  });
+}
+
+/** A code that differs from the given one. */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
