@@ -1,13 +1,52 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+
+import { CustomTabBarBackground } from './CustomTabBarBackground';
+import { HapticTab } from './HapticTab';
+import { FLOATING_TAB_BAR, TAB_ACTIVE_COLOR, TAB_INACTIVE_COLOR } from './tabBarStyle';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function tabIcon(filled: IconName, outline: IconName) {
+  return function TabIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
+    return <Ionicons name={focused ? filled : outline} size={focused ? 26 : 23} color={color} />;
+  };
+}
 
 export default function TabLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Accueil' }} />
-      <Tabs.Screen name="packages" options={{ title: 'Colis' }} />
-      <Tabs.Screen name="transfer" options={{ title: 'Devise' }} />
-      <Tabs.Screen name="invoices" options={{ title: 'Factures' }} />
-      <Tabs.Screen name="pre-register" options={{ title: 'Pré-enreg.' }} />
+    <Tabs
+      // The bar floats above the content, so it keeps its own height instead of growing by the safe area.
+      safeAreaInsets={{ bottom: 0 }}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: TAB_ACTIVE_COLOR,
+        tabBarInactiveTintColor: TAB_INACTIVE_COLOR,
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarButton: HapticTab,
+        tabBarBackground: CustomTabBarBackground,
+        tabBarStyle: FLOATING_TAB_BAR,
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Accueil', tabBarIcon: tabIcon('home', 'home-outline') }} />
+      <Tabs.Screen
+        name="packages"
+        options={{ title: 'Colis', tabBarIcon: tabIcon('cube', 'cube-outline') }}
+      />
+      <Tabs.Screen
+        name="transfer"
+        options={{ title: 'Devise', tabBarIcon: tabIcon('swap-horizontal', 'swap-horizontal-outline') }}
+      />
+      <Tabs.Screen
+        name="invoices"
+        options={{ title: 'Factures', tabBarIcon: tabIcon('document-text', 'document-text-outline') }}
+      />
+      <Tabs.Screen
+        name="pre-register"
+        options={{ title: 'Pré-enreg.', tabBarIcon: tabIcon('add-circle', 'add-circle-outline') }}
+      />
       <Tabs.Screen name="explore" options={{ href: null }} />
       <Tabs.Screen name="profile-edit" options={{ href: null }} />
     </Tabs>

@@ -1,0 +1,12 @@
+import { StyleSheet, View } from 'react-native';
+
+import { TAB_BAR_RADIUS } from './tabBarStyle';
+
+/** The white panel behind the floating tab bar, with the bar's rounded corners. */
+export function CustomTabBarBackground() {
+  return <View testID="tab-bar-background" style={[StyleSheet.absoluteFill, styles.panel]} />;
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#ffffff', borderRadius: TAB_BAR_RADIUS },
+});

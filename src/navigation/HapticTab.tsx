@@ -1,0 +1,19 @@
+import * as Haptics from 'expo-haptics';
+import { PlatformPressable } from 'expo-router/react-navigation';
+import type { BottomTabBarButtonProps } from 'expo-router/tabs';
+import { Platform } from 'react-native';
+
+/** The toolkit's tab button with a light tap felt on iOS; the press-in event is passed on unchanged. */
+export function HapticTab(props: BottomTabBarButtonProps) {
+  return (
+    <PlatformPressable
+      {...props}
+      onPressIn={(event) => {
+        if (Platform.OS === 'ios') {
+          Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
+        }
+        props.onPressIn?.(event);
+      }}
+    />
+  );
+}

@@ -1,0 +1,49 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { getAppUpdateRequired, subscribeAppUpdateRequired } from '@/core/updateRequired';
+import { openLink } from '@/platform/linkOpener';
+import { Button } from '@/ui';
+
+const ICON: number = require('../../assets/images/korvel_icon.png');
+
+const ignoreBack = () => undefined;
+const subscribe = (onChange: () => void) => subscribeAppUpdateRequired(() => onChange());
+
+/** Covers the whole app once the server says this build may no longer be used; it never goes away. */
+export function UpdateRequiredGate() {
+  const info = useSyncExternalStore(subscribe, getAppUpdateRequired, getAppUpdateRequired);
+  if (info === null) return null;
+  return (
+    <Modal visible animationType="fade" transparent={false} onRequestClose={ignoreBack}>
+      <View style={styles.page} role="alertdialog" aria-modal aria-label="Mise à jour requise">
+        <Image source={ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Text role="heading" style={styles.title}>
+          Mise à jour requise
+        </Text>
+        <Text style={styles.message}>{info.message}</Text>
+        <Button
+          title="Télécharger la nouvelle version"
+          onPress={() => {
+            openLink(info.downloadUrl).catch(() => undefined);
+          }}
+          style={styles.button}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  icon: { width: 96, height: 96, borderRadius: 22, marginBottom: 24 },
+  title: { fontSize: 22, fontWeight: '700', color: '#111827', marginBottom: 12, textAlign: 'center' },
+  message: { fontSize: 16, color: '#4b5563', lineHeight: 22, textAlign: 'center', marginBottom: 28 },
+  button: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+});

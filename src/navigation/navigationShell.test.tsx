@@ -1,0 +1,61 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { handleAppUpdateRequired, resetAppUpdateRequiredForTests } from '@/core/updateRequired';
+
+import TabLayout from './TabLayout';
+import { UpdateRequiredGate } from './UpdateRequiredGate';
+
+const page = (name: string) =>
+  function Page() {
+    return <Text>page {name}</Text>;
+  };
+
+describe('TabLayout', () => {
+  function renderTabs(initialUrl: string) {
+    return renderRouter(
+      {
+        '(tabs)/_layout': TabLayout,
+        '(tabs)/index': page('accueil'),
+        '(tabs)/packages': page('colis'),
+        '(tabs)/transfer': page('devise'),
+        '(tabs)/invoices': page('factures'),
+        '(tabs)/pre-register': page('pré-enregistrement'),
+        '(tabs)/explore': page('explore'),
+        '(tabs)/profile-edit': page('profil'),
+      },
+      { initialUrl },
+    );
+  }
+
+  test('five tab buttons in order; the two hidden routes still show inside the tab layout', async () => {
+    renderTabs('/profile-edit');
+    await act(async () => undefined); // icon fonts load
+    expect(screen.getByText('page profil')).toBeOnTheScreen();
+    const titles = ['Accueil', 'Colis', 'Devise', 'Factures', 'Pré-enreg.'];
+    const tabs = screen.getAllByRole('button', { name: /, tab, / });
+    expect(tabs.map((tab) => String(tab.props.accessibilityLabel).split(',')[0])).toEqual(titles);
+    fireEvent.press(screen.getByRole('button', { name: /^Colis/ }));
+    expect(screen.getByText('page colis')).toBeOnTheScreen();
+  });
+});
+
+describe('UpdateRequiredGate', () => {
+  beforeEach(() => resetAppUpdateRequiredForTests());
+
+  test('appears on an update-required answer, shows its texts, and stays after the button', () => {
+    renderRouter({ _layout: () => <UpdateRequiredGate />, index: page('accueil') }, { initialUrl: '/' });
+    expect(screen.queryByText('Mise à jour requise')).toBeNull();
+    act(() => {
+      handleAppUpdateRequired({ code: 'APP_UPDATE_REQUIRED', downloadUrl: 'https://example.test/app' });
+    });
+    expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
+    expect(screen.getByText("Cette version de l'application n'est plus prise en charge.")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Télécharger la nouvelle version' }));
+    act(() => {
+      handleAppUpdateRequired({ code: 'APP_UPDATE_REQUIRED', message: 'Version 2 obligatoire' });
+    });
+    expect(screen.getByText('Version 2 obligatoire')).toBeOnTheScreen();
+    expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
+  });
+});
