@@ -17,6 +17,8 @@ export interface DevClientRequest {
   password: string;
   alias?: string;
   email?: string;
+  firstname?: string;
+  lastname?: string;
 }
 
 function pick<T>(items: readonly T[]): T {
@@ -46,8 +48,8 @@ export async function makeDevClient(ctx: AppContext, request: DevClientRequest):
         : (request.email ?? `${alias.toLowerCase()}@example.com`);
   const client = await createClient(ctx, {
     alias,
-    firstname: scenario === 'placeholder' ? PLACEHOLDER_FIRSTNAME : pick(FIRSTNAMES),
-    lastname: pick(LASTNAMES),
+    firstname: scenario === 'placeholder' ? PLACEHOLDER_FIRSTNAME : (request.firstname ?? pick(FIRSTNAMES)),
+    lastname: request.lastname ?? pick(LASTNAMES),
     tel:
       scenario === 'placeholder'
         ? PLACEHOLDER_TEL

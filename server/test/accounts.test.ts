@@ -11,7 +11,7 @@ after(() => t.close());
 
 describe('sign-in', () => {
   test('accepts the alias, the e-mail, the full name and the legacy `email` field', async () => {
-    const client = await t.newClient('complete');
+    const client = await t.newClient('complete', { firstname: 'Tsiky', lastname: 'Andrianaivo' });
     const forms = [
       { emailOrAlias: client.alias, password: client.password },
       { emailOrAlias: client.alias.toUpperCase(), password: client.password },
@@ -335,7 +335,7 @@ describe('password recovery', () => {
   });
 
   test('identifies by each kind, and answers the texts the screen reads', async () => {
-    const client = await t.newClient('complete');
+    const client = await t.newClient('complete', { firstname: 'Miora', lastname: 'Rasoanaivo' });
     const noEmail = await t.newClient('no-email');
     const placeholder = await t.newClient('placeholder');
     const ok = [
@@ -358,6 +358,16 @@ describe('password recovery', () => {
       assert.equal(answer.status, 400);
       assert.match(answer.body.message as string, /Aucune adresse email/);
     }
+    await t.newClient('complete', { firstname: 'Homonyme', lastname: 'Rabe' });
+    await t.newClient('complete', { firstname: 'Homonyme', lastname: 'Rabe' });
+    const shared = await t.call('POST', '/auth/forgot-password/request', {
+      body: { identifier: 'Homonyme Rabe', identifierType: 'name' },
+    });
+    assert.equal(shared.status, 409);
+    const sharedLogin = await t.call('POST', '/auth/login', {
+      body: { emailOrAlias: 'homonyme rabe', password: client.password },
+    });
+    assert.equal(sharedLogin.status, 401, 'a shared name with a shared password signs in nobody');
     const unknown = await t.call('POST', '/auth/forgot-password/request', {
       body: { identifier: 'ghost_account', identifierType: 'alias' },
     });

@@ -121,8 +121,10 @@ export async function authenticate(
     await verifyPassword(password, await dummyHash);
     return undefined;
   }
+  const matches: ClientRow[] = [];
   for (const client of candidates) {
-    if (await verifyPassword(password, client.password_hash)) return client;
+    if (await verifyPassword(password, client.password_hash)) matches.push(client);
   }
-  return undefined;
+  // A name shared by two accounts with the same password designates neither.
+  return matches.length === 1 ? matches[0] : undefined;
 }

@@ -29,7 +29,9 @@ export default async function devAccountRoutes(app: FastifyInstance): Promise<vo
     if (body.withData !== undefined && typeof body.withData !== 'boolean') {
       throw new HttpError(400, 'withData doit être un booléen.');
     }
-    const client = await makeDevClient(ctx, { scenario, password, alias, email });
+    const firstname = textField(body, 'firstname', 'Prénom invalide.', 100);
+    const lastname = textField(body, 'lastname', 'Nom invalide.', 100);
+    const client = await makeDevClient(ctx, { scenario, password, alias, email, firstname, lastname });
     let seeded = false;
     if (body.withData === true && ctx.hooks.seedClientData) {
       await ctx.hooks.seedClientData(client.id);
