@@ -53,16 +53,20 @@ export default function ChangePasswordScreen() {
   };
 
   useEffect(() => {
-    // Once per opening, also when a development render runs effects twice.
-    if (!sentOnOpen.current) {
+    // Once per opening, once the stored session is restored (the page may be opened directly on the web).
+    if (!sentOnOpen.current && !isLoading) {
       sentOnOpen.current = true;
       void sendCode();
     }
-    return () => {
-      if (focusTimer.current) clearTimeout(focusTimer.current);
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [isLoading]);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
 
   const handleVerifyCode = () => {
     clearErrors();

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
@@ -23,6 +23,13 @@ export default function ProfileEditScreen() {
   const router = useRouter();
   const { user, isLoading, error, updateProfile, clearError } = useAuth();
   const [fields, setFields] = useState<ProfileEditFields>(() => initialProfileFields(user));
+  // Filled once; a page opened directly on the web gets the user only when the session is restored.
+  const filled = useRef(user !== null);
+  useEffect(() => {
+    if (filled.current || user === null) return;
+    filled.current = true;
+    setFields(initialProfileFields(user));
+  }, [user]);
   const alias = textField(user, 'alias');
   const role = textField(user, 'role');
 
