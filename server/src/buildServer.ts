@@ -10,8 +10,15 @@ import { openDatabase, type Db } from './db';
 import { HttpError } from './http';
 import { seedDemoClients, type DemoCredential } from './demoClients';
 import accountRoutes from './routes/accounts';
+import claimRoutes from './routes/claims';
 import devAccountRoutes from './routes/devAccounts';
+import devWorldRoutes from './routes/devWorld';
+import invoiceRoutes from './routes/invoices';
 import notificationRoutes from './routes/notifications';
+import packageRoutes from './routes/packages';
+import paymentRoutes from './routes/payments';
+import referenceRoutes from './routes/references';
+import transferRoutes from './routes/transfers';
 import { attachNotificationSocket } from './socket';
 import { defaultSettings, type ServerSettings } from './settings';
 
@@ -179,10 +186,17 @@ export async function buildServer(
       await api.register(accountRoutes);
       await api.register(notificationRoutes);
       // Domain routes: one line each (see README).
+      await api.register(referenceRoutes);
+      await api.register(packageRoutes);
+      await api.register(invoiceRoutes);
+      await api.register(paymentRoutes);
+      await api.register(transferRoutes);
+      await api.register(claimRoutes);
 
       if (settings.devEndpoints) {
         await api.register(devAccountRoutes, { prefix: '/dev' });
         // Domain dev routes: one line each (see README).
+        await api.register(devWorldRoutes, { prefix: '/dev' });
       }
     },
     { prefix: '/api' },

@@ -173,5 +173,26 @@ export const domain: Migration = {
         created_at TEXT NOT NULL
       );
     `);
+
+    // Reference data every server needs: the shipping modes, the RMB tiers and the latest rates.
+    const now = new Date().toISOString();
+    const mode = db.prepare(
+      'INSERT INTO delivery_modes (mode, fee, fee_small_volume, fee_reduit, unit, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    mode.run('Aérien', 45000, null, 42000, 'kg', 1);
+    mode.run('Maritime', 800000, 600000, null, 'm3', 2);
+    mode.run('Batterie express', 950000, 700000, null, 'm3', 3);
+    mode.run('Aucun', 0, null, null, 'none', 4);
+    const tier = db.prepare(
+      'INSERT INTO cny_rate_tiers (min_amount, max_amount, rate, is_active, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    tier.run(0, 1000, 650, 1, now);
+    tier.run(1000, null, 640, 1, now);
+    tier.run(10000, null, 630, 0, now);
+    const rate = db.prepare(
+      'INSERT INTO exchange_rates (from_currency, to_currency, rate, is_active, effective_date) VALUES (?, ?, ?, 1, ?)',
+    );
+    rate.run('MGA', 'CNY', 650, now);
+    rate.run('MGA', 'USD', 4500, now);
   },
 };

@@ -1,5 +1,6 @@
 import type { Migration } from '../db';
 import { accounts } from './001_accounts';
+import { domain } from './002_domain';
 
 /** Applied in this order; append new migrations at the end, never reorder or rename. */
-export const MIGRATIONS: readonly Migration[] = [accounts];
+export const MIGRATIONS: readonly Migration[] = [accounts, domain];

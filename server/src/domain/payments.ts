@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppContext } from '../context';
+import { HttpError } from '../http';
+import {
+  awaitsModeChoice,
+  dueOf,
+  INVOICE_NOT_FOUND,
+  invoicePackageIds,
+  PAYMENT_NOT_FOUND,
+  recomputeInvoice,
+  type InvoiceRow,
+  type PaymentRow,
+} from './invoices';
+import { exceeds, formatMga } from './invoiceMath';
+import { markPenaltyPaid } from './parcels';
+
+export const INVOICE_ALREADY_PAID = 'Cette facture est déjà payée.';
+export const INVOICE_IN_VALIDATION = 'Le reste de cette facture est déjà en cours de validation.';
+export const PENALTY_NEEDS_MODE = "Choisissez d'abord le mode d'envoi du colis.";
+
+export interface PaymentLine {
+  invoiceId: number;
+  baseAmount: number;
+}
+
+export interface PaymentCommon {
+  paymentMethod: string;
+  provider: string;
+  reference: string | null;
+  notes: string | null;
+  dueDate: string | null;
+  delayDays: number;
+}
+
+/**
+ * Declares payments waiting for the cashier. Every line is checked against its invoice's amount due
+ * before anything is written; one refused line refuses the whole declaration.
+ */
+export function declarePayments(
+  ctx: AppContext,
+  clientId: number,
+  lines: readonly PaymentLine[],
+  common: PaymentCommon,
+  batch: boolean,
+): PaymentRow[] {
+  const { db } = ctx;
+  return db.transaction(() => {
+    for (const line of lines) {
+      const invoice = db
+        .prepare('SELECT * FROM invoices WHERE id = ? AND client_id = ?')
+        .get(line.invoiceId, clientId) as InvoiceRow | undefined;
+      if (!invoice) throw new HttpError(404, INVOICE_NOT_FOUND);
+      if (invoice.statut === 'PAYEE')
+        throw new HttpError(409, `${INVOICE_ALREADY_PAID} (${invoice.numero_facture})`);
+      if (awaitsModeChoice(db, invoice)) throw new HttpError(409, PENALTY_NEEDS_MODE);
+      const due = dueOf(db, invoice);
+      if (due <= 0) throw new HttpError(409, `${INVOICE_IN_VALIDATION} (${invoice.numero_facture})`);
+      if (exceeds(line.baseAmount, due)) {
+        throw new HttpError(
+          400,
+          `Le montant dépasse le reste à payer de la facture ${invoice.numero_facture} (${formatMga(due)}).`,
+        );
+      }
+    }
+    const batchRef = batch ? randomUUID() : null;
+    const now = ctx.nowIso();
+    const insert = db.prepare(
+      `INSERT INTO payments (client_id, invoice_id, batch_ref, payment_method, due_date, delay_days, base_amount,
+         mobile_money_provider, mobile_money_reference, notes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const rows = lines.map((line) => {
+      const result = insert.run(
+        clientId,
+        line.invoiceId,
+        batchRef,
+        common.paymentMethod,
+        common.dueDate,
+        common.delayDays,
+        line.baseAmount,
+        common.provider,
+        common.reference,
+        common.notes,
+        now,
+      );
+      return db.prepare('SELECT * FROM payments WHERE id = ?').get(result.lastInsertRowid) as PaymentRow;
+    });
+    for (const line of lines) {
+      const invoice = db.prepare('SELECT transfer_id FROM invoices WHERE id = ?').get(line.invoiceId) as {
+        transfer_id: number | null;
+      };
+      if (invoice.transfer_id !== null) {
+        db.prepare(
+          `UPDATE transfers SET status = 'PAYMENT_PENDING', mobile_money_reference = COALESCE(?, mobile_money_reference),
+           updated_at = ? WHERE id = ? AND status = 'PENDING'`,
+        ).run(common.reference, now, invoice.transfer_id);
+      }
+    }
+    return rows;
+  })();
+}
+
+/** The cashier accepts a declared payment: the invoice, its parcel or transfer follow. */
+export function validatePayment(
+  ctx: AppContext,
+  paymentId: number,
+  announce = true,
+): { payment: PaymentRow; invoice: InvoiceRow } {
+  const { db } = ctx;
+  const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  if (!payment) throw new HttpError(404, PAYMENT_NOT_FOUND);
+  if (payment.status !== 'PENDING') throw new HttpError(409, 'Ce paiement a déjà été traité.');
+  const invoice = db.transaction(() => {
+    db.prepare("UPDATE payments SET status = 'VALIDATED', validated_at = ? WHERE id = ?").run(
+      ctx.nowIso(),
+      paymentId,
+    );
+    return recomputeInvoice(db, payment.invoice_id);
+  })();
+  const updated = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
+  if (announce)
+    ctx.notify(payment.client_id, {
+      eventType: 'PAYMENT_VALIDATED',
+      title: 'Paiement validé',
+      message: `Votre paiement de ${formatMga(payment.base_amount)} pour la facture ${invoice.numero_facture} a été validé par la caisse.`,
+      metadata: {
+        paymentId,
+        invoiceId: invoice.id,
+        numeroFacture: invoice.numero_facture,
+        statut: invoice.statut,
+      },
+    });
+  if (invoice.statut === 'PAYEE') settleInvoice(ctx, invoice);
+  return { payment: updated, invoice };
+}
+
+/** A paid invoice releases what it was holding: a returned parcel, a transfer. */
+export function settleInvoice(ctx: AppContext, invoice: InvoiceRow): void {
+  if (invoice.kind === 'PENALITE') {
+    for (const packageId of invoicePackageIds(ctx.db, invoice.id)) markPenaltyPaid(ctx, packageId);
+  }
+  if (invoice.transfer_id !== null) {
+    ctx.db
+      .prepare(
+        "UPDATE transfers SET status = 'PROCESSING', updated_at = ? WHERE id = ? AND status IN ('PENDING', 'PAYMENT_PENDING')",
+      )
+      .run(ctx.nowIso(), invoice.transfer_id);
+  }
+}

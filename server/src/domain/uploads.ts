@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { HttpError } from '../http';
+import { detectImage, type ImageKind } from './images';
+
+export const NOT_AN_IMAGE =
+  'Type de fichier non autorisé : envoyez une image (PNG, JPEG, GIF, WebP ou HEIC).';
+export const NO_FILE = 'Aucun fichier reçu.';
+export const TOO_MANY_FILES = 'Trop de fichiers envoyés.';
+export const NOT_MULTIPART = "La requête n'est pas un formulaire multipart.";
+
+export function tooLargeMessage(maxBytes: number): string {
+  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  return `Fichier trop volumineux (${String(mb).replace('.', ',')} Mo maximum).`;
+}
+
+export interface StoredUpload {
+  name: string;
+  url: string;
+  mime: string;
+}
+
+/** Files go to the upload folder, except with an in-memory database, where they stay in their row. */
+function onDisk(ctx: AppContext): boolean {
+  return ctx.settings.dbPath !== ':memory:';
+}
+
+export function uploadUrl(ctx: AppContext, name: string): string {
+  return `${ctx.settings.publicUrl}/api/uploads/${name}`;
+}
+
+/** Refuses what is not an image by its bytes, or is too large. */
+export function assertImage(ctx: AppContext, data: Buffer): ImageKind {
+  const kind = detectImage(data);
+  if (!kind) throw new HttpError(415, NOT_AN_IMAGE);
+  if (data.length > ctx.settings.uploadMaxBytes) {
+    throw new HttpError(413, tooLargeMessage(ctx.settings.uploadMaxBytes));
+  }
+  return kind;
+}
+
+/** Stores an image under a generated name. */
+export function saveImage(
+  ctx: AppContext,
+  data: Buffer,
+  owner: { clientId: number | null; purpose: string },
+): StoredUpload {
+  const kind = assertImage(ctx, data);
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  if (onDisk(ctx)) {
+    mkdirSync(ctx.settings.uploadDir, { recursive: true });
+    writeFileSync(join(ctx.settings.uploadDir, name), data, { flag: 'wx' });
+  }
+  ctx.db
+    .prepare(
+      'INSERT INTO uploads (name, client_id, purpose, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      name,
+      owner.clientId,
+      owner.purpose,
+      kind.mime,
+      data.length,
+      onDisk(ctx) ? null : data,
+      ctx.nowIso(),
+    );
+  return { name, url: uploadUrl(ctx, name), mime: kind.mime };
+}
+
+export function readUpload(ctx: AppContext, name: string): { mime: string; data: Buffer } | undefined {
+  if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)) return undefined;
+  const row = ctx.db.prepare('SELECT mime, data FROM uploads WHERE name = ?').get(name) as
+    { mime: string; data: Buffer | null } | undefined;
+  if (!row) return undefined;
+  if (row.data) return { mime: row.mime, data: row.data };
+  try {
+    return { mime: row.mime, data: readFileSync(join(ctx.settings.uploadDir, name)) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The upload a URL of ours names, when it belongs to the client and was made for that purpose. */
+export function ownUploadName(
+  ctx: AppContext,
+  url: string,
+  clientId: number,
+  purpose: string,
+): string | undefined {
+  const match = /\/api\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(url);
+  if (!match) return undefined;
+  const row = ctx.db
+    .prepare('SELECT name FROM uploads WHERE name = ? AND client_id = ? AND purpose = ?')
+    .get(match[1], clientId, purpose);
+  return row ? match[1] : undefined;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  files: { fieldname: string; filename: string; data: Buffer }[];
+}
+
+function isErrorWithCode(error: unknown): error is { code: string } {
+  return (
+    error !== null && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string'
+  );
+}
+
+/** Reads a whole multipart form, turning the plugin's limit errors into French answers. */
+export async function readMultipart(request: FastifyRequest, maxFiles: number): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
+  const maxBytes = request.server.ctx.settings.uploadMaxBytes;
+  const form: MultipartForm = { fields: {}, files: [] };
+  try {
+    for await (const part of request.parts({ limits: { files: maxFiles, fileSize: maxBytes } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        form.files.push({ fieldname: part.fieldname, filename: part.filename, data });
+      } else if (typeof part.value === 'string') {
+        form.fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if (isErrorWithCode(error)) {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, tooLargeMessage(maxBytes));
+      if (error.code === 'FST_FILES_LIMIT') throw new HttpError(413, TOO_MANY_FILES);
+      if (error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') {
+        throw new HttpError(413, 'Trop de champs envoyés.');
+      }
+    }
+    throw new HttpError(400, 'Formulaire multipart invalide.');
+  }
+  return form;
+}

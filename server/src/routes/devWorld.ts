@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+
+import { findClientById } from '../auth/clients';
+import { answerClaim, CLAIM_NOT_FOUND, claimRecord } from '../domain/claims';
+import { flagValue, idParam, optionalNumber } from '../domain/input';
+import { paymentRecord, PAYMENT_NOT_FOUND, invoiceRecord, type PaymentRow } from '../domain/invoices';
+import { createParcel, parcelSpecOf } from '../domain/parcelFactory';
+import {
+  changeStatus,
+  markVolumetric,
+  PACKAGE_NOT_FOUND,
+  packageById,
+  packageRecord,
+  unmarkVolumetric,
+} from '../domain/parcels';
+import { validatePayment } from '../domain/payments';
+import { parseStatus } from '../domain/statuses';
+import {
+  cancelTransfer,
+  completeTransfer,
+  TRANSFER_NOT_FOUND,
+  transferById,
+  transferRecord,
+} from '../domain/transfers';
+import { NO_FILE, readMultipart, saveImage } from '../domain/uploads';
+import { bodyOf, HttpError, textField } from '../http';
+
+const CLIENT_NOT_FOUND = 'Client introuvable.';
+const MAX_PARCELS = 100;
+
+function parcelList(body: Record<string, unknown>): unknown[] {
+  const list = Array.isArray(body.packages) ? body.packages : [body];
+  if (list.length === 0 || list.length > MAX_PARCELS)
+    throw new HttpError(400, `Entre 1 et ${MAX_PARCELS} colis.`);
+  return list;
+}
+
+function proofList(value: unknown): string[] | null {
+  if (value === undefined || value === null) return null;
+  if (
+    !Array.isArray(value) ||
+    value.length > 4 ||
+    value.some((v) => typeof v !== 'string' || !/^https?:\/\//.test(v))
+  ) {
+    throw new HttpError(400, 'Preuves invalides.');
+  }
+  return value as string[];
+}
+
+// Moves the world forward as the warehouse, the cashier and the agents would, with the same events.
+export default async function devWorldRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { db } = ctx;
+
+  app.post('/packages/:id/status', async (request) => {
+    const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
+    const status = parseStatus(bodyOf(request).status);
+    if (status === undefined) throw new HttpError(400, 'Statut de colis invalide.');
+    return packageRecord(db, changeStatus(ctx, id, status, { announce: true }));
+  });
+
+  app.post('/packages/:id/volumetric', async (request) => {
+    const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
+    const body = bodyOf(request);
+    if (!packageById(db, id)) throw new HttpError(404, PACKAGE_NOT_FOUND);
+    if (flagValue(body.unmark)) return packageRecord(db, unmarkVolumetric(ctx, id));
+    const volume = optionalNumber(body.volume, 'Volume invalide.');
+    if (volume !== undefined && (volume <= 0 || volume > 1000)) throw new HttpError(400, 'Volume invalide.');
+    return packageRecord(db, markVolumetric(ctx, id, volume, true));
+  });
+
+  app.post('/packages', async (request, reply) => {
+    const specs = parcelList(bodyOf(request)).map((item) => parcelSpecOf(ctx, item));
+    const rows = db.transaction(() => specs.map((spec) => createParcel(ctx, null, spec)))();
+    reply.code(201);
+    return { data: rows.map((row) => packageRecord(db, row)) };
+  });
+
+  app.post('/clients/:id/packages', async (request, reply) => {
+    const clientId = idParam(request.params, 'id', CLIENT_NOT_FOUND);
+    if (!findClientById(db, clientId)) throw new HttpError(404, CLIENT_NOT_FOUND);
+    const specs = parcelList(bodyOf(request)).map((item) => parcelSpecOf(ctx, item));
+    const rows = db.transaction(() => specs.map((spec) => createParcel(ctx, clientId, spec)))();
+    for (const row of rows)
+      ctx.emitPackageUpdate(clientId, {
+        packageId: String(row.id),
+        trackingCode: row.tracking_code,
+        change: 'created',
+      });
+    reply.code(201);
+    return { data: rows.map((row) => packageRecord(db, row)) };
+  });
+
+  app.post('/payments/:id/validate', async (request) => {
+    const id = idParam(request.params, 'id', PAYMENT_NOT_FOUND);
+    const { payment, invoice } = validatePayment(ctx, id);
+    return { payment: paymentRecord(payment), invoice: invoiceRecord(ctx, invoice) };
+  });
+
+  // The cashier's whole queue for one client, for tests that pay through the screens.
+  app.post('/clients/:id/payments/validate', async (request) => {
+    const clientId = idParam(request.params, 'id', CLIENT_NOT_FOUND);
+    if (!findClientById(db, clientId)) throw new HttpError(404, CLIENT_NOT_FOUND);
+    const pending = db
+      .prepare("SELECT * FROM payments WHERE client_id = ? AND status = 'PENDING' ORDER BY id")
+      .all(clientId) as PaymentRow[];
+    return { data: pending.map((p) => paymentRecord(validatePayment(ctx, p.id).payment)) };
+  });
+
+  app.post('/transfers/:id/complete', async (request) => {
+    const id = idParam(request.params, 'id', TRANSFER_NOT_FOUND);
+    const transfer = transferById(db, id);
+    if (!transfer) throw new HttpError(404, TRANSFER_NOT_FOUND);
+    let proofUrl: string | null = null;
+    if (request.isMultipart()) {
+      const form = await readMultipart(request, 1);
+      const file = form.files[0];
+      if (!file || file.data.length === 0) throw new HttpError(400, NO_FILE);
+      proofUrl = saveImage(ctx, file.data, {
+        clientId: transfer.client_id,
+        purpose: 'transfer-agent-proof',
+      }).url;
+    } else {
+      const body = bodyOf(request);
+      const given = textField(body, 'proofUrl', 'Preuve invalide.', 2000);
+      if (given !== undefined && !/^https?:\/\//.test(given)) throw new HttpError(400, 'Preuve invalide.');
+      proofUrl = given ?? null;
+    }
+    return transferRecord(db, completeTransfer(ctx, id, proofUrl));
+  });
+
+  app.post('/transfers/:id/cancel', async (request) => {
+    const id = idParam(request.params, 'id', TRANSFER_NOT_FOUND);
+    const reason = textField(bodyOf(request), 'reason', 'Motif invalide.', 500) ?? null;
+    return transferRecord(db, cancelTransfer(ctx, id, reason));
+  });
+
+  app.post('/claims/:id/answer', async (request) => {
+    const id = idParam(request.params, 'id', CLAIM_NOT_FOUND);
+    const body = bodyOf(request);
+    if (typeof body.found !== 'boolean') throw new HttpError(400, 'Le champ found (booléen) est requis.');
+    const message = textField(body, 'message', 'Message invalide.', 2000) ?? null;
+    return claimRecord(
+      answerClaim(ctx, id, { found: body.found, message, proofUrls: proofList(body.proofUrls) }),
+    );
+  });
+}

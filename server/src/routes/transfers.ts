@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+
+import { idParam } from '../domain/input';
+import {
+  convert,
+  createTransfer,
+  ownedTransfer,
+  requireQr,
+  TRANSFER_NOT_FOUND,
+  transferById,
+  transferInput,
+  transferRecord,
+  type TransferRow,
+} from '../domain/transfers';
+import { NO_FILE, readMultipart, saveImage } from '../domain/uploads';
+import { bodyOf, HttpError, pageOf, pageResult, requireClient } from '../http';
+
+export default async function transferRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { db } = ctx;
+
+  // JSON, or multipart with the QR code image in the part "file" and the request fields as text parts.
+  app.post('/currency-transfers', async (request, reply) => {
+    const client = requireClient(request);
+    let qrImageUrl: string | null = null;
+    let row: TransferRow;
+    if (request.isMultipart()) {
+      const form = await readMultipart(request, 1);
+      const input = transferInput(form.fields);
+      const file = form.files.find((f) => f.fieldname === 'file') ?? form.files[0];
+      if (input.recipientType === 'QR_CODE' && file && file.data.length === 0)
+        throw new HttpError(400, NO_FILE);
+      requireQr(input, file !== undefined);
+      convert(db, input);
+      if (file && input.recipientType === 'QR_CODE') {
+        qrImageUrl = saveImage(ctx, file.data, { clientId: client.id, purpose: 'transfer-qr' }).url;
+      }
+      row = createTransfer(ctx, client.id, input, qrImageUrl);
+    } else {
+      const input = transferInput(bodyOf(request));
+      requireQr(input, false);
+      row = createTransfer(ctx, client.id, input, null);
+    }
+    reply.code(201);
+    return transferRecord(db, row);
+  });
+
+  app.get('/currency-transfers', async (request) => {
+    const client = requireClient(request);
+    const { page, limit, offset } = pageOf(request.query, { limit: 10, maxLimit: 100 });
+    const rows = db
+      .prepare(
+        'SELECT * FROM transfers WHERE client_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(client.id, limit, offset) as TransferRow[];
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM transfers WHERE client_id = ?').get(client.id) as { n: number }
+    ).n;
+    return pageResult(
+      rows.map((row) => transferRecord(db, row)),
+      total,
+      page,
+      limit,
+    );
+  });
+
+  app.get('/currency-transfers/:id', async (request) => {
+    const client = requireClient(request);
+    const id = idParam(request.params, 'id', TRANSFER_NOT_FOUND);
+    return transferRecord(db, ownedTransfer(db, id, client.id));
+  });
+
+  app.post('/currency-transfers/:id/payment-proof', async (request) => {
+    const client = requireClient(request);
+    const id = idParam(request.params, 'id', TRANSFER_NOT_FOUND);
+    const transfer = ownedTransfer(db, id, client.id);
+    if (transfer.status === 'CANCELLED' || transfer.status === 'FAILED') {
+      throw new HttpError(409, 'Ce transfert est clôturé.');
+    }
+    const form = await readMultipart(request, 1);
+    const file = form.files[0];
+    if (!file || file.data.length === 0) throw new HttpError(400, NO_FILE);
+    const { url } = saveImage(ctx, file.data, { clientId: client.id, purpose: 'transfer-payment-proof' });
+    db.prepare('UPDATE transfers SET payment_proof_url = ?, updated_at = ? WHERE id = ?').run(
+      url,
+      ctx.nowIso(),
+      id,
+    );
+    return transferRecord(db, transferById(db, id) as TransferRow);
+  });
+}
