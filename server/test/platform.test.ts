@@ -219,3 +219,49 @@ describe('web build', () => {
     }
   });
 });
+
+describe('settings and browser access', () => {
+  test('settingsFromEnv reads the environment and refuses malformed numbers', async () => {
+    const { settingsFromEnv } = await import('../src/settings');
+    const settings = settingsFromEnv({
+      PORT: '4100',
+      DB_PATH: ':memory:',
+      DEV_ENDPOINTS: '1',
+      MIN_APP_BUILD: '7',
+      CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081',
+      PUBLIC_URL: 'http://example.test/',
+    });
+    assert.equal(settings.port, 4100);
+    assert.equal(settings.devEndpoints, true);
+    assert.equal(settings.minAppBuild, 7);
+    assert.equal(settings.seed, false);
+    assert.equal(settings.webDist, null);
+    assert.equal(settings.publicUrl, 'http://example.test');
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    assert.equal(settings.downloadUrl, 'http://127.0.0.1:4100/download');
+    assert.notEqual(settingsFromEnv({}).tokenSecret, settingsFromEnv({}).tokenSecret, 'no built-in key');
+    assert.equal(settingsFromEnv({ DEV_ENDPOINTS: 'true' }).devEndpoints, false);
+    for (const env of [{ PORT: 'abc' }, { ACCESS_TOKEN_TTL_SECONDS: '-5' }, { MIN_APP_BUILD: '1.5' }]) {
+      assert.throws(() => settingsFromEnv(env), /entier positif/);
+    }
+  });
+
+  test('answers the preflight of an allowed origin only', async () => {
+    const web = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${web.origin}/api/auth/login`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+      const allowed = await preflight('http://localhost:8081');
+      assert.equal(allowed.status, 204);
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /X-App-Build/);
+      const other = await preflight('http://evil.example');
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await web.close();
+    }
+  });
+});
