@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { settingsFromEnv } from '../src/settings';
 import { startTestServer, type TestServer } from './support/server';
 
 let t: TestServer;
@@ -221,8 +222,7 @@ describe('web build', () => {
 });
 
 describe('settings and browser access', () => {
-  test('settingsFromEnv reads the environment and refuses malformed numbers', async () => {
-    const { settingsFromEnv } = await import('../src/settings');
+  test('settingsFromEnv reads the environment and refuses malformed numbers', () => {
     const settings = settingsFromEnv({
       PORT: '4100',
       DB_PATH: ':memory:',
