@@ -173,6 +173,19 @@ describe('registration and code verification', () => {
     assert.equal(locked.body.message, 'Trop de tentatives. Demandez un nouveau code.');
   });
 
+  test('a code sent to an address the client has since replaced verifies nothing', async () => {
+    const client = await t.newClient('pending-email');
+    const { accessToken: token } = await t.login(client.alias, client.password);
+    const code = await t.latestCode(client.email as string, 'account-verification');
+    await t.call('PATCH', '/users/profile', {
+      token,
+      body: { firstname: client.firstname, lastname: client.lastname, email: `new.${client.email}` },
+    });
+    const answer = await t.call('POST', '/auth/verify-otp', { token, body: { code } });
+    assert.equal(answer.status, 400);
+    assert.equal((await t.call('GET', '/auth/profile', { token })).body.emailVerified, false);
+  });
+
   test('a new code replaces the previous one; unknown purposes and code shapes are refused', async () => {
     const client = await t.newClient('pending-email');
     const { accessToken: token } = await t.login(client.alias, client.password);
@@ -229,6 +242,31 @@ describe('profile completion', () => {
     assert.equal(
       (await t.call('POST', '/auth/login', { body: { emailOrAlias: client.alias, password: 'nouveau123' } }))
         .status,
+      200,
+    );
+  });
+
+  test('is refused to a complete profile, which keeps its password', async () => {
+    const client = await t.newClient('complete');
+    const { accessToken: token } = await t.login(client.alias, client.password);
+    const answer = await t.call('PATCH', '/auth/complete-profile', {
+      token,
+      body: {
+        firstname: 'X',
+        lastname: 'Y',
+        tel: '+261321234567',
+        email: 'x.y@example.com',
+        password: 'takeover1',
+      },
+    });
+    assert.equal(answer.status, 409);
+    assert.equal(answer.body.message, 'Votre profil est déjà complet.');
+    assert.equal(
+      (
+        await t.call('POST', '/auth/login', {
+          body: { emailOrAlias: client.alias, password: client.password },
+        })
+      ).status,
       200,
     );
   });

@@ -16,6 +16,8 @@ import {
   hasRealEmail,
   maskEmail,
   maskTel,
+  PLACEHOLDER_FIRSTNAME,
+  PLACEHOLDER_TEL,
   readAlias,
   readCode,
   readEmail,
@@ -37,6 +39,8 @@ const TEXTS = {
   noEmailReset:
     "Aucune adresse email n'est associée à ce compte. Enregistrez une adresse email pour récupérer votre mot de passe.",
   emailVerified: 'Adresse email vérifiée.',
+  codeStale: 'Ce code ne correspond plus à votre adresse email. Demandez un nouveau code.',
+  profileAlreadyComplete: 'Votre profil est déjà complet.',
   refreshRequired: 'Le jeton de renouvellement est requis.',
   identifierRequired: 'Veuillez saisir votre alias, numéro ou nom complet.',
   accountNotFound: 'Compte introuvable.',
@@ -62,6 +66,15 @@ function sessionAnswer(ctx: AppContext, client: ClientRow) {
 
 function reload(ctx: AppContext, id: number): ClientRow {
   return findClientById(ctx.db, id) as ClientRow;
+}
+
+function isIncomplete(client: ClientRow, placeholderDomain: string): boolean {
+  return (
+    client.firstname === PLACEHOLDER_FIRSTNAME ||
+    !client.tel ||
+    client.tel === PLACEHOLDER_TEL ||
+    !hasRealEmail(client.email, placeholderDomain)
+  );
 }
 
 /** A password given to prove identity: any text, compared as typed. */
@@ -135,6 +148,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.patch('/auth/complete-profile', async (request) => {
     const client = requireClient(request);
+    // It sets a password without the old one, so it serves only accounts that still hold placeholders.
+    if (!isIncomplete(client, placeholder())) throw new HttpError(409, TEXTS.profileAlreadyComplete);
     const body = bodyOf(request);
     const alias = readAlias(body, false) ?? client.alias;
     const firstname = readName(body, 'firstname');
@@ -176,11 +191,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const code = readCode(bodyOf(request));
     const row = checkCode(ctx, liveCode(ctx, client.id, 'account-verification'), code);
     consume(ctx, row);
-    // The code proves the address it was sent to, which is the client's address unless it changed since.
-    db.prepare('UPDATE clients SET email_verified = 1, updated_at = ? WHERE id = ? AND email = ?').run(
+    // The code proves the address it was sent to; if the address changed since, it proves nothing.
+    if ((client.email ?? '').toLowerCase() !== row.email.toLowerCase())
+      throw new HttpError(400, TEXTS.codeStale);
+    db.prepare('UPDATE clients SET email_verified = 1, updated_at = ? WHERE id = ?').run(
       ctx.nowIso(),
       client.id,
-      row.email,
     );
     return { message: TEXTS.emailVerified, user: toUser(reload(ctx, client.id)) };
   });
