@@ -1,3 +1,5 @@
+import type { Socket } from 'socket.io-client';
+
 import { checkerPng } from '../src/domain/png';
 import type { TestServer } from './support/server';
 
@@ -62,7 +64,8 @@ export async function postForm(
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const file of files) form.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
+  for (const file of files)
+    form.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
   const headers: Record<string, string> = { 'X-App-Context': 'client', 'X-App-Build': '1' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(`${t.origin}/api${path}`, { method: 'POST', headers, body: form });
@@ -84,4 +87,45 @@ export async function postForm(
 export function pathOf(url: unknown): string {
   if (typeof url !== 'string') throw new Error(`not a link: ${String(url)}`);
   return new URL(url).pathname + new URL(url).search;
+}
+
+export interface LiveEvent {
+  name: string;
+  payload: Record<string, unknown>;
+}
+
+/** Records a socket's events; `until` resolves as soon as a matching event has arrived. */
+export function recorder(socket: Socket, names = ['notification', 'unread_count_update', 'package_update']) {
+  const events: LiveEvent[] = [];
+  const waiters: { match: (event: LiveEvent) => boolean; resolve: (event: LiveEvent) => void }[] = [];
+  for (const name of names) {
+    socket.on(name, (payload: Record<string, unknown>) => {
+      const event = { name, payload };
+      events.push(event);
+      for (const waiter of [...waiters]) {
+        if (waiter.match(event)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(event);
+        }
+      }
+    });
+  }
+  return {
+    events,
+    until(match: (event: LiveEvent) => boolean): Promise<LiveEvent> {
+      const seen = events.find(match);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        // A guard against a missing event, not a wait: the promise settles on the event itself.
+        const guard = setTimeout(() => reject(new Error('event not received')), 3000);
+        waiters.push({
+          match,
+          resolve: (event) => {
+            clearTimeout(guard);
+            resolve(event);
+          },
+        });
+      });
+    },
+  };
 }
