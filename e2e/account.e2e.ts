@@ -1,0 +1,212 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { latestCode, mailbox, newClient } from './support/devApi';
+import { signInThroughStorage } from './support/session';
+
+const HOME = /:\d+\/(\?.*)?$/;
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const link = (page: Page, name: string) =>
+  page.getByRole('link', { name, exact: true }).filter({ visible: true });
+// Screens below the top of a stack stay in the page: only the visible one is meant.
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** Types after the "+261" the phone field keeps. */
+async function typePhone(page: Page, digits: string) {
+  const phone = field(page, 'Numéro de téléphone');
+  await phone.click();
+  await phone.press('End');
+  await phone.pressSequentially(digits);
+}
+
+/** Types the digits into the invisible code entry that feeds the six boxes. */
+async function typeCode(page: Page, code: string) {
+  const entry = page.getByLabel('Code de vérification');
+  await entry.fill('');
+  await entry.pressSequentially(code);
+}
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await field(page, 'Alias ou nom').fill(identifier);
+  await page.getByPlaceholder('Entrez votre mot de passe').filter({ visible: true }).fill(password);
+  await button(page, 'Se connecter').click();
+}
+
+async function expectHome(page: Page) {
+  await expect(page).toHaveURL(HOME);
+  await expect(page.getByText('Accueil').first()).toBeVisible();
+}
+
+const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+test('register a new client, confirm the code, reach the tabs', async ({ page }) => {
+  const id = unique();
+  const email = `e2e.${id}@example.mg`;
+  await page.goto('/login');
+  await button(page, 'Créer un compte').click();
+  await expect(page.getByText('Choisissez votre alias et renseignez vos informations.')).toBeVisible();
+  await field(page, 'Alias').fill(`e2e_${id}`);
+  await field(page, 'Nom').fill('Rakoto');
+  await field(page, 'Prénom').fill('Rova');
+  // The prefix cannot be removed: the field starts with it and the digits are typed after it.
+  await expect(field(page, 'Numéro de téléphone')).toHaveValue('+261');
+  await typePhone(page, ' 34 12 345 67');
+  await field(page, 'Adresse email').fill(`  E2E.${id}@Example.MG `);
+  await field(page, 'Mot de passe').fill('secret123');
+  await field(page, 'Confirmation du mot de passe').fill('secret123');
+  await button(page, 'Créer mon compte').click();
+
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  await expect(page.getByText('Vérification email')).toBeVisible();
+  await expect(page.getByText(/Renvoyer le code dans \d+s/)).toBeVisible();
+  await typeCode(page, await latestCode(email));
+  await button(page, 'Valider').click();
+  await expectHome(page);
+});
+
+test('a wrong code is refused and keeps the digits, then the right one is accepted', async ({ page }) => {
+  const id = unique();
+  const email = `e2e.${id}@example.mg`;
+  await page.goto('/register');
+  await field(page, 'Alias').fill(`e2e_${id}`);
+  await field(page, 'Nom').fill('Rabe');
+  await field(page, 'Prénom').fill('Hery');
+  await typePhone(page, '321122233');
+  await field(page, 'Adresse email').fill(email);
+  await field(page, 'Mot de passe').fill('secret123');
+  await field(page, 'Confirmation du mot de passe').fill('secret123');
+  await button(page, 'Créer mon compte').click();
+  await expect(page).toHaveURL(/\/verify-otp$/);
+
+  const code = await latestCode(email);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await typeCode(page, wrong);
+  await button(page, 'Valider').click();
+  const message = page.getByRole('alert');
+  await expect(message).toBeVisible();
+  await expect(page.getByLabel('Code de vérification')).toHaveValue(wrong);
+  await typeCode(page, code);
+  await expect(message).toBeHidden();
+  await button(page, 'Valider').click();
+  await expectHome(page);
+});
+
+test('a placeholder client completes the profile, confirms the code and reaches the tabs', async ({
+  page,
+}) => {
+  const client = await newClient('placeholder');
+  const id = unique();
+  const email = `e2e.${id}@example.mg`;
+  await page.goto('/login');
+  await signIn(page, client.alias, client.password);
+
+  await expect(page).toHaveURL(/\/complete-profile$/);
+  await expect(page.getByText('Mettez à jour vos informations personnelles.')).toBeVisible();
+  await expect(field(page, 'Alias')).toHaveValue(client.alias);
+  await expect(field(page, 'Prénom')).toHaveValue('');
+  await expect(field(page, 'Numéro de téléphone')).toHaveValue('+261');
+  await expect(field(page, 'Adresse email')).toHaveValue('');
+  await field(page, 'Prénom').fill('Nirina');
+  await field(page, 'Nom').fill('Randria');
+  await typePhone(page, '331234567');
+  await field(page, 'Adresse email').fill(email);
+  await field(page, 'Mot de passe').fill('nouveau123');
+  await field(page, 'Confirmation du mot de passe').fill('nouveau123');
+  await button(page, 'Continuer').click();
+
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  await typeCode(page, await latestCode(email));
+  await button(page, 'Valider').click();
+  await expectHome(page);
+});
+
+test('forgot password by alias: code, new password, green banner, sign-in with it', async ({ page }) => {
+  const client = await newClient('complete');
+  if (!client.email) throw new Error('a complete client has an address');
+  const before = (await mailbox(client.email))[0]?.createdAt;
+  await page.goto('/login');
+  await link(page, 'Mot de passe oublié ?').click();
+  await page.getByPlaceholder('Alias, email, numéro ou nom complet').fill(` ${client.alias} `);
+  await button(page, 'Valider').click();
+  await expect(
+    page.getByText('Veuillez saisir le code de vérification envoyé à', { exact: false }),
+  ).toBeVisible();
+
+  await typeCode(page, await latestCode(client.email, { after: before }));
+  await button(page, 'Valider le code').click();
+  await expect(page.getByText('Renseignez votre nouveau mot de passe puis validez.')).toBeVisible();
+  await page.getByPlaceholder('Nouveau mot de passe', { exact: true }).fill('changé456');
+  await page.getByPlaceholder('Confirmer le nouveau mot de passe').fill('changé456');
+  await button(page, 'Valider').click();
+
+  await expect(page).toHaveURL(/\/login\?successMessage=/);
+  // The home tab shows this confirmation; the screen hands it over in the route.
+  expect(new URL(page.url()).searchParams.get('successMessage')).toBe('Mot de passe changé avec succès');
+  await signIn(page, client.alias, 'changé456');
+  await expectHome(page);
+});
+
+test('an account without an e-mail address sets one up and comes out signed in', async ({ page }) => {
+  const client = await newClient('no-email');
+  const id = unique();
+  const email = `e2e.${id}@example.mg`;
+  await page.goto('/forgot-password');
+  await page.getByPlaceholder('Alias, email, numéro ou nom complet').fill(client.alias);
+  await button(page, 'Valider').click();
+  await link(page, 'Enregistrer mon adresse email →').click();
+
+  await expect(page).toHaveURL(/\/setup-email/);
+  await expect(field(page, 'Alias')).toHaveValue(client.alias);
+  await field(page, 'Mot de passe actuel').fill(client.password);
+  await field(page, 'Adresse email').fill(` E2E.${id}@Example.MG `);
+  await button(page, 'Recevoir le code').click();
+  await expect(page.getByText('Vérification email')).toBeVisible();
+  await typeCode(page, await latestCode(email));
+  await button(page, 'Valider').click();
+  await expectHome(page);
+});
+
+test('change the password, then sign in again with it', async ({ page }) => {
+  const client = await newClient('complete');
+  if (!client.email) throw new Error('a complete client has an address');
+  const before = (await mailbox(client.email))[0]?.createdAt;
+  await signInThroughStorage(page, client);
+  await page.goto('/change-password');
+  await expect(page.getByText('Vérification email')).toBeVisible();
+  const code = await latestCode(client.email, { after: before });
+  await expect(page.getByText('Envoi du code par email…')).toBeHidden();
+  await typeCode(page, code);
+  await button(page, 'Valider le code').click();
+  await page.getByPlaceholder('Nouveau mot de passe', { exact: true }).fill('autre789x');
+  await page.getByPlaceholder('Confirmer le nouveau mot de passe').fill('autre789x');
+  await button(page, 'Valider').click();
+  await expectHome(page);
+  // The home tab shows this confirmation; the screen hands it over in the route.
+  expect(new URL(page.url()).searchParams.get('successMessage')).toBe('Mot de passe changé avec succès');
+
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto('/login');
+  await signIn(page, client.alias, client.password);
+  await expect(page.getByText('Vérifiez vos informations')).toBeVisible();
+  await signIn(page, client.alias, 'autre789x');
+  await expectHome(page);
+});
+
+test('profile edit is saved and shown again after a reload', async ({ page }) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.goto('/profile-edit');
+  await expect(page.getByText('Gérer mon profil')).toBeVisible();
+  await expect(field(page, 'Nom *')).toHaveValue(client.lastname);
+  await field(page, 'Prénom *').fill('  Voahangy ');
+  await field(page, 'Adresse de livraison').fill('Lot II A 12, Antananarivo');
+  await button(page, 'Enregistrer').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Succès' });
+  await expect(dialog.getByText('Profil mis à jour avec succès.')).toBeVisible();
+
+  await page.reload();
+  await expect(field(page, 'Prénom *')).toHaveValue('Voahangy');
+  await expect(field(page, 'Adresse de livraison')).toHaveValue('Lot II A 12, Antananarivo');
+});
