@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { connected, startTestServer, type TestServer } from './support/server';
-import { parcel, pathOf, recorder, signedIn, uniqueCode, type Signed } from './domainSupport';
+import { parcel, recorder, signedIn, uniqueCode, type Signed } from './domainSupport';
 
 let t: TestServer;
 before(async () => {

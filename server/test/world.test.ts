@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { connected, startTestServer, type TestServer } from './support/server';
+import { parcel, recorder, signedIn, uniqueCode } from './domainSupport';
+
+let t: TestServer;
+before(async () => {
+  t = await startTestServer();
+});
+after(() => t.close());
+
+type Row = Record<string, unknown>;
+
+async function live(token: string) {
+  const socket = t.socket(token);
+  await connected(socket);
+  return recorder(socket);
+}
+
+function notification(eventType: string) {
+  return (e: { name: string; payload: Row }) =>
+    e.name === 'notification' && e.payload.eventType === eventType;
+}
+
+describe('status moves', () => {
+  const moves: { to: string; spec: Row; events: string[]; invoice?: string }[] = [
+    { to: 'arrive_cn', spec: { status: 'created', deliveryMode: 'Aérien' }, events: ['PACKAGE_RECEIVED'] },
+    { to: 'arrive_cn', spec: { status: 'created' }, events: ['PACKAGE_RECEIVED', 'PACKAGE_NO_MODE'] },
+    {
+      to: 'en_facturation',
+      spec: { status: 'arrive_cn', deliveryMode: 'Aérien', weight: 2 },
+      events: ['PACKAGE_STATUS_CHANGE', 'INVOICE_GENERATED'],
+      invoice: 'COLIS',
+    },
+    {
+      to: 'in_transit',
+      spec: { status: 'en_facturation', deliveryMode: 'Aérien', weight: 2 },
+      events: ['PACKAGE_STATUS_CHANGE'],
+    },
+    {
+      to: 'arrive_mg',
+      spec: { status: 'in_transit', deliveryMode: 'Aérien' },
+      events: ['PACKAGE_STATUS_CHANGE'],
+    },
+    {
+      to: 'returned',
+      spec: { status: 'arrive_cn', deliveryMode: 'Aérien' },
+      events: ['PACKAGE_RETURNED', 'INVOICE_GENERATED'],
+      invoice: 'PENALITE',
+    },
+    {
+      to: 'retenue_par_douane',
+      spec: { status: 'in_transit', deliveryMode: 'Maritime' },
+      events: ['PACKAGE_STATUS_CHANGE'],
+    },
+    { to: '5', spec: { status: 'arrive_mg', deliveryMode: 'Aérien' }, events: ['PACKAGE_STATUS_CHANGE'] },
+  ];
+  for (const move of moves) {
+    test(`${String(move.spec.status)} → ${move.to}${move.spec.deliveryMode ? '' : ' (no mode)'}`, async () => {
+      const a = await signedIn(t);
+      const b = await signedIn(t);
+      const mine = await live(a.token);
+      const theirs = await live(b.token);
+      const p = await parcel(t, a.id, move.spec);
+      const answer = await t.call('POST', `/dev/packages/${p.id}/status`, { body: { status: move.to } });
+      assert.equal(answer.status, 200, answer.text);
+      for (const eventType of move.events) {
+        const event = await mine.until(notification(eventType));
+        if (eventType !== 'INVOICE_GENERATED') {
+          assert.equal(event.payload.packageId, p.id);
+          assert.equal(event.payload.trackingCode, p.trackingCode);
+        }
+      }
+      const update = await mine.until((e) => e.name === 'package_update' && e.payload.change === 'status');
+      assert.equal(update.payload.packageId, p.id);
+      assert.equal(update.payload.status, answer.body.status);
+      const entries = await t.call('GET', `/package-histories/package/${p.id}`, { token: a.token });
+      const last = (entries.body.data as Row[])[0];
+      assert.equal(last.eventType, 'PACKAGE_STATUS_CHANGE');
+      assert.equal((last.metadata as Row).newStatusName, answer.body.status);
+      if (move.invoice) {
+        const list = await t.call('GET', `/invoices/client/${a.id}`, { token: a.token });
+        assert.deepEqual(
+          (list.body.data as Row[]).map((i) => i.type),
+          [move.invoice],
+        );
+      }
+      assert.equal(theirs.events.length, 0);
+    });
+  }
+
+  test('a move to the same status changes nothing; unknown statuses and parcels are refused', async () => {
+    const a = await signedIn(t);
+    const p = await parcel(t, a.id, { status: 'in_transit' });
+    const same = await t.call('POST', `/dev/packages/${p.id}/status`, { body: { status: 'in_transit' } });
+    assert.equal(same.status, 200);
+    const entries = await t.call('GET', `/package-histories/package/${p.id}`, { token: a.token });
+    assert.equal(entries.body.total, 4);
+    assert.equal(
+      (await t.call('POST', `/dev/packages/${p.id}/status`, { body: { status: 'perdu' } })).status,
+      400,
+    );
+    assert.equal((await t.call('POST', `/dev/packages/${p.id}/status`, { body: { status: 9 } })).status, 400);
+    assert.equal((await t.call('POST', '/dev/packages/999999/status', { body: { status: 2 } })).status, 404);
+  });
+
+  test('an unowned parcel moves without telling anyone', async () => {
+    const free = await parcel(t, null, { status: 'arrive_cn', deliveryMode: 'Aérien', weight: 1 });
+    const answer = await t.call('POST', `/dev/packages/${free.id}/status`, {
+      body: { status: 'en_facturation' },
+    });
+    assert.equal(answer.status, 200);
+    const invoices = t.server.db
+      .prepare('SELECT COUNT(*) AS n FROM invoice_details WHERE package_id = ?')
+      .get(Number(free.id)) as {
+      n: number;
+    };
+    assert.equal(invoices.n, 0);
+  });
+});
+
+describe('volumetric marking', () => {
+  test('marks a parcel bulky with its volume and tells its owner; unmarking too', async () => {
+    const a = await signedIn(t);
+    const events = await live(a.token);
+    const p = await parcel(t, a.id, { status: 'arrive_cn', deliveryMode: 'Maritime' });
+    const marked = await t.call('POST', `/dev/packages/${p.id}/volumetric`, { body: { volume: 0.2 } });
+    assert.deepEqual(
+      [marked.body.isVolumetric, marked.body.isVolumetricValidated, marked.body.volume],
+      [true, false, 0.2],
+    );
+    await events.until(notification('PACKAGE_VOLUMETRIC_MARKED'));
+    const unmarked = await t.call('POST', `/dev/packages/${p.id}/volumetric`, { body: { unmark: true } });
+    assert.equal(unmarked.body.isVolumetric, false);
+    await events.until(notification('PACKAGE_VOLUMETRIC_UNMARKED'));
+    assert.equal(
+      (await t.call('POST', `/dev/packages/${p.id}/volumetric`, { body: { volume: -1 } })).status,
+      400,
+    );
+  });
+});
+
+describe('parcels made for a client', () => {
+  test('takes the given fields and walks the history to the status', async () => {
+    const a = await signedIn(t);
+    const code = uniqueCode('MADE');
+    const answer = await t.call('POST', `/dev/clients/${a.id}/packages`, {
+      body: {
+        packages: [
+          {
+            trackingCode: code,
+            packageName: 'Vélo',
+            status: 'arrive_mg',
+            deliveryMode: 'batterie express',
+            volume: 0.3,
+            isVolumetric: true,
+            chinaFee: 10,
+          },
+        ],
+      },
+    });
+    assert.equal(answer.status, 201, answer.text);
+    const made = (answer.body.data as Row[])[0];
+    assert.deepEqual(
+      [
+        made.trackingCode,
+        made.packageName,
+        made.status,
+        (made.deliveryMode as Row).mode,
+        made.volume,
+        made.isVolumetric,
+        made.chinaFee,
+      ],
+      [code, 'Vélo', 'arrive_mg', 'Batterie express', 0.3, true, 10],
+    );
+    assert.equal(typeof made.receptionDate, 'string');
+    const list = await t.call('GET', '/small-packages', { token: a.token });
+    assert.equal(list.body.total, 1);
+    const refusals: [string, Row, number][] = [
+      ['/dev/clients/999999/packages', {}, 404],
+      [`/dev/clients/${a.id}/packages`, { trackingCode: code }, 409],
+      [`/dev/clients/${a.id}/packages`, { deliveryMode: 'Téléportation' }, 400],
+      [`/dev/clients/${a.id}/packages`, { weight: 'lourd' }, 400],
+      [`/dev/clients/${a.id}/packages`, { packages: [] }, 400],
+    ];
+    for (const [path, body, status] of refusals) {
+      assert.equal((await t.call('POST', path, { body })).status, status, JSON.stringify(body));
+    }
+    assert.equal((await t.call('GET', '/small-packages', { token: a.token })).body.total, 1);
+  });
+});
+
+describe('cashier queue', () => {
+  test('validates every pending payment of one client only', async () => {
+    const a = await signedIn(t);
+    const b = await signedIn(t);
+    const pay = async (client: typeof a) => {
+      const p = await parcel(t, client.id, { status: 'en_facturation', deliveryMode: 'Aérien', weight: 1 });
+      const invoice = (
+        t.server.db
+          .prepare('SELECT invoice_id FROM invoice_details WHERE package_id = ?')
+          .get(Number(p.id)) as {
+          invoice_id: number;
+        }
+      ).invoice_id;
+      await t.call('POST', '/payments', {
+        token: client.token,
+        body: {
+          invoiceId: invoice,
+          baseAmount: 45000,
+          mobileMoneyProvider: 'MVola',
+          mobileMoneyReference: uniqueCode('Q'),
+        },
+      });
+      return invoice;
+    };
+    const mine = await pay(a);
+    const theirs = await pay(b);
+    const answer = await t.call('POST', `/dev/clients/${a.id}/payments/validate`);
+    assert.equal((answer.body.data as Row[]).length, 1);
+    const statut = (id: number) =>
+      (t.server.db.prepare('SELECT statut FROM invoices WHERE id = ?').get(id) as { statut: string }).statut;
+    assert.equal(statut(mine), 'PAYEE');
+    assert.equal(statut(theirs), 'EN_ATTENTE');
+  });
+});
+
+describe('without dev endpoints', () => {
+  test('the world moves do not exist', async () => {
+    const plain = await startTestServer({ devEndpoints: false });
+    try {
+      for (const path of [
+        '/dev/packages/1/status',
+        '/dev/payments/1/validate',
+        '/dev/transfers/1/complete',
+        '/dev/claims/1/answer',
+      ]) {
+        assert.equal((await plain.call('POST', path, { body: {} })).status, 404, path);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});
