@@ -142,6 +142,19 @@ describe('PDF link', () => {
     assert.ok(text.includes(String(found.numeroFacture)));
   });
 
+  test('the link still opens in a browser when the app build is too old for the API', async () => {
+    const a = await signedIn(t);
+    const found = await freightInvoice(a, 1);
+    const url = String((await t.call('GET', `/invoices/${String(found.id)}/pdf-link`, { token: a.token })).body.url);
+    t.server.ctx.settings.minAppBuild = 99;
+    try {
+      assert.equal((await t.call('GET', `/invoices/${String(found.id)}`, { token: a.token })).status, 426);
+      assert.equal((await fetch(url)).status, 200);
+    } finally {
+      t.server.ctx.settings.minAppBuild = 0;
+    }
+  });
+
   test('a tampered, foreign or expired link is refused', async () => {
     const a = await signedIn(t);
     const first = await freightInvoice(a, 1);

@@ -134,6 +134,13 @@ describe('transfer creation', () => {
     assert.equal(image.status, 200);
     assert.equal(image.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await image.arrayBuffer()), PNG);
+    // Image viewers send no app headers: the file is served even when the API asks for an update.
+    t.server.ctx.settings.minAppBuild = 99;
+    try {
+      assert.equal((await fetch(`${t.origin}${pathOf(answer.body.qrCodeImageUrl)}`)).status, 200);
+    } finally {
+      t.server.ctx.settings.minAppBuild = 0;
+    }
     assert.equal((await fetch(`${t.origin}/api/uploads/${'0'.repeat(32)}.png`)).status, 404);
     assert.equal((await fetch(`${t.origin}/api/uploads/..%2F..%2Fpackage.json`)).status, 404);
   });
