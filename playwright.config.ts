@@ -63,6 +63,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
       DEV_ENDPOINTS: '1',
+      LOG_LEVEL: 'warn',
       WEB_DIST: 'dist',
       MIN_APP_BUILD: '0',
       ACCESS_TOKEN_TTL_SECONDS: '900',

@@ -6,13 +6,13 @@ import { signInThroughStorage } from './support/session';
 // Every route of the route table, with a text its screen shows.
 const SIGNED_OUT_ROUTES: { path: string; text: RegExp }[] = [
   { path: '/login', text: /Connexion|Se connecter/ },
-  { path: '/register', text: /Inscription|Créer/ },
+  { path: '/register', text: /Créer un compte/ },
   { path: '/forgot-password', text: /Mot de passe oublié/ },
 ];
 
 const SIGNED_IN_ROUTES: { path: string; text: RegExp }[] = [
-  { path: '/change-password', text: /mot de passe/i },
-  { path: '/setup-email', text: /e-?mail/i },
+  { path: '/change-password', text: /Vérification email/ },
+  { path: '/setup-email', text: /Enregistrer mon email/ },
   { path: '/packages', text: /Colis/ },
   { path: '/transfer', text: /Devise/ },
   { path: '/invoices', text: /Factures/ },

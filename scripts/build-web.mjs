@@ -1,5 +1,6 @@
 // Exports the web build to dist/. With --if-needed it skips the export when dist/ was built from the
-// same sources (a fingerprint of their paths, sizes and modification times).
+// same sources (a fingerprint of their paths, sizes and modification times). The bundler's cache is cleared
+// on every export: it would otherwise keep EXPO_PUBLIC_* values inlined by an earlier build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -43,7 +44,7 @@ if (
   process.exit(0);
 }
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
