@@ -145,7 +145,9 @@ describe('PDF link', () => {
   test('the link still opens in a browser when the app build is too old for the API', async () => {
     const a = await signedIn(t);
     const found = await freightInvoice(a, 1);
-    const url = String((await t.call('GET', `/invoices/${String(found.id)}/pdf-link`, { token: a.token })).body.url);
+    const url = String(
+      (await t.call('GET', `/invoices/${String(found.id)}/pdf-link`, { token: a.token })).body.url,
+    );
     t.server.ctx.settings.minAppBuild = 99;
     try {
       assert.equal((await t.call('GET', `/invoices/${String(found.id)}`, { token: a.token })).status, 426);

@@ -385,3 +385,33 @@ describe('the transfer’s life', () => {
     assert.ok((notifications.body.data as Row[]).some((n) => n.eventType === 'TRANSFER_CANCELLED'));
   });
 });
+
+describe('uploads on disk', () => {
+  test('with a database file, images are written under generated names in the upload folder', async () => {
+    const { mkdtempSync, readdirSync, readFileSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-uploads-'));
+    const disk = await startTestServer({ dbPath: join(dir, 'db.sqlite'), uploadDir: join(dir, 'files') });
+    disk.server.ctx.settings.publicUrl = disk.origin;
+    try {
+      const client = await disk.newClient('complete');
+      const { accessToken } = await disk.login(client.alias, client.password);
+      const answer = await postForm(disk, '/package-claims/upload-proof', accessToken, {}, [
+        { field: 'files', name: '../../evil.png', type: 'image/png', data: PNG },
+      ]);
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      const [url] = answer.body.urls as string[];
+      const files = readdirSync(join(dir, 'files'));
+      assert.equal(files.length, 1);
+      assert.match(files[0], /^[0-9a-f]{32}\.png$/);
+      assert.ok(url.endsWith(files[0]));
+      assert.deepEqual(readFileSync(join(dir, 'files', files[0])), PNG);
+      const served = await fetch(`${disk.origin}${pathOf(url)}`);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    } finally {
+      await disk.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
