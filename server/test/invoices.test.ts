@@ -211,6 +211,12 @@ describe('single payments', () => {
       [paid.statut, paid.totalPaye, paid.resteAPayer, paid.montantEnValidation],
       ['PAYEE', 90000, 0, 0],
     );
+    const packageId = String(((found.details as Row[])[0] as Row).smallPackageId);
+    const entries = await t.call('GET', `/package-histories/package/${packageId}`, { token: a.token });
+    assert.deepEqual(
+      (entries.body.data as Row[]).slice(0, 4).map((e) => e.eventType),
+      ['PAYMENT_COMPLETED', 'PAYMENT_UPDATED', 'PAYMENT_CREATED', 'PAYMENT_CREATED'],
+    );
     const again = await t.call('POST', '/payments', { token: a.token, body: line(found.id, 1) });
     assert.equal(again.status, 409);
     assert.equal((await t.call('POST', `/dev/payments/${one.body.id}/validate`)).status, 409);

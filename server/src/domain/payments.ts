@@ -13,7 +13,7 @@ import {
   type PaymentRow,
 } from './invoices';
 import { exceeds, formatMga } from './invoiceMath';
-import { markPenaltyPaid } from './parcels';
+import { addHistory, markPenaltyPaid, publishPackage } from './parcels';
 
 export const INVOICE_ALREADY_PAID = 'Cette facture est déjà payée.';
 export const INVOICE_IN_VALIDATION = 'Le reste de cette facture est déjà en cours de validation.';
@@ -97,6 +97,21 @@ export function declarePayments(
         ).run(common.reference, now, invoice.transfer_id);
       }
     }
+    for (const payment of rows) {
+      for (const packageId of invoicePackageIds(db, payment.invoice_id)) {
+        addHistory(
+          ctx,
+          packageId,
+          'PAYMENT_CREATED',
+          `Paiement de ${formatMga(payment.base_amount)} déclaré`,
+          {
+            paymentId: payment.id,
+            invoiceId: payment.invoice_id,
+            amount: payment.base_amount,
+          },
+        );
+      }
+    }
     return rows;
   })();
 }
@@ -131,6 +146,20 @@ export function validatePayment(
         statut: invoice.statut,
       },
     });
+  for (const packageId of invoicePackageIds(db, invoice.id)) {
+    if (invoice.kind !== 'PENALITE' || invoice.statut !== 'PAYEE') {
+      addHistory(
+        ctx,
+        packageId,
+        invoice.statut === 'PAYEE' ? 'PAYMENT_COMPLETED' : 'PAYMENT_UPDATED',
+        invoice.statut === 'PAYEE'
+          ? `Facture ${invoice.numero_facture} payée`
+          : `Paiement de ${formatMga(payment.base_amount)} validé`,
+        { paymentId, invoiceId: invoice.id, amount: payment.base_amount, statut: invoice.statut },
+      );
+    }
+    if (announce && invoice.kind !== 'PENALITE') publishPackage(ctx, packageId, 'payment');
+  }
   if (invoice.statut === 'PAYEE') settleInvoice(ctx, invoice);
   return { payment: updated, invoice };
 }
