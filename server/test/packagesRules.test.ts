@@ -115,7 +115,7 @@ describe('image bytes', () => {
 
 describe('claim window and dates', () => {
   test('covers every time zone: from 7 days before the earliest today to 2 days before the latest', () => {
-    assert.deepEqual(claimWindow(new Date('2027-03-02T12:00:00Z')), { min: '2027-02-23', max: '2027-02-28' });
+    assert.deepEqual(claimWindow(new Date('2027-03-02T12:00:00Z')), { min: '2027-02-23', max: '2027-03-01' });
     assert.deepEqual(claimWindow(new Date('2027-01-05T23:00:00Z')), { min: '2026-12-29', max: '2027-01-04' });
   });
   test('only real calendar days in YYYY-MM-DD are dates', () => {
