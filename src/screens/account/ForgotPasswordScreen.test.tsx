@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { renderAccountRouter, until } from './renderAccountRouter';
+import { renderAccountRouter, until, untilText } from './renderAccountRouter';
 
 const api = setupLoopbackApi();
 
@@ -82,10 +82,10 @@ describe('ForgotPasswordScreen', () => {
     expect(requestsTo('verify')).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('link', { name: 'Renvoyer le code' }));
-    await screen.findByRole('link', { name: 'Renvoyer le code' });
+    await until(() => screen.queryByRole('link', { name: 'Renvoyer le code' }) !== null);
     fireEvent.changeText(screen.getByLabelText('Code de vérification'), '123456');
     press('Valider le code');
-    expect(await screen.findByText('Nouveau mot de passe')).toBeTruthy();
+    expect(await untilText('Nouveau mot de passe')).toBeTruthy();
 
     fireEvent.changeText(field('Nouveau mot de passe'), 'abcdefg');
     fireEvent.changeText(field('Confirmer le nouveau mot de passe'), 'abcdefg');
@@ -94,7 +94,7 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.changeText(field('Nouveau mot de passe'), 'abcdefgh');
     fireEvent.changeText(field('Confirmer le nouveau mot de passe'), 'abcdefgh');
     press('Valider');
-    expect(await screen.findByText('Mot de passe changé avec succès')).toBeTruthy();
+    expect(await untilText('Mot de passe changé avec succès')).toBeTruthy();
     expect(screen.getByText('Écran de connexion')).toBeTruthy();
     expect(requestsTo('request')).toEqual([
       { identifier: '034 12-345 (67)', identifierType: 'phone' },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { readPendingOtp } from '@/core/sessionStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { COMPLETE_USER, renderAccountRouter, storeSession } from './renderAccountRouter';
+import { COMPLETE_USER, renderAccountRouter, storeSession, untilText } from './renderAccountRouter';
 
 const api = setupLoopbackApi();
 const MASKED = 'r***@example.mg';
@@ -16,7 +16,7 @@ async function openWithPendingCode() {
   await storeSession(COMPLETE_USER, MASKED);
   api.server.on('GET', '/api/auth/profile', { body: COMPLETE_USER });
   renderAccountRouter('/verify-otp');
-  await screen.findByText(MASKED);
+  await untilText(MASKED);
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -34,7 +34,7 @@ describe('VerifyOtpScreen', () => {
     fireEvent.changeText(entry(), '12');
     fireEvent.press(screen.getByRole('link', { name: 'Renvoyer le code' }));
     expect(entry().props.value).toBe('');
-    expect(await screen.findByText('✓ Code renvoyé !')).toBeTruthy();
+    expect(await untilText('✓ Code renvoyé !')).toBeTruthy();
     expect(requestsTo('/api/auth/send-otp').map((request) => request.json)).toEqual([
       { purpose: 'account-verification' },
     ]);
@@ -54,7 +54,7 @@ describe('VerifyOtpScreen', () => {
     advance(60_000);
     api.server.on('POST', '/api/auth/send-otp', { status: 429, body: { message: 'Trop de demandes' } });
     fireEvent.press(screen.getByRole('link', { name: 'Renvoyer le code' }));
-    expect(await screen.findByText('Trop de demandes')).toBeTruthy();
+    expect(await untilText('Trop de demandes')).toBeTruthy();
     expect(screen.queryByText('✓ Code renvoyé !')).toBeNull();
     expect(screen.getByText(/^Renvoyer le code dans \d+s$/)).toBeTruthy();
   });
@@ -73,13 +73,13 @@ describe('VerifyOtpScreen', () => {
       { body: { verified: true } },
     ]);
     fireEvent.press(validate());
-    expect(await screen.findByText('Code invalide ou expiré')).toBeTruthy();
+    expect(await untilText('Code invalide ou expiré')).toBeTruthy();
     expect(entry().props.value).toBe('123456');
     fireEvent.changeText(entry(), '65432');
     expect(screen.queryByText('Code invalide ou expiré')).toBeNull();
     fireEvent.changeText(entry(), '654321');
     fireEvent.press(validate());
-    expect(await screen.findByText("Écran d'accueil")).toBeTruthy();
+    expect(await untilText("Écran d'accueil")).toBeTruthy();
     expect(requestsTo('/api/auth/verify-otp').map((request) => request.json)).toEqual([
       { code: '123456' },
       { code: '654321' },
@@ -93,9 +93,9 @@ describe('VerifyOtpScreen', () => {
     api.server.on('GET', '/api/auth/profile', () => new Promise((resolve) => (answer = resolve)));
     renderAccountRouter('/verify-otp');
     // While the session is being restored nothing is pending yet.
-    expect(await screen.findByText(/votre adresse email/)).toBeTruthy();
+    expect(await untilText(/votre adresse email/)).toBeTruthy();
     await waitFor(() => expect(requestsTo('/api/auth/profile')).toHaveLength(1));
     answer({ body: COMPLETE_USER });
-    expect(await screen.findByText(MASKED)).toBeTruthy();
+    expect(await untilText(MASKED)).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@
  * router, with small stand-ins for the sign-in and home screens that show what they were handed.
  */
 import { Slot, Stack, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setImmediate as realSetImmediate } from 'timers';
 
@@ -92,4 +92,10 @@ export async function until(check: () => boolean, turns = 5000): Promise<void> {
     });
   }
   throw new Error('until: the condition was never met');
+}
+
+/** findByText for fake-clock tests: waits for a server answer without moving the clock. */
+export async function untilText(text: string | RegExp) {
+  await until(() => screen.queryByText(text) !== null);
+  return screen.getByText(text);
 }
