@@ -154,6 +154,12 @@ describe('package operations', () => {
       response: { status: 403, data: { message: ['Non autorisé'] } },
     });
   });
+
+  test('an id from outside names one path piece and cannot reach another route', async () => {
+    api.server.on('GET', /.*/, { body: serverPackage('1') });
+    await packageService.getPackageById('1/../../invoices/9');
+    expect(lastRequest().path).toBe('/api/small-packages/1%2F..%2F..%2Finvoices%2F9');
+  });
 });
 
 describe('deletePreRegisteredPackage', () => {

@@ -28,6 +28,9 @@ export class PackageNotFoundError extends Error {
   }
 }
 
+// Ids come from route parameters too: encoded, they can only ever name one path segment.
+const seg = (id: string | number): string => encodeURIComponent(String(id));
+
 const trackingPath = (trackingCode: string): string =>
   `/small-packages/tracking/${encodeURIComponent(trackingCode)}`;
 
@@ -120,35 +123,35 @@ export const packageService = {
   },
 
   async ensurePenaltyInvoice(packageId: string): Promise<string | number | null> {
-    const { data } = await apiClient.post(`/small-packages/${packageId}/penalty-invoice`);
+    const { data } = await apiClient.post(`/small-packages/${seg(packageId)}/penalty-invoice`);
     const invoiceId = isRecord(data) ? data.invoiceId : undefined;
     return typeof invoiceId === 'string' || typeof invoiceId === 'number' ? invoiceId : null;
   },
 
   async validateVolumetric(packageId: string): Promise<SmallPackage> {
-    const { data } = await apiClient.put(`/small-packages/${packageId}/validate-volumetric`);
+    const { data } = await apiClient.put(`/small-packages/${seg(packageId)}/validate-volumetric`);
     return mapToSmallPackage(data);
   },
 
   async getPackageById(packageId: string): Promise<SmallPackage> {
-    const { data } = await apiClient.get(`/small-packages/${packageId}`);
+    const { data } = await apiClient.get(`/small-packages/${seg(packageId)}`);
     return mapToSmallPackage(data);
   },
 
   async claimPackage(packageId: string, userId: number): Promise<void> {
-    await apiClient.put(`/small-packages/${packageId}`, { userId });
+    await apiClient.put(`/small-packages/${seg(packageId)}`, { userId });
   },
 
   async changeDeliveryMode(packageId: string, deliveryModeId: string): Promise<SmallPackage> {
     const { data } = await apiClient.put(
-      `/small-packages/${packageId}/change-delivery-mode/${deliveryModeId}`,
+      `/small-packages/${seg(packageId)}/change-delivery-mode/${seg(deliveryModeId)}`,
     );
     return mapToSmallPackage(data);
   },
 
   async deletePreRegisteredPackage(packageId: string): Promise<void> {
     try {
-      await apiClient.delete(`/small-packages/${packageId}`);
+      await apiClient.delete(`/small-packages/${seg(packageId)}`);
     } catch (error) {
       throw new Error(serverMessage(error) ?? DELETE_PACKAGE_FALLBACK_MESSAGE, { cause: error });
     }
@@ -167,7 +170,7 @@ export const packageService = {
   /** Every page of the history, fetched one after the other, in the order received. */
   async getPackageHistory(packageId: string): Promise<PackageHistoryEntry[]> {
     const pagePath = (page: number): string =>
-      `/package-histories/package/${packageId}?page=${page}&limit=${HISTORY_PAGE_LIMIT}`;
+      `/package-histories/package/${seg(packageId)}?page=${page}&limit=${HISTORY_PAGE_LIMIT}`;
     const { data: first } = await apiClient.get(pagePath(1));
     if (Array.isArray(first)) return first as PackageHistoryEntry[];
     const source: JsonRecord = isRecord(first) ? first : {};
@@ -183,7 +186,7 @@ export const packageService = {
   },
 
   async renamePackage(packageId: string, newName: string): Promise<void> {
-    await apiClient.put(`/small-packages/${packageId}/rename`, { newName });
+    await apiClient.put(`/small-packages/${seg(packageId)}/rename`, { newName });
   },
 
   async checkTrackingCodeExists(trackingCode: string): Promise<unknown> {
