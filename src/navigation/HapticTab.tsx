@@ -8,6 +8,8 @@ export function HapticTab(props: BottomTabBarButtonProps) {
   return (
     <PlatformPressable
       {...props}
+      // Five tabs share a narrow bar: the default side padding cuts "Pré-enreg." short on small phones.
+      style={[props.style, { paddingHorizontal: 0 }]}
       onPressIn={(event) => {
         if (Platform.OS === 'ios') {
           Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
