@@ -15,6 +15,8 @@ async function demo(): Promise<void> {
 
   const settings = settingsFromEnv({
     DB_PATH: join(__dirname, '..', 'data', 'demo.sqlite'),
+    // One line per request would bury the credentials printed below.
+    LOG_LEVEL: 'warn',
     ...process.env,
     SEED: '1',
     DEV_ENDPOINTS: '1',
