@@ -54,6 +54,21 @@ describe('CompleteProfileScreen', () => {
     expect(completions()).toHaveLength(0);
   });
 
+  test('opened before the stored session is restored, the fields are filled once the user is known', async () => {
+    await storeSession(PLACEHOLDER_USER);
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    api.server.on('GET', '/api/auth/profile', () => new Promise((resolve) => (answer = resolve)));
+    // A reload on the web opens this route directly, while bootstrap still asks for the profile.
+    renderAccountRouter('/complete-profile');
+    await screen.findByText('Compléter mon profil');
+    await waitFor(() => expect(api.server.requests).toHaveLength(1));
+    answer({ body: PLACEHOLDER_USER });
+    await waitFor(() => expect(value('Alias')).toBe('CL-104'));
+    expect(value('Nom')).toBe('Client');
+    expect(value('Prénom')).toBe('');
+    expect(value('Numéro de téléphone')).toBe('+261');
+  });
+
   test('an unchanged alias is left out; the code sent leads to verification', async () => {
     api.server.on('PATCH', '/api/auth/complete-profile', { body: { maskedEmail: 'n***@example.mg' } });
     await openAsPlaceholderClient();

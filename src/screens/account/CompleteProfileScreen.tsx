@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_EMAIL_DOMAIN } from '@/core/config';
@@ -27,6 +27,13 @@ export default function CompleteProfileScreen() {
   const [fields, setFields] = useState<CompleteProfileFields>(() =>
     classic ? EMPTY_COMPLETION_FIELDS : initialCompletionFields(user, PLACEHOLDER_EMAIL_DOMAIN),
   );
+  // Filled once; a page opened directly on the web gets the user only when the session is restored.
+  const filled = useRef(classic || user !== null);
+  useEffect(() => {
+    if (filled.current || user === null) return;
+    filled.current = true;
+    setFields(initialCompletionFields(user, PLACEHOLDER_EMAIL_DOMAIN));
+  }, [user]);
   const [localError, setLocalError] = useState<string | null>(null);
 
   const edit = (name: keyof CompleteProfileFields) => (text: string) => {
