@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StrictMode, useEffect } from 'react';
@@ -131,6 +132,29 @@ describe('bootstrap', () => {
     expect(auth.pendingOtpEmail).toBeNull();
     expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
     await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+  });
+
+  test('a store that cannot save the fresh profile ends the session instead of keeping it', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: { ...rivo, firstname: 'Rivoniaina' } });
+    // The device store fails once, on the write of the fresh profile.
+    const multiSet = AsyncStorage.multiSet;
+    let failed = false;
+    AsyncStorage.multiSet = async () => {
+      AsyncStorage.multiSet = multiSet;
+      failed = true;
+      throw new Error('disque plein');
+    };
+    try {
+      const app = renderApp();
+      await bootstrapped();
+      expect(failed).toBe(true);
+      expect(auth.user).toBeNull();
+      expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+      await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    } finally {
+      AsyncStorage.multiSet = multiSet;
+    }
   });
 
   test('a bootstrap discarded before it ends changes no state', async () => {

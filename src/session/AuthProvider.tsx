@@ -155,19 +155,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await readSession();
         if (stored === null) return;
+        let profile: User | null = null;
         try {
-          const profile = await authService.getProfile(stored.tokens.accessToken);
-          apply({ user: profile, tokens: stored.tokens });
-          await saveSession({ tokens: stored.tokens, user: profile });
+          profile = await authService.getProfile(stored.tokens.accessToken);
         } catch (failure) {
           if (!(failure instanceof UnauthorizedError)) {
             apply(stored);
           } else {
             const renewed = await authService.refresh(stored.tokens.refreshToken);
-            const profile = await authService.getProfile(renewed.accessToken);
-            apply({ user: profile, tokens: renewed });
-            await saveSession({ tokens: renewed, user: profile });
+            const fresh = await authService.getProfile(renewed.accessToken);
+            apply({ user: fresh, tokens: renewed });
+            await saveSession({ tokens: renewed, user: fresh });
           }
+        }
+        // Outside the try above: a store that cannot be written ends the session, it is not a lost server.
+        if (profile !== null) {
+          apply({ user: profile, tokens: stored.tokens });
+          await saveSession({ tokens: stored.tokens, user: profile });
         }
         const pending = await readPendingOtp();
         if (alive && pending !== null && pending !== '') setPendingOtpEmail(pending);
