@@ -127,7 +127,30 @@ describe('demo seed', () => {
     const notifications = await all(client.token, '/notifications');
     const types = new Set(notifications.map((n) => n.eventType));
     for (const type of KNOWN_EVENT_TYPES) assert.ok(types.has(type), type);
-    assert.ok([...types].some((type) => String(type).startsWith('PACKAGE_CLAIM')));
+    // Each notification names a record of its client in the state the event announces.
+    const claimStatus: Row = {
+      PACKAGE_CLAIM_CREATED: 'PENDING',
+      PACKAGE_CLAIM_FOUND: 'FOUND',
+      PACKAGE_CLAIM_NOT_FOUND: 'NOT_FOUND',
+    };
+    for (const [type, status] of Object.entries(claimStatus)) {
+      const seeded = notifications.find((n) => n.eventType === type);
+      assert.ok(seeded, type);
+      const id = (seeded.metadata as Row).claimId;
+      assert.equal(claims.find((c) => c.id === id)?.status, status, type);
+    }
+    const transferStatus: Row = {
+      TRANSFER_COMPLETED: 'COMPLETED',
+      TRANSFER_AGENT_PAYMENT_PROOF_UPLOADED: 'COMPLETED',
+      TRANSFER_CANCELLED: 'CANCELLED',
+    };
+    for (const [type, status] of Object.entries(transferStatus)) {
+      const id = (notifications.find((n) => n.eventType === type)?.metadata as Row).transferId;
+      assert.equal(transfers.find((tr) => tr.id === id)?.status, status, type);
+    }
+    const parcelIds = new Set((await all(client.token, '/small-packages')).map((p) => p.id));
+    for (const n of notifications.filter((n) => n.packageId !== null))
+      assert.ok(parcelIds.has(n.packageId), String(n.eventType));
     const unread = (await t.call('GET', '/notifications/unread-count', { token: client.token })).body
       .count as number;
     assert.ok(unread > 0 && unread < notifications.length);

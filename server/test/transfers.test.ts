@@ -354,6 +354,7 @@ describe('the transfer’s life', () => {
       (e) => e.name === 'notification' && e.payload.eventType === 'TRANSFER_COMPLETED',
     );
     assert.equal((completed.payload.metadata as Row).transferId, Number(id));
+    assert.equal(completed.payload.message, `Votre transfert #${id} de 1 000 RMB a été effectué.`);
     await live.until(
       (e) => e.name === 'notification' && e.payload.eventType === 'TRANSFER_AGENT_PAYMENT_PROOF_UPLOADED',
     );

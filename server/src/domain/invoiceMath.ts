@@ -29,7 +29,11 @@ export function roundCents(value: number): number {
 
 const GROUPING = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 
-/** "10 000 MGA" with plain spaces (the texts also go into the PDF, which has no narrow space). */
+/** "1 093,75" with plain spaces (the texts also go into the PDF, which has no narrow space). */
+export function formatFrench(amount: number): string {
+  return GROUPING.format(amount).replace(/[\u202f\u00a0]/g, ' ');
+}
+
 export function formatMga(amount: number): string {
-  return `${GROUPING.format(amount).replace(/[\u202f\u00a0]/g, ' ')} MGA`;
+  return `${formatFrench(amount)} MGA`;
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { HttpError } from '../http';
 import { positiveAmount } from './input';
 import { createInvoice } from './invoices';
-import { formatMga } from './invoiceMath';
+import { formatFrench, formatMga } from './invoiceMath';
 import { checkerPng } from './png';
 import { rateForYuan, round2, yuanForAriary, type Tier } from './tiers';
 import { saveImage } from './uploads';
@@ -314,7 +314,7 @@ export function completeTransfer(
     ctx.notify(row.client_id, {
       eventType: 'TRANSFER_COMPLETED',
       title: 'Transfert effectué',
-      message: `Votre transfert #${id} de ${row.to_amount} ${row.to_currency === 'CNY' ? 'RMB' : row.to_currency} a été effectué.`,
+      message: `Votre transfert #${id} de ${formatFrench(row.to_amount)} ${row.to_currency === 'CNY' ? 'RMB' : row.to_currency} a été effectué.`,
       metadata,
     });
   }

@@ -445,8 +445,10 @@ export function seedClientData(ctx: AppContext, clientId: number): void {
     returned: returned[0],
     bulky: inChina[3],
     claim: pending.id,
+    foundClaim: found.id,
     lostClaim: lost.id,
     transfer: done.id,
+    cancelledTransfer: cancelled.id,
   });
 }
 
@@ -455,8 +457,10 @@ interface NotificationTargets {
   returned: PackageRow;
   bulky: PackageRow;
   claim: number;
+  foundClaim: number;
   lostClaim: number;
   transfer: number;
+  cancelledTransfer: number;
 }
 
 /** One notification of every event type the app knows, the older half already read. */
@@ -582,8 +586,15 @@ function seedNotifications(ctx: AppContext, clientId: number, t: NotificationTar
     {
       eventType: 'TRANSFER_CANCELLED',
       title: 'Transfert annulé',
-      message: 'Votre transfert a été annulé : QR code illisible',
-      metadata: { transferId: t.transfer },
+      message: `Votre transfert #${t.cancelledTransfer} a été annulé : QR code illisible`,
+      metadata: { transferId: t.cancelledTransfer },
+    },
+    {
+      eventType: 'PACKAGE_CLAIM_FOUND',
+      title: 'Colis retrouvé',
+      message:
+        'Votre colis « Chargeur » a été retrouvé, il sera prochainement ajouté à votre liste de colis.',
+      metadata: { claimId: t.foundClaim, status: 'FOUND' },
     },
     {
       eventType: 'PACKAGE_CLAIM_NOT_FOUND',
