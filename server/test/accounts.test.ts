@@ -413,6 +413,20 @@ describe('password recovery', () => {
     assert.match(unknown.body.message as string, /introuvable/);
   });
 
+  test('an alias made only of digits, which the screen sends as a phone number, is found', async () => {
+    await t.newClient('complete', { alias: '20250301' });
+    const answer = await t.call('POST', '/auth/forgot-password/request', {
+      body: { identifier: '20250301', identifierType: 'phone' },
+    });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(typeof answer.body.resetToken, 'string');
+    assert.equal(answer.body.maskedEmail, '20******@example.com');
+    const unknown = await t.call('POST', '/auth/forgot-password/request', {
+      body: { identifier: '0349999999', identifierType: 'phone' },
+    });
+    assert.equal(unknown.status, 404);
+  });
+
   test('a reset token from another flow or a forged one is refused', async () => {
     const answer = await t.call('POST', '/auth/forgot-password/verify', {
       body: { resetToken: 'forged', code: '123456' },
@@ -530,5 +544,28 @@ describe('profile edit', () => {
     assert.equal(noName.body.message, 'Le prénom est requis.');
     const row = t.server.db.prepare('SELECT alias, firstname FROM clients WHERE id = ?').get(client.id);
     assert.deepEqual({ ...(row as object) }, { alias: client.alias, firstname: 'Mamy' });
+  });
+
+  test('an address sent back unchanged is kept, even on the placeholder domain', async () => {
+    const client = await t.newClient('complete');
+    const { accessToken: token } = await t.login(client.alias, client.password);
+    const placeholder = `${client.alias.toLowerCase()}@client.korvel.local`;
+    t.server.db
+      .prepare('UPDATE clients SET email = ?, email_verified = 0 WHERE id = ?')
+      .run(placeholder, client.id);
+    // The edit screen shows the stored address and sends it back with the other fields.
+    const same = await t.call('PATCH', '/users/profile', {
+      token,
+      body: { firstname: 'Lova', lastname: 'Rabe', email: placeholder.toUpperCase() },
+    });
+    assert.equal(same.status, 200, JSON.stringify(same.body));
+    assert.equal(same.body.email, placeholder);
+    assert.equal(same.body.firstname, 'Lova');
+    const other = await t.call('PATCH', '/users/profile', {
+      token,
+      body: { firstname: 'Lova', lastname: 'Rabe', email: 'autre@client.korvel.local' },
+    });
+    assert.equal(other.status, 400);
+    assert.equal(other.body.message, 'Adresse email invalide.');
   });
 });

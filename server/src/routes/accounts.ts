@@ -16,6 +16,7 @@ import {
   hasRealEmail,
   maskEmail,
   maskTel,
+  MESSAGES,
   PLACEHOLDER_FIRSTNAME,
   PLACEHOLDER_TEL,
   readAlias,
@@ -87,6 +88,8 @@ function currentPassword(body: Record<string, unknown>, message: string): string
 /** The one client an identifier designates; 404 or 409 otherwise. */
 function oneClient(ctx: AppContext, identifier: string, type: IdentifierType): ClientRow {
   const found = findClients(ctx, identifier, type);
+  // As at sign-in, digits that are no phone number may be an alias.
+  if (type === 'phone' && found.length === 0) found.push(...findClients(ctx, identifier, 'alias'));
   if (found.length === 0) throw new HttpError(404, TEXTS.accountNotFound);
   if (found.length > 1) throw new HttpError(409, TEXTS.ambiguous);
   return found[0];
@@ -314,7 +317,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const lastname = readName(body, 'lastname');
     const alias = readAlias(body, false);
     const tel = readTel(body, false);
-    const email = readEmail(body, false, placeholder());
+    // The edit screen sends back the address it showed: an unchanged one is kept as it is, even a placeholder.
+    const sent = textField(body, 'email', MESSAGES.emailInvalid, 254);
+    const unchanged = sent !== undefined && sent.toLowerCase() === (client.email ?? '').toLowerCase();
+    const email = unchanged ? undefined : readEmail(body, false, placeholder());
     const deliveryAddress = textField(body, 'deliveryAddress', TEXTS.addressTooLong, 500);
     assertFree(ctx, { alias, email }, client.id);
     const emailChanged = email !== undefined && email !== (client.email ?? '').toLowerCase();
