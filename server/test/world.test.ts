@@ -120,6 +120,105 @@ describe('status moves', () => {
   });
 });
 
+describe('group moves', () => {
+  const groups: [string, string, string][] = [
+    ['in_transit', 'PACKAGE_GROUP_IN_TRANSIT', 'sont en route vers Madagascar.'],
+    ['arrive_mg', 'PACKAGE_GROUP_ARRIVED_MG', 'sont arrivés à Madagascar.'],
+    ['retenue_par_douane', 'PACKAGE_GROUP_STATUS_CHANGE', 'sont maintenant : Retenu par la douane.'],
+  ];
+  for (const [status, eventType, ending] of groups) {
+    test(`a group moved to ${status} tells each owner once, with every parcel updated live`, async () => {
+      const a = await signedIn(t);
+      const b = await signedIn(t);
+      const mine = await live(a.token);
+      const theirs = await live(b.token);
+      const from = status === 'in_transit' ? 'en_facturation' : 'in_transit';
+      const first = await parcel(t, a.id, { status: from, deliveryMode: 'Maritime', packageName: 'Chaises' });
+      const second = await parcel(t, a.id, { status: from, deliveryMode: 'Maritime', packageName: 'Table' });
+      const other = await parcel(t, b.id, { status: from, deliveryMode: 'Maritime' });
+      const free = await parcel(t, null, { status: from, deliveryMode: 'Maritime' });
+      const answer = await t.call('POST', '/dev/packages/group/status', {
+        body: { status, packageIds: [first.id, second.id, other.id, free.id] },
+      });
+      assert.equal(answer.status, 200, answer.text);
+      assert.deepEqual(
+        (answer.body.data as Row[]).map((p) => p.status),
+        [status, status, status, status],
+      );
+      const told = await mine.until(notification(eventType));
+      assert.equal(told.payload.message, `Vos colis Chaises, Table ${ending}`);
+      assert.equal(told.payload.packageId, first.id);
+      assert.deepEqual((told.payload.metadata as Row).packageIds, [first.id, second.id]);
+      for (const p of [first, second])
+        await mine.until((e) => e.name === 'package_update' && e.payload.packageId === p.id);
+      const single = await theirs.until(notification(eventType));
+      assert.match(String(single.payload.message), /^Votre colis /);
+      const notes = mine.events.filter((e) => e.name === 'notification');
+      assert.deepEqual(
+        notes.map((e) => e.payload.eventType),
+        [eventType],
+      );
+    });
+  }
+
+  test('refuses other statuses, unknown parcels and malformed lists, moving nothing', async () => {
+    const a = await signedIn(t);
+    const p = await parcel(t, a.id, { status: 'en_facturation', deliveryMode: 'Aérien', weight: 1 });
+    const refusals: [Row, number][] = [
+      [{ status: 'returned', packageIds: [p.id] }, 400],
+      [{ status: 'perdu', packageIds: [p.id] }, 400],
+      [{ status: 'in_transit', packageIds: [] }, 400],
+      [{ status: 'in_transit', packageIds: 'tous' }, 400],
+      [{ status: 'in_transit', packageIds: [p.id, '1 OR 1=1'] }, 400],
+      [{ status: 'in_transit', packageIds: [p.id, 999999] }, 404],
+    ];
+    for (const [body, status] of refusals)
+      assert.equal(
+        (await t.call('POST', '/dev/packages/group/status', { body })).status,
+        status,
+        JSON.stringify(body),
+      );
+    const still = await t.call('GET', `/small-packages/${p.id}`, { token: a.token });
+    assert.equal(still.body.status, 'en_facturation');
+  });
+});
+
+describe('invoice reminders', () => {
+  test('a reminder names what is due and the reduced price; a settled invoice gets none', async () => {
+    const a = await signedIn(t);
+    const events = await live(a.token);
+    const p = await parcel(t, a.id, { status: 'arrive_cn', deliveryMode: 'Aérien', weight: 2 });
+    await t.call('POST', `/dev/packages/${p.id}/status`, { body: { status: 'en_facturation' } });
+    const invoice = (
+      (await t.call('GET', `/invoices/client/${a.id}`, { token: a.token })).body.data as Row[]
+    )[0];
+    t.server.db
+      .prepare('UPDATE invoices SET montant_reduit = 80000, reduced_deadline = ? WHERE id = ?')
+      .run(new Date(t.clock.now + 30 * 3_600_000).toISOString(), invoice.id);
+    const sent = await t.call('POST', `/dev/invoices/${String(invoice.id)}/remind`);
+    assert.equal(sent.status, 200, sent.text);
+    const event = await events.until(notification('INVOICE_REMINDER'));
+    assert.equal(
+      event.payload.message,
+      `La facture ${String(invoice.numeroFacture)} attend votre paiement : 90 000 MGA. Le prix réduit de 80 000 MGA expire dans 30 h.`,
+    );
+    assert.equal((event.payload.metadata as Row).invoiceId, invoice.id);
+
+    const pay = await t.call('POST', '/payments', {
+      token: a.token,
+      body: {
+        invoiceId: invoice.id,
+        baseAmount: 90000,
+        mobileMoneyProvider: 'MVola',
+        mobileMoneyReference: uniqueCode('R'),
+      },
+    });
+    assert.equal(pay.status, 201, pay.text);
+    assert.equal((await t.call('POST', `/dev/invoices/${String(invoice.id)}/remind`)).status, 409);
+    assert.equal((await t.call('POST', '/dev/invoices/999999/remind')).status, 404);
+  });
+});
+
 describe('volumetric marking', () => {
   test('marks a parcel bulky with its volume and tells its owner; unmarking too', async () => {
     const a = await signedIn(t);

@@ -67,6 +67,7 @@ const FIELDS = [
   'delayDays',
   'weight',
   'deliveryMode',
+  'packageIds',
 ];
 
 const RAW_BODIES = ['[]', '"x"', '1', 'null', '{"a":', '{"__proto__":{"x":1}}'];
@@ -87,6 +88,8 @@ test('hostile bodies never cause a server error', async () => {
     ['POST', '/dev/claims/1/answer'],
     ['POST', '/dev/transfers/1/complete'],
     ['POST', '/dev/transfers/1/cancel'],
+    ['POST', '/dev/packages/group/status'],
+    ['POST', '/dev/invoices/1/remind'],
   ];
   const faults: string[] = [];
   for (const [method, path] of routes) {

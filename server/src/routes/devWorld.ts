@@ -2,19 +2,31 @@ import type { FastifyInstance } from 'fastify';
 
 import { findClientById } from '../auth/clients';
 import { answerClaim, CLAIM_NOT_FOUND, claimRecord } from '../domain/claims';
-import { flagValue, idParam, optionalNumber } from '../domain/input';
-import { paymentRecord, PAYMENT_NOT_FOUND, invoiceRecord, type PaymentRow } from '../domain/invoices';
+import { flagValue, idParam, idValue, optionalNumber } from '../domain/input';
+import {
+  dueOf,
+  INVOICE_NOT_FOUND,
+  invoiceRecord,
+  paymentRecord,
+  PAYMENT_NOT_FOUND,
+  type InvoiceRow,
+  type PaymentRow,
+} from '../domain/invoices';
+import { formatMga } from '../domain/invoiceMath';
 import { createParcel, parcelSpecOf } from '../domain/parcelFactory';
 import {
   changeStatus,
+  displayName,
   markVolumetric,
   PACKAGE_NOT_FOUND,
   packageById,
   packageRecord,
+  publishPackage,
   unmarkVolumetric,
+  type PackageRow,
 } from '../domain/parcels';
 import { validatePayment } from '../domain/payments';
-import { parseStatus } from '../domain/statuses';
+import { parseStatus, STATUS, STATUS_LABELS, statusKeyOf } from '../domain/statuses';
 import {
   cancelTransfer,
   completeTransfer,
@@ -27,6 +39,37 @@ import { bodyOf, HttpError, textField } from '../http';
 
 const CLIENT_NOT_FOUND = 'Client introuvable.';
 const MAX_PARCELS = 100;
+
+// Parcels travel in groups (containers) only between the warehouse and the customs of Madagascar.
+const GROUP_EVENTS: Partial<Record<number, string>> = {
+  [STATUS.in_transit]: 'PACKAGE_GROUP_IN_TRANSIT',
+  [STATUS.arrive_mg]: 'PACKAGE_GROUP_ARRIVED_MG',
+  [STATUS.retenue_par_douane]: 'PACKAGE_GROUP_STATUS_CHANGE',
+};
+
+function groupText(rows: PackageRow[], statusId: number): { title: string; message: string } {
+  const names = rows.map(displayName).join(', ');
+  const one = rows.length === 1;
+  const subject = one ? `Votre colis ${names} est` : `Vos colis ${names} sont`;
+  if (statusId === STATUS.in_transit)
+    return { title: 'Groupe en transit', message: `${subject} en route vers Madagascar.` };
+  if (statusId === STATUS.arrive_mg)
+    return {
+      title: 'Groupe arrivé à Madagascar',
+      message: `${subject} arrivé${one ? '' : 's'} à Madagascar.`,
+    };
+  return {
+    title: 'Groupe mis à jour',
+    message: `${subject} maintenant : ${STATUS_LABELS[statusKeyOf(statusId)]}.`,
+  };
+}
+
+function reminderText(invoice: InvoiceRow, record: Record<string, unknown>, due: number): string {
+  const base = `La facture ${invoice.numero_facture ?? invoice.id} attend votre paiement : ${formatMga(due)}.`;
+  const hours = record.hoursUntilDeadline;
+  if (typeof record.montantReduit !== 'number' || typeof hours !== 'number') return base;
+  return `${base} Le prix réduit de ${formatMga(record.montantReduit)} expire dans ${Math.max(1, Math.round(hours))} h.`;
+}
 
 function parcelList(body: Record<string, unknown>): unknown[] {
   const list = Array.isArray(body.packages) ? body.packages : [body];
@@ -59,6 +102,46 @@ export default async function devWorldRoutes(app: FastifyInstance): Promise<void
     return packageRecord(db, changeStatus(ctx, id, status, { announce: true }));
   });
 
+  // A container moves: each parcel changes status, and each owner hears once for the whole group.
+  app.post('/packages/group/status', async (request) => {
+    const body = bodyOf(request);
+    const status = parseStatus(body.status);
+    if (status === undefined || GROUP_EVENTS[status] === undefined)
+      throw new HttpError(400, 'Statut de groupe invalide : in_transit, arrive_mg ou retenue_par_douane.');
+    if (
+      !Array.isArray(body.packageIds) ||
+      body.packageIds.length === 0 ||
+      body.packageIds.length > MAX_PARCELS
+    )
+      throw new HttpError(400, `Entre 1 et ${MAX_PARCELS} colis.`);
+    const ids = [...new Set(body.packageIds.map((value) => idValue(value, PACKAGE_NOT_FOUND)))];
+    for (const id of ids) if (!packageById(db, id)) throw new HttpError(404, PACKAGE_NOT_FOUND);
+    const moved = ids.flatMap((id) => {
+      if (packageById(db, id)?.status_id === status) return [];
+      return [changeStatus(ctx, id, status, { announce: false })];
+    });
+    const byOwner = new Map<number, PackageRow[]>();
+    for (const row of moved) {
+      publishPackage(ctx, row.id, 'status');
+      if (row.client_id !== null) byOwner.set(row.client_id, [...(byOwner.get(row.client_id) ?? []), row]);
+    }
+    for (const [clientId, rows] of byOwner) {
+      ctx.notify(clientId, {
+        eventType: GROUP_EVENTS[status] as string,
+        ...groupText(rows, status),
+        packageId: rows[0].id,
+        trackingCode: rows[0].tracking_code,
+        metadata: {
+          packageId: String(rows[0].id),
+          packageIds: rows.map((row) => String(row.id)),
+          newStatus: status,
+          newStatusName: statusKeyOf(status),
+        },
+      });
+    }
+    return { data: moved.map((row) => packageRecord(db, row)) };
+  });
+
   app.post('/packages/:id/volumetric', async (request) => {
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
     const body = bodyOf(request);
@@ -89,6 +172,22 @@ export default async function devWorldRoutes(app: FastifyInstance): Promise<void
       });
     reply.code(201);
     return { data: rows.map((row) => packageRecord(db, row)) };
+  });
+
+  app.post('/invoices/:id/remind', async (request) => {
+    const id = idParam(request.params, 'id', INVOICE_NOT_FOUND);
+    const invoice = db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
+    if (!invoice) throw new HttpError(404, INVOICE_NOT_FOUND);
+    const due = dueOf(db, invoice);
+    if (invoice.statut === 'PAYEE' || due <= 0)
+      throw new HttpError(409, "Cette facture n'attend aucun paiement.");
+    const record = invoiceRecord(ctx, invoice);
+    return ctx.notify(invoice.client_id, {
+      eventType: 'INVOICE_REMINDER',
+      title: 'Rappel de facture',
+      message: reminderText(invoice, record, due),
+      metadata: { invoiceId: invoice.id, numeroFacture: invoice.numero_facture },
+    });
   });
 
   app.post('/payments/:id/validate', async (request) => {
