@@ -105,6 +105,10 @@ test('a placeholder client completes the profile, confirms the code and reaches 
   await expect(page).toHaveURL(/\/complete-profile$/);
   await expect(page.getByText('Mettez à jour vos informations personnelles.')).toBeVisible();
   await expect(field(page, 'Alias')).toHaveValue(client.alias);
+  // A reload opens the screen before the session is restored: the fields still come from the profile.
+  await page.reload();
+  await expect(field(page, 'Alias')).toHaveValue(client.alias);
+  await expect(field(page, 'Nom')).toHaveValue(client.lastname);
   await expect(field(page, 'Prénom')).toHaveValue('');
   await expect(field(page, 'Numéro de téléphone')).toHaveValue('+261');
   await expect(field(page, 'Adresse email')).toHaveValue('');
