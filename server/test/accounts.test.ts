@@ -123,6 +123,7 @@ describe('registration and code verification', () => {
         400,
         "L'alias ne peut contenir que des lettres, des chiffres et les signes _ . -",
       ],
+      [{ ...valid('abc9'), alias: 'a'.repeat(31) }, 400, "L'alias ne peut pas dépasser 30 caractères."],
       [{ ...valid('TAKEN_alias'), email: 'other@example.com' }, 409, 'Cet alias est déjà utilisé.'],
       [
         { ...valid('fresh_one'), email: 'TAKEN_alias@example.com' },

@@ -4,6 +4,7 @@ export const MESSAGES = {
   aliasRequired: "L'alias est requis.",
   aliasShort: "L'alias doit contenir au moins 3 caractères.",
   aliasChars: "L'alias ne peut contenir que des lettres, des chiffres et les signes _ . -",
+  aliasLong: "L'alias ne peut pas dépasser 30 caractères.",
   aliasTaken: 'Cet alias est déjà utilisé.',
   firstnameRequired: 'Le prénom est requis.',
   lastnameRequired: 'Le nom est requis.',
@@ -35,12 +36,13 @@ export function hasRealEmail(email: string | null, domain: string): email is str
 }
 
 export function readAlias(body: Record<string, unknown>, required: boolean): string | undefined {
-  const alias = textField(body, 'alias', MESSAGES.aliasChars, 30);
+  const alias = textField(body, 'alias', MESSAGES.aliasChars, 1000);
   if (alias === undefined) {
     if (required) throw new HttpError(400, MESSAGES.aliasRequired);
     return undefined;
   }
   if ([...alias].length < 3) throw new HttpError(400, MESSAGES.aliasShort);
+  if (alias.length > 30) throw new HttpError(400, MESSAGES.aliasLong);
   if (!ALIAS_PATTERN.test(alias)) throw new HttpError(400, MESSAGES.aliasChars);
   return alias;
 }
