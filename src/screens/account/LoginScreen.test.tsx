@@ -118,6 +118,25 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Mot de passe').props.editable).toBe(false);
   });
 
+  test('Enter in the read-only password field while signing in starts no second sign-in', async () => {
+    api.server.on('POST', '/api/auth/login', { hang: true });
+    api.server.on('GET', '/api/after', { body: {} });
+    await opened();
+    type('Alias ou nom', 'rivo');
+    type('Mot de passe', 'secret1');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
+    });
+    await waitFor(() => expect(loginCalls()).toHaveLength(1));
+    // A read-only input of the web build still hands Enter on; the testing library would refuse the event.
+    await act(async () => {
+      screen.getByLabelText('Mot de passe').props.onSubmitEditing();
+    });
+    // A request sent after the second Enter: once it has arrived, a second sign-in would have too.
+    await fetch(`${api.baseUrl}/after`);
+    expect(loginCalls()).toHaveLength(1);
+  });
+
   test('a success message handed over by the route shows in the green banner', async () => {
     await opened('/login?successMessage=Mot%20de%20passe%20chang%C3%A9%20avec%20succ%C3%A8s');
     expect(screen.getByText('Mot de passe changé avec succès')).toBeOnTheScreen();

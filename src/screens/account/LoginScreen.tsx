@@ -29,6 +29,8 @@ export default function LoginScreen() {
   };
 
   const submit = async () => {
+    // Enter in a read-only field still submits on the web; one sign-in at a time.
+    if (isLoading) return;
     const found = validateLogin(identifier, password);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
