@@ -73,6 +73,20 @@ describe('requests', () => {
     });
   });
 
+  test.each([
+    ['with the multipart header a caller gives', { 'Content-Type': 'multipart/form-data' }],
+    ['without any header from the caller', undefined],
+  ])('a form-data body goes as multipart form data, %s', async (_label, headers) => {
+    api.server.on('POST', '/api/uploads', { status: 201, body: {} });
+    const form = new FormData();
+    form.append('amount', '1500');
+    await apiClient.post('/uploads', form, headers ? { headers } : undefined);
+    const [req] = api.server.requests;
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.rawBody).toContain('name="amount"');
+    expect(req.rawBody).toContain('1500');
+  });
+
   test('without a stored access token no Authorization header is sent', async () => {
     api.server.on('GET', '/api/public', { body: [] });
     await apiClient.get('/public');

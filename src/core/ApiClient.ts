@@ -90,6 +90,10 @@ http.interceptors.request.use(async (config) => {
   const token = await keyValueStore.getItem(ACCESS_TOKEN_KEY);
   if (token) headers.set('Authorization', `Bearer ${token}`);
   else headers.delete('Authorization');
+  // Under the default JSON type axios would turn form data into JSON; this type lets it send the parts.
+  if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
+    headers.setContentType('multipart/form-data');
+  }
   config.headers = headers;
   return config;
 });
