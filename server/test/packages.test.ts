@@ -115,6 +115,32 @@ describe('parcel list and search', () => {
     assert.equal(searchStatus.body.total, 1);
   });
 
+  test('the mode "Aucun" and the id 0 both filter the parcels without a mode, list and search alike', async () => {
+    const a = await signedIn(t);
+    const modes = await modeIds(a.token);
+    const [none, aucun] = await parcels(t, a.id, [
+      { trackingCode: uniqueCode('NA'), status: 'in_transit' },
+      { trackingCode: uniqueCode('NB'), status: 'arrive_cn', deliveryMode: 'Aucun' },
+      { trackingCode: uniqueCode('NC'), status: 'arrive_cn', deliveryMode: 'Aérien' },
+    ]);
+    const expected = [aucun.id, none.id];
+    for (const path of [
+      `/small-packages?deliveryModeId=${modes.Aucun}`,
+      '/small-packages?deliveryModeId=0',
+      `/small-packages/search?trackingCode=N&packageName=N&deliveryModeId=${modes.Aucun}`,
+    ]) {
+      const answer = await t.call('GET', path, { token: a.token });
+      assert.equal(answer.status, 200, path);
+      assert.deepEqual(
+        (answer.body.data as Row[]).map((p) => p.id),
+        expected,
+        path,
+      );
+    }
+    const air = await t.call('GET', `/small-packages?deliveryModeId=${modes['Aérien']}`, { token: a.token });
+    assert.equal(air.body.total, 1);
+  });
+
   test('search text is matched literally: wildcards and SQL fragments find nothing extra', async () => {
     const a = await signedIn(t);
     await parcel(t, a.id, { packageName: 'Sac', status: 'arrive_cn' });

@@ -60,11 +60,14 @@ function filtersOf(query: unknown, statusName: 'status' | 'statusId'): Filter {
     if (!/^\d{1,9}$/.test(mode)) throw new HttpError(400, MODE_FILTER_INVALID);
     if (mode === '0') {
       filter.where.push(
-        "(p.delivery_mode_id IS NULL OR p.delivery_mode_id IN (SELECT id FROM delivery_modes WHERE lower(mode) = 'aucun'))",
+        "(p.delivery_mode_id IS NULL OR p.delivery_mode_id IN (SELECT id FROM delivery_modes WHERE lower(trim(mode)) = 'aucun'))",
       );
     } else {
-      filter.where.push('p.delivery_mode_id = ?');
-      filter.params.push(Number(mode));
+      // The mode named "Aucun" stands for no mode: its filter also finds the parcels that have none.
+      filter.where.push(
+        "(p.delivery_mode_id = ? OR (p.delivery_mode_id IS NULL AND EXISTS (SELECT 1 FROM delivery_modes WHERE id = ? AND lower(trim(mode)) = 'aucun')))",
+      );
+      filter.params.push(Number(mode), Number(mode));
     }
   }
   for (const [name, op] of [
