@@ -134,3 +134,9 @@ describe('RegisterScreen', () => {
     expect(await screen.findByText('Écran de connexion')).toBeTruthy();
   });
 });
+
+test('the back arrow of a registration opened directly leads to sign-in', async () => {
+  await openRegister();
+  fireEvent.press(screen.getByRole('link', { name: 'Retour' }));
+  expect(await screen.findByText('Écran de connexion')).toBeTruthy();
+});

@@ -62,7 +62,7 @@ export default function RegisterScreen() {
 
   return (
     <ScrollPage>
-      <BackArrow onPress={() => router.back()} />
+      <BackArrow onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))} />
       <ScreenTitle title="Créer un compte">
         Choisissez votre alias et renseignez vos informations.
       </ScreenTitle>
