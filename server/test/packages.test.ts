@@ -227,6 +227,7 @@ describe('tracking search and claim', () => {
       packageName: 'Secret',
       packageFee: 5000,
       weight: 2,
+      deliveryMode: 'Aérien',
     });
 
     const found = await t.call(
@@ -248,6 +249,7 @@ describe('tracking search and claim', () => {
     assert.deepEqual(foreign.body.user, { alias: b.alias });
     assert.equal(foreign.body.packageName, null);
     assert.equal(foreign.body.packageFee, undefined);
+    assert.deepEqual(Object.keys(foreign.body.deliveryMode as object).sort(), ['id', 'mode']);
 
     const unknown = await t.call('GET', '/small-packages/tracking/NOPE123456', { token: a.token });
     assert.equal(unknown.status, 200);
@@ -429,6 +431,24 @@ describe('shipping mode rules', () => {
     assert.equal(after.body.isPenaltyPaid, true);
     const none = await t.call('POST', `/small-packages/${p.id}/penalty-invoice`, { token: a.token });
     assert.deepEqual(none.body.invoiceId, null);
+  });
+
+  test('a parcel in billing without a mode is billed once its owner picks one', async () => {
+    const a = await signedIn(t);
+    const modes = await modeIds(a.token);
+    const p = await parcel(t, a.id, { status: 'en_facturation', weight: 2 });
+    const invoices = async () =>
+      (
+        (await t.call('GET', `/invoices/client/${a.id}?page=1&limit=100`, { token: a.token })).body
+          .data as Row[]
+      ).filter((invoice) => invoice.notes === `Fret du colis ${p.trackingCode}`);
+    assert.equal((await invoices()).length, 0);
+    await t.call('PUT', `/small-packages/${p.id}/change-delivery-mode/${modes['Aérien']}`, {
+      token: a.token,
+    });
+    const billed = await invoices();
+    assert.equal(billed.length, 1);
+    assert.equal(billed[0].montantTotal, 90000);
   });
 
   test('unknown mode or malformed mode id is refused', async () => {

@@ -138,7 +138,8 @@ export function packageRecord(db: Db, row: PackageRow, view: PackageView = 'full
     statusId: String(row.status_id),
     statusLabel: STATUS_LABELS[status],
     deliveryModeId: mode ? String(mode.id) : '0',
-    deliveryMode: mode ? modeRecord(mode) : null,
+    // Without its fees, a stranger's parcel must not show a transport-only "net to pay" either.
+    deliveryMode: mode ? (view === 'full' ? modeRecord(mode) : { id: mode.id, mode: mode.mode }) : null,
     originalDeliveryModeId: original ? String(original.id) : null,
     originalDeliveryMode: original ? modeRecord(original) : null,
     userId: owned ? String(row.client_id) : null,
@@ -514,6 +515,8 @@ export function changeMode(ctx: AppContext, row: PackageRow, modeId: number): Pa
     { oldModeName: current?.mode ?? null, newModeName: mode.mode },
   );
   publishPackage(ctx, row.id, 'mode');
+  // A parcel that reached billing without a mode could not be billed; its first mode makes it billable.
+  ensureFreightInvoice(ctx, row.id, true);
   return updated;
 }
 
