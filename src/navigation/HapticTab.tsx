@@ -1,7 +1,7 @@
-import * as Haptics from 'expo-haptics';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import type { BottomTabBarButtonProps } from 'expo-router/tabs';
-import { Platform } from 'react-native';
+
+import { lightTap } from '@/platform/haptics';
 
 /** The toolkit's tab button with a light tap felt on iOS; the press-in event is passed on unchanged. */
 export function HapticTab(props: BottomTabBarButtonProps) {
@@ -11,9 +11,7 @@ export function HapticTab(props: BottomTabBarButtonProps) {
       // Five tabs share a narrow bar: the default side padding cuts "Pré-enreg." short on small phones.
       style={[props.style, { paddingHorizontal: 0 }]}
       onPressIn={(event) => {
-        if (Platform.OS === 'ios') {
-          Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
-        }
+        lightTap();
         props.onPressIn?.(event);
       }}
     />
