@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Button, CodeBoxes, type CodeBoxesHandle, ScrollPage, TextField } from '@/ui';
+import { Button, CodeBoxes, ScrollPage, TextField } from '@/ui';
 
 import { accountStyles, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
 import { PASSWORD_CHANGED, validateNewPassword } from './changePasswordForm';
-import { FOCUS_DELAY_MS } from './ForgotPasswordScreen';
+import { useDelayedFocus, useSingleFlight } from './codeStep';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
 import { goBack } from './navigation';
 
@@ -23,34 +23,24 @@ export default function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [localError, setLocalError] = useState<string | null>(null);
   const [maskedEmail, setMaskedEmail] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const [sending, runSend] = useSingleFlight();
   const sentOnOpen = useRef(false);
-  const codeBoxes = useRef<CodeBoxesHandle>(null);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { codeBoxes, focusSoon } = useDelayedFocus();
 
   const clearErrors = () => {
     clearError();
     setLocalError(null);
   };
 
-  const sendCode = async () => {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    clearError();
-    try {
+  const sendCode = () =>
+    runSend(async () => {
+      clearError();
       const address = await sendOtpForPasswordChange();
       if (address) {
         setMaskedEmail(address);
-        if (focusTimer.current) clearTimeout(focusTimer.current);
-        focusTimer.current = setTimeout(() => codeBoxes.current?.focus(), FOCUS_DELAY_MS);
+        focusSoon();
       }
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
+    });
 
   useEffect(() => {
     // Once per opening, once the stored session is restored (the page may be opened directly on the web).
@@ -60,13 +50,6 @@ export default function ChangePasswordScreen() {
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isLoading]);
-
-  useEffect(
-    () => () => {
-      if (focusTimer.current) clearTimeout(focusTimer.current);
-    },
-    [],
-  );
 
   const handleVerifyCode = () => {
     clearErrors();

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Button, CodeBoxes, type CodeBoxesHandle, ScrollPage, TextField } from '@/ui';
+import { Button, CodeBoxes, ScrollPage, TextField } from '@/ui';
 
 import { accountColors, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
 import { PASSWORD_CHANGED } from './changePasswordForm';
+import { useDelayedFocus, useSingleFlight } from './codeStep';
 import {
   buildRecoveryRequest,
   FORGOT_PASSWORD_MESSAGES,
@@ -14,8 +15,6 @@ import {
   validateReset,
 } from './forgotPasswordForm';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
-
-export const FOCUS_DELAY_MS = 300;
 
 type Step = 'identify' | 'verify' | 'reset';
 
@@ -35,17 +34,8 @@ export default function ForgotPasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [localError, setLocalError] = useState<string | null>(null);
-  const [resending, setResending] = useState(false);
-  const resendingRef = useRef(false);
-  const codeBoxes = useRef<CodeBoxesHandle>(null);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (focusTimer.current) clearTimeout(focusTimer.current);
-    },
-    [],
-  );
+  const [resending, runResend] = useSingleFlight();
+  const { codeBoxes, focusSoon } = useDelayedFocus();
 
   const clearErrors = () => {
     clearError();
@@ -90,24 +80,18 @@ export default function ForgotPasswordScreen() {
       return;
     }
     setStep('verify');
-    if (focusTimer.current) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => codeBoxes.current?.focus(), FOCUS_DELAY_MS);
+    focusSoon();
   };
 
-  const resend = async () => {
-    if (resendingRef.current) return;
-    resendingRef.current = true;
-    setResending(true);
-    clearErrors();
-    try {
-      keepAnswer(await askForCode());
-    } catch (failure) {
-      showFailure(failure);
-    } finally {
-      resendingRef.current = false;
-      setResending(false);
-    }
-  };
+  const resend = () =>
+    runResend(async () => {
+      clearErrors();
+      try {
+        keepAnswer(await askForCode());
+      } catch (failure) {
+        showFailure(failure);
+      }
+    });
 
   const confirmCode = async () => {
     clearErrors();

@@ -1,13 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Button, CodeBoxes, type CodeBoxesHandle, ScrollPage, TextField } from '@/ui';
+import { Button, CodeBoxes, ScrollPage, TextField } from '@/ui';
 
 import { accountStyles, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
-import { FOCUS_DELAY_MS } from './ForgotPasswordScreen';
+import { useDelayedFocus, useSingleFlight } from './codeStep';
 import { EMAIL_EXAMPLE } from './RegisterScreen';
 import { buildSetupEmailRequest, type SetupEmailFields, validateSetupEmail } from './setupEmailForm';
 import { SPAM_HINT } from './VerifyOtpScreen';
@@ -30,18 +30,9 @@ export default function SetupEmailScreen() {
   const [maskedEmail, setMaskedEmail] = useState('');
   const [setupToken, setSetupToken] = useState('');
   const [code, setCode] = useState('');
-  const [resending, setResending] = useState(false);
+  const [resending, runResend] = useSingleFlight();
   const [localError, setLocalError] = useState<string | null>(null);
-  const resendingRef = useRef(false);
-  const codeBoxes = useRef<CodeBoxesHandle>(null);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (focusTimer.current) clearTimeout(focusTimer.current);
-    },
-    [],
-  );
+  const { codeBoxes, focusSoon } = useDelayedFocus();
 
   const clearErrors = () => {
     clearError();
@@ -77,22 +68,14 @@ export default function SetupEmailScreen() {
     }
     if (!(await requestCode())) return;
     setStep('verify');
-    if (focusTimer.current) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => codeBoxes.current?.focus(), FOCUS_DELAY_MS);
+    focusSoon();
   };
 
-  const handleResend = async () => {
-    if (resendingRef.current) return;
-    resendingRef.current = true;
-    setResending(true);
-    clearErrors();
-    try {
+  const handleResend = () =>
+    runResend(async () => {
+      clearErrors();
       await requestCode();
-    } finally {
-      resendingRef.current = false;
-      setResending(false);
-    }
-  };
+    });
 
   const handleVerify = async () => {
     clearErrors();

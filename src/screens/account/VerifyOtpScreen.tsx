@@ -6,6 +6,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { Button, CodeBoxes, ScrollPage } from '@/ui';
 
 import { accountStyles, BackArrow, CodeSentTo, ScreenTitle } from './accountParts';
+import { useSingleFlight } from './codeStep';
 import { CODE_LENGTH, codeDigits, codeLengthMessage } from './formRules';
 import { goBack } from './navigation';
 
@@ -20,9 +21,8 @@ export default function VerifyOtpScreen() {
   const [localError, setLocalError] = useState<string | null>(null);
   const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
   const [countdownStart, setCountdownStart] = useState(0);
-  const [resending, setResending] = useState(false);
+  const [resending, runResend] = useSingleFlight();
   const [resentNotice, setResentNotice] = useState(false);
-  const resendingRef = useRef(false);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Restarted on each new code so that the wait is counted from that press.
@@ -57,27 +57,20 @@ export default function VerifyOtpScreen() {
     await verifyOtp(code);
   };
 
-  const resend = async () => {
-    if (resendingRef.current) return;
-    resendingRef.current = true;
-    setResending(true);
-    clearError();
-    setLocalError(null);
-    setCode('');
-    setCountdown(RESEND_WAIT_SECONDS);
-    setCountdownStart((start) => start + 1);
-    try {
+  const resend = () =>
+    runResend(async () => {
+      clearError();
+      setLocalError(null);
+      setCode('');
+      setCountdown(RESEND_WAIT_SECONDS);
+      setCountdownStart((start) => start + 1);
       const sent = await resendOtp();
       if (sent) {
         setResentNotice(true);
         if (noticeTimer.current) clearTimeout(noticeTimer.current);
         noticeTimer.current = setTimeout(() => setResentNotice(false), RESENT_NOTICE_MS);
       }
-    } finally {
-      resendingRef.current = false;
-      setResending(false);
-    }
-  };
+    });
 
   const message = localError ?? error;
 
