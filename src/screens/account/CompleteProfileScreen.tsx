@@ -1,12 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { PLACEHOLDER_EMAIL_DOMAIN } from '@/core/config';
 import { useAuth } from '@/session/AuthProvider';
 import { Banner, Button, ScrollPage, TextField } from '@/ui';
 
-import { accountStyles, BackArrow, ScreenTitle } from './accountParts';
+import { BackArrow, ScreenTitle, SignInLink } from './accountParts';
 import {
   buildClassicPayload,
   buildCompletionPayload,
@@ -133,12 +133,7 @@ export default function CompleteProfileScreen() {
       />
       {message ? <Banner kind="error" message={message} /> : null}
       <Button title="Continuer" onPress={submit} loading={isLoading} style={styles.submit} />
-      {classic && (
-        <View style={accountStyles.row}>
-          <Text style={accountStyles.muted}>Déjà un compte ? </Text>
-          <Button variant="link" title="Se connecter" onPress={() => router.replace('/(auth)/login')} />
-        </View>
-      )}
+      {classic && <SignInLink onPress={() => router.replace('/(auth)/login')} />}
     </ScrollPage>
   );
 }

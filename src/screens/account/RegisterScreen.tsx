@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { Banner, Button, ScrollPage, TextField } from '@/ui';
 
-import { accountColors, accountStyles, BackArrow, ScreenTitle } from './accountParts';
+import { accountColors, BackArrow, ScreenTitle, SignInLink } from './accountParts';
 import { keepPhonePrefix } from './formRules';
 import {
   buildRegisterPayload,
@@ -149,10 +149,7 @@ export default function RegisterScreen() {
         readOnly={isLoading}
       />
       <Button title="Créer mon compte" onPress={submit} loading={isLoading} style={styles.submit} />
-      <View style={accountStyles.row}>
-        <Text style={accountStyles.muted}>Déjà un compte ? </Text>
-        <Button variant="link" title="Se connecter" onPress={() => router.replace('/(auth)/login')} />
-      </View>
+      <SignInLink onPress={() => router.replace('/(auth)/login')} />
     </ScrollPage>
   );
 }

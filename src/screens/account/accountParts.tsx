@@ -56,6 +56,16 @@ export function MessageLine({ message }: { message: string | null | undefined })
   );
 }
 
+/** "Déjà un compte ? Se connecter", under the registration forms. */
+export function SignInLink({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={accountStyles.row}>
+      <Text style={accountStyles.muted}>Déjà un compte ? </Text>
+      <Button variant="link" title="Se connecter" onPress={onPress} />
+    </View>
+  );
+}
+
 export const accountStyles = StyleSheet.create({
   gap: { marginTop: 12 },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
