@@ -10,6 +10,11 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = join(root, 'dist', '.build-stamp');
 
+// One setting moves both the browser tests' server and the address built into the app.
+if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_API_BASE_URL) {
+  process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT}/api`;
+}
+
 function walk(path, hash) {
   const info = statSync(path);
   if (info.isDirectory()) {

@@ -1,1 +1,1 @@
-export { default } from '@/screens/account/CompleteProfileScreen';
+export { default } from '@/account/CompleteProfileScreen';

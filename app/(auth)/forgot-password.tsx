@@ -1,1 +1,1 @@
-export { default } from '@/screens/account/ForgotPasswordScreen';
+export { default } from '@/account/ForgotPasswordScreen';

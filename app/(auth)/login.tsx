@@ -1,1 +1,1 @@
-export { default } from '@/screens/account/LoginScreen';
+export { default } from '@/account/LoginScreen';

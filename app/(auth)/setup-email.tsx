@@ -1,1 +1,1 @@
-export { default } from '@/screens/account/SetupEmailScreen';
+export { default } from '@/account/SetupEmailScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/account/VerifyOtpScreen';
+export { default } from '@/account/VerifyOtpScreen';

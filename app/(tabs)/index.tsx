@@ -1,1 +1,1 @@
-export { default } from '@/packages/HomeScreen';
+export { default } from '@/home/HomeScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/account/ProfileEditScreen';
+export { default } from '@/account/ProfileEditScreen';

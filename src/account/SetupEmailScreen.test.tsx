@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { readSession } from '@/core/sessionStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { COMPLETE_USER, renderAccountRouter } from './renderAccountRouter';
+import { COMPLETE_USER, renderAccountRouter } from '@/test/renderAccountRouter';
 
 const api = setupLoopbackApi();
 

@@ -7,7 +7,7 @@ import { Banner, Button, colors, ScrollPage, TextField } from '@/ui';
 
 import { validateLogin, type LoginErrors, type LoginField } from './loginForm';
 
-const ICON: number = require('../../../assets/images/korvel_icon.png');
+const ICON: number = require('../../assets/images/korvel_icon.png');
 
 export default function LoginScreen() {
   const router = useRouter();

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { renderAccountRouter } from './renderAccountRouter';
+import { renderAccountRouter } from '@/test/renderAccountRouter';
 
 const api = setupLoopbackApi();
 

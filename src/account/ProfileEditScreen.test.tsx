@@ -6,7 +6,7 @@ import type { User } from '@/core/user';
 import { setAlertPresenter } from '@/platform/alert';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { COMPLETE_USER, renderAccountRouter, storeSession } from './renderAccountRouter';
+import { COMPLETE_USER, renderAccountRouter, storeSession } from '@/test/renderAccountRouter';
 
 const api = setupLoopbackApi();
 const updates = () => api.server.requests.filter((request) => request.path === '/api/users/profile');

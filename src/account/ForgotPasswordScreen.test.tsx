@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { renderAccountRouter, until, untilText } from './renderAccountRouter';
+import { renderAccountRouter, until, untilText } from '@/test/renderAccountRouter';
 
 const api = setupLoopbackApi();
 

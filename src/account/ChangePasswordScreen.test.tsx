@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { COMPLETE_USER, renderAccountRouter, storeSession, until } from './renderAccountRouter';
+import { COMPLETE_USER, renderAccountRouter, storeSession, until } from '@/test/renderAccountRouter';
 
 const api = setupLoopbackApi();
 

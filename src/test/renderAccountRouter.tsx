@@ -12,13 +12,13 @@ import type { User } from '@/core/user';
 import { AlertHost } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 
-import ChangePasswordScreen from './ChangePasswordScreen';
-import CompleteProfileScreen from './CompleteProfileScreen';
-import ForgotPasswordScreen from './ForgotPasswordScreen';
-import ProfileEditScreen from './ProfileEditScreen';
-import RegisterScreen from './RegisterScreen';
-import SetupEmailScreen from './SetupEmailScreen';
-import VerifyOtpScreen from './VerifyOtpScreen';
+import ChangePasswordScreen from '@/account/ChangePasswordScreen';
+import CompleteProfileScreen from '@/account/CompleteProfileScreen';
+import ForgotPasswordScreen from '@/account/ForgotPasswordScreen';
+import ProfileEditScreen from '@/account/ProfileEditScreen';
+import RegisterScreen from '@/account/RegisterScreen';
+import SetupEmailScreen from '@/account/SetupEmailScreen';
+import VerifyOtpScreen from '@/account/VerifyOtpScreen';
 
 function LoginStandIn() {
   const { successMessage } = useLocalSearchParams<{ successMessage?: string }>();

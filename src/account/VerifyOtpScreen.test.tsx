@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { readPendingOtp } from '@/core/sessionStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { COMPLETE_USER, renderAccountRouter, storeSession, untilText } from './renderAccountRouter';
+import { COMPLETE_USER, renderAccountRouter, storeSession, untilText } from '@/test/renderAccountRouter';
 
 const api = setupLoopbackApi();
 const MASKED = 'r***@example.mg';

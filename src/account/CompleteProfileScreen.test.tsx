@@ -5,7 +5,7 @@ import { readSession } from '@/core/sessionStore';
 import type { User } from '@/core/user';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
-import { renderAccountRouter, storeSession } from './renderAccountRouter';
+import { renderAccountRouter, storeSession } from '@/test/renderAccountRouter';
 
 const api = setupLoopbackApi();
 
