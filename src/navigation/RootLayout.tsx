@@ -5,7 +5,9 @@ import { useColorScheme } from 'react-native';
 
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost } from '@/platform/alert';
+import { useOnline } from '@/platform/useOnline';
 import { AuthProvider } from '@/session/AuthProvider';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 
 import { UpdateRequiredGate } from './UpdateRequiredGate';
 
@@ -20,6 +22,7 @@ export default function RootLayout() {
             <Stack.Screen name="(tabs)" />
             <Stack.Screen name="new-transfer" />
             <Stack.Screen name="transfer-history" />
+            <Stack.Screen name="estimate" />
             <Stack.Screen name="reclamation-colis" />
             <Stack.Screen name="reclamation-colis-historique" />
             <Stack.Screen name="reclamation-colis-detail" />
@@ -30,9 +33,15 @@ export default function RootLayout() {
           </Stack>
         </NotificationsProvider>
       </AuthProvider>
+      <ConnectivityBanner />
       <AlertHost />
       <UpdateRequiredGate />
       <StatusBar style={dark ? 'light' : 'dark'} />
     </ThemeProvider>
   );
+}
+
+function ConnectivityBanner() {
+  const online = useOnline();
+  return <OfflineBanner visible={!online} />;
 }

@@ -3,6 +3,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The automatic mock of expo-secure-store answers undefined; tests need a store that keeps values.
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

@@ -58,6 +58,8 @@ export interface DeliveryModeRecord {
   fee: number;
   feeSmallVolume: number | null;
   feeReduit?: number;
+  /** What the mode charges by: "kg", "m3" or "none". */
+  unit: string;
 }
 
 export const PACKAGE_SELECT = `SELECT p.*, c.alias AS owner_alias, c.firstname AS owner_firstname,
@@ -69,6 +71,7 @@ export function modeRecord(row: ModeRow): DeliveryModeRecord {
     mode: row.mode,
     fee: row.fee,
     feeSmallVolume: row.fee_small_volume,
+    unit: row.unit,
   };
   if (row.fee_reduit !== null) record.feeReduit = row.fee_reduit;
   return record;
