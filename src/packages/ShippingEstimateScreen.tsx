@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BackArrow, ScreenTitle } from '@/account/accountParts';
@@ -39,18 +39,26 @@ export default function ShippingEstimateScreen() {
   const [modes, setModes] = useState<DeliveryMode[] | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
-    setError(null);
-    try {
-      setModes(await referenceService.getDeliveryModes());
-    } catch (failure) {
-      setError(errorMessage(failure, MODES_LOAD_ERROR));
-    }
-  }, []);
-
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    void load();
-  }, [load]);
+    let alive = true;
+    referenceService.getDeliveryModes().then(
+      (list) => {
+        if (alive) setModes(list);
+      },
+      (failure: unknown) => {
+        if (alive) setError(errorMessage(failure, MODES_LOAD_ERROR));
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [attempt]);
+
+  const retry = () => {
+    setError(null);
+    setAttempt((count) => count + 1);
+  };
 
   const estimates = useMemo(
     () =>
@@ -85,7 +93,7 @@ export default function ShippingEstimateScreen() {
           <Text accessibilityRole="alert" style={styles.errorText}>
             {error}
           </Text>
-          <Button title="Réessayer" variant="outlined" onPress={() => void load()} />
+          <Button title="Réessayer" variant="outlined" onPress={retry} />
         </View>
       ) : modes === null ? (
         <ActivityIndicator color={colors.primary} accessibilityLabel="Chargement" />
