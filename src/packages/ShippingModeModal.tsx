@@ -123,6 +123,7 @@ export function ShippingModeModal(props: ShippingModeModalProps) {
       onClose={onClose}
       title={SHIPPING_MODE_TITLE}
       variant="bottom"
+      hideClose
       footer={
         <View style={styles.buttons}>
           <Pressable
