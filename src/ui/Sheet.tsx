@@ -23,6 +23,10 @@ export type SheetProps = {
   footer?: ReactNode;
   /** The content scrolls by default; a list that scrolls by itself turns this off. */
   scroll?: boolean;
+  /** A control beside the title, before the close mark (e.g. "Tout lire"). */
+  headerAction?: ReactNode;
+  /** Where a card sits: centred (default) or near the top right corner, like a menu. */
+  cardPosition?: 'center' | 'top-right';
   children?: ReactNode;
   testID?: string;
 };
@@ -38,6 +42,8 @@ export function Sheet({
   hideClose = false,
   footer,
   scroll = true,
+  headerAction,
+  cardPosition = 'center',
   children,
   testID,
 }: SheetProps) {
@@ -66,7 +72,8 @@ export function Sheet({
       <View
         style={[
           full ? styles.fullRoot : styles.overlay,
-          variant === 'card' && styles.centered,
+          variant === 'card' && (cardPosition === 'top-right' ? styles.topRight : styles.centered),
+          variant === 'card' && cardPosition === 'top-right' && { paddingTop: insets.top + 56 },
           full && { paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
       >
@@ -88,14 +95,16 @@ export function Sheet({
           testID={testID}
           style={[
             full ? styles.fullPanel : variant === 'card' ? styles.card : styles.bottom,
+            variant === 'card' && cardPosition === 'top-right' && styles.menuCard,
             variant === 'bottom' && { paddingBottom: Math.max(insets.bottom, 12) },
           ]}
         >
-          {(title !== undefined || !hideClose) && (
+          {(title !== undefined || !hideClose || headerAction !== undefined) && (
             <View style={styles.header}>
               <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
                 {title ?? ''}
               </Text>
+              {headerAction}
               {!hideClose && (
                 <Pressable
                   onPress={onClose}
@@ -120,6 +129,7 @@ export function Sheet({
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   centered: { justifyContent: 'center', alignItems: 'center', padding: 20 },
+  topRight: { justifyContent: 'flex-start', alignItems: 'flex-end', padding: 16 },
   fullRoot: { flex: 1, backgroundColor: colors.surface },
   bottom: {
     backgroundColor: colors.surface,
@@ -137,6 +147,7 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     maxHeight: '90%',
   },
+  menuCard: { maxWidth: 320 },
   fullPanel: { flex: 1, width: '100%' },
   header: {
     flexDirection: 'row',
