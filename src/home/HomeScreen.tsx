@@ -48,7 +48,11 @@ export default function HomeScreen() {
           <View style={styles.headerButtons}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={badge === null ? 'Notifications' : `Notifications, ${badge} non lues`}
+              accessibilityLabel={
+                badge === null
+                  ? 'Notifications'
+                  : `Notifications, ${badge} non ${badge === '1' ? 'lue' : 'lues'}`
+              }
               onPress={() => setNotificationsOpen(true)}
               style={styles.round}
             >

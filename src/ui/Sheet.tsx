@@ -52,14 +52,14 @@ export function Sheet({
   const full = variant === 'full';
   const body = scroll ? (
     <ScrollView
-      style={styles.scroll}
+      style={[styles.scroll, full && styles.fill]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
       {children}
     </ScrollView>
   ) : (
-    <View style={[styles.scroll, styles.content]}>{children}</View>
+    <View style={[styles.scroll, full && styles.fill, styles.content]}>{children}</View>
   );
   return (
     <Modal
@@ -160,6 +160,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
+  // A full-screen page's body takes the whole height under its header.
+  fill: { flexGrow: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 16 },
   footer: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
 });

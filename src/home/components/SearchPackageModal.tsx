@@ -134,7 +134,12 @@ export function SearchPackageModal({
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
-        <StatusBadge label={badge.label} color={badge.color} backgroundColor={badge.backgroundColor} />
+        <StatusBadge
+          label={badge.label}
+          color={badge.color}
+          backgroundColor={badge.backgroundColor}
+          style={styles.badge}
+        />
       </View>
 
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -281,11 +286,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
+    paddingVertical: 6,
   },
+  badge: { alignSelf: 'center', maxWidth: '40%' },
   back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.divider },
@@ -300,8 +303,8 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomColor: colors.accentBlue },
   tabText: { fontSize: 15, fontWeight: '600', color: colors.textMuted },
   tabTextActive: { color: colors.accentBlue },
-  body: { flex: 1, backgroundColor: colors.background },
-  bodyContent: { padding: 16, paddingBottom: 32 },
+  body: { flex: 1 },
+  bodyContent: { paddingVertical: 16, paddingBottom: 32 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 14,
