@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentBlue,
     borderRadius: 10,
     paddingHorizontal: 14,
-    minHeight: 40,
+    minHeight: 44,
     justifyContent: 'center',
   },
   searchButtonOff: { backgroundColor: colors.muted },
