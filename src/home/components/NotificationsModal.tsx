@@ -3,7 +3,11 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '@/lib/jsonValues';
-import { useNotifications, type ClientNotification } from '@/notifications/NotificationsProvider';
+import {
+  useNotifications,
+  type ClientNotification,
+  type NotificationsContextValue,
+} from '@/notifications/NotificationsProvider';
 import { toFriendlyNotificationText } from '@/packages/statusVocabulary';
 import { nextFrame } from '@/platform/nextFrame';
 import { colors } from '@/ui/colors';
@@ -27,7 +31,36 @@ const notificationKey = (notification: ClientNotification, index: number): strin
 export function NotificationsModal({ visible, onClose }: NotificationsModalProps) {
   const { notifications, loading, refresh, markRead, markAllRead } = useNotifications();
   const router = useRouter();
+  return (
+    <NotificationsSheet
+      visible={visible}
+      onClose={onClose}
+      notifications={notifications}
+      loading={loading}
+      refresh={refresh}
+      markRead={markRead}
+      markAllRead={markAllRead}
+      openDestination={(notification) => openDestination(notification, router)}
+    />
+  );
+}
 
+export type NotificationsSheetProps = NotificationsModalProps &
+  Pick<NotificationsContextValue, 'notifications' | 'loading' | 'refresh' | 'markRead' | 'markAllRead'> & {
+    openDestination: (notification: ClientNotification) => void;
+  };
+
+/** The sheet itself, drawn from the provider's list and operations. */
+export function NotificationsSheet({
+  visible,
+  onClose,
+  notifications,
+  loading,
+  refresh,
+  markRead,
+  markAllRead,
+  openDestination: navigate,
+}: NotificationsSheetProps) {
   const open = (notification: ClientNotification) => {
     const id = notification.id;
     if (isUnread(notification) && (typeof id === 'number' || typeof id === 'string')) {
@@ -35,7 +68,7 @@ export function NotificationsModal({ visible, onClose }: NotificationsModalProps
     }
     onClose();
     // Once the sheet has begun to close, so the destination is not drawn under it.
-    nextFrame(() => openDestination(notification, router));
+    nextFrame(() => navigate(notification));
   };
 
   return (
