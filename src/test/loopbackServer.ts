@@ -52,6 +52,8 @@ export type LoopbackHandler =
 export interface LoopbackServer {
   /** "http://127.0.0.1:PORT" */
   url: string;
+  /** The Node server itself, e.g. to attach a Socket.IO server on the same origin. */
+  httpServer: http.Server;
   requests: RecordedRequest[];
   on(method: string, path: string | RegExp, handler: LoopbackHandler): void;
   queue(method: string, path: string | RegExp, replies: LoopbackHandler[]): void;
@@ -177,6 +179,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
 
   return {
     url: `http://127.0.0.1:${port}`,
+    httpServer: server,
     requests,
     on(method, path, handler) {
       routes.push({ method, path, next: () => handler });
