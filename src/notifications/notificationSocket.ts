@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { refreshAccessToken } from '@/core/ApiClient';
 import { getApiBaseUrl } from '@/core/config';
 import { ACCESS_TOKEN_KEY } from '@/core/sessionStore';
-import { copyRecord, isRecord, toNumberOrNull } from '@/lib/jsonValues';
+import { copyRecord, isRecord, toNumberOrNull, type JsonRecord } from '@/lib/jsonValues';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { toClientNotification, type ClientNotification, type PackageUpdate } from './notificationTypes';
@@ -12,7 +12,8 @@ export const NOTIFICATIONS_NAMESPACE = '/notifications';
 export const SOCKET_RECONNECTION_ATTEMPTS = 8;
 export const SOCKET_RECONNECTION_DELAY_MS = 2000;
 
-export type NotificationListener = (notification: ClientNotification) => void;
+/** `received` is the record as it came, for callers that lay only the fields sent over what they hold. */
+export type NotificationListener = (notification: ClientNotification, received: JsonRecord) => void;
 export type CountListener = (count: number) => void;
 export type PackageUpdateListener = (update: PackageUpdate) => void;
 
@@ -39,11 +40,15 @@ function removeFrom<T>(list: T[], item: T): () => void {
   };
 }
 
-function dispatch<T>(listeners: readonly ((value: T) => void)[], value: T): void {
+function dispatch<T, U = undefined>(
+  listeners: readonly ((value: T, extra: U) => void)[],
+  value: T,
+  extra: U,
+): void {
   // A copy: a listener removed during the dispatch is still called this once.
   for (const listener of [...listeners]) {
     try {
-      listener(value);
+      listener(value, extra);
     } catch {
       // one failing listener must not keep the others from the event
     }
@@ -103,15 +108,17 @@ export class NotificationSocketService {
     });
     socket.on('notification', (payload: unknown) => {
       const notification = toClientNotification(payload);
-      if (notification !== null) dispatch(this.notifListeners, notification);
+      if (notification !== null && isRecord(payload)) {
+        dispatch(this.notifListeners, notification, copyRecord(payload));
+      }
     });
     socket.on('unread_count_update', (payload: unknown) => {
       const count = isRecord(payload) ? toNumberOrNull(payload.count) : null;
-      if (count !== null) dispatch(this.countListeners, count);
+      if (count !== null) dispatch(this.countListeners, count, undefined);
     });
     socket.on('package_update', (payload: unknown) => {
       // A fresh record per event, so observers see every event even when two are equal.
-      if (isRecord(payload)) dispatch(this.packageUpdateListeners, copyRecord(payload));
+      if (isRecord(payload)) dispatch(this.packageUpdateListeners, copyRecord(payload), undefined);
     });
     socket.on('connect_error', () => {
       // Network failures keep the socket active and its own reconnection runs; an inactive socket was
