@@ -187,13 +187,17 @@ test('a push tapped before sign-in is marked read and followed once the client s
 });
 
 test('outside the provider the initial values and operations that do nothing', async () => {
-  let seen: ReturnType<typeof useNotifications> | null = null;
   function Reader() {
-    seen = useNotifications();
-    return null;
+    const { notifications, unreadCount, loading, packageUpdatedAt, markRead } = useNotifications();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => void markRead(1)}>
+        <Text>{JSON.stringify({ notifications, unreadCount, loading, packageUpdatedAt })}</Text>
+      </Pressable>
+    );
   }
   render(<Reader />);
-  expect(seen).toMatchObject({ notifications: [], unreadCount: 0, loading: false, packageUpdatedAt: null });
-  await expect(seen!.markRead(1)).resolves.toBeUndefined();
+  const shown = '{"notifications":[],"unreadCount":0,"loading":false,"packageUpdatedAt":null}';
+  fireEvent.press(screen.getByRole('button', { name: shown }));
+  await act(async () => undefined);
   expect(api.server.requests).toHaveLength(0);
 });
