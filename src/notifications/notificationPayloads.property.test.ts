@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { keyValueStore } from '@/platform/keyValueStore';
 import { pushResponse, pushService } from '@/test/fakePushService';
