@@ -11,6 +11,7 @@ import {
 
 import { useAuth } from '@/session/AuthProvider';
 
+import { exposeForBrowserTests } from './browserTestHook';
 import { toNonEmptyString, type ClientNotification, type PackageUpdate } from './notificationTypes';
 import { INITIAL_NOTIFICATIONS_STATE, NotificationsController } from './notificationsController';
 
@@ -50,6 +51,8 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     controller.setNavigator(router);
   }, [controller, router]);
+
+  useEffect(() => exposeForBrowserTests(controller), [controller]);
 
   useEffect(() => {
     controller.start();
