@@ -9,7 +9,7 @@ import { useAuth, AuthProvider } from '@/session/AuthProvider';
 import { pushResponse, pushService } from '@/test/fakePushService';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import { until } from '@/test/renderAccountRouter';
-import { attachSocketServer, type TestSocketServer } from '@/test/socketServer';
+import { attachSocketServer, settle, type TestSocketServer } from '@/test/socketServer';
 
 import { getCacheKeys } from './notificationsCache';
 import { notificationSocket } from './notificationSocket';
@@ -184,6 +184,10 @@ test('a push tapped before sign-in is marked read and followed once the client s
   await until(shows('Colis 42'));
   const marking = api.server.requests.find((r) => r.path === '/api/notifications/5/read');
   expect(marking?.headers.authorization).toBe('Bearer access-7');
+  // The marking's answer lands after the navigation; let it in before the test ends.
+  await act(async () => {
+    await settle();
+  });
 });
 
 test('outside the provider the initial values and operations that do nothing', async () => {

@@ -345,18 +345,59 @@ describe('marking read', () => {
     api.server.on('GET', COUNT, { body: { count: 1 } });
   });
 
-  test('markRead marks the one notification and lowers the count, never below 0', async () => {
+  test('markRead marks the one notification and lowers the count by one, never below 0', async () => {
     api.server.on('PATCH', /^\/api\/notifications\/\d+\/read$/, { body: {} });
     await signedInAndLive();
+    live.emit('unread_count_update', { count: 3 });
+    await until(() => controller.getState().unreadCount === 3);
     await controller.markRead(1);
     expect(controller.getState().notifications[0]).toMatchObject({ id: 1, readAt: NOW, status: 'READ' });
-    expect(controller.getState().unreadCount).toBe(0);
-    await controller.markRead('2');
+    expect(controller.getState().unreadCount).toBe(2);
+    live.emit('unread_count_update', { count: 0 });
+    await until(() => controller.getState().unreadCount === 0);
+    await controller.markRead(99);
     expect(controller.getState().unreadCount).toBe(0);
     expect(api.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
       '/api/notifications/1/read',
-      '/api/notifications/2/read',
+      '/api/notifications/99/read',
     ]);
+  });
+
+  test('marking one already read lowers nothing', async () => {
+    api.server.on('PATCH', /^\/api\/notifications\/\d+\/read$/, { body: {} });
+    await signedInAndLive();
+    await controller.markRead('2');
+    expect(controller.getState().unreadCount).toBe(1);
+    expect(controller.getState().notifications[1]).toMatchObject({ id: 2, status: 'READ' });
+  });
+
+  test("the server's live count sent before its answer is not lowered a second time", async () => {
+    await signedInAndLive();
+    let counts = 0;
+    const stop = notificationSocket.onUnreadCount(() => {
+      counts += 1;
+    });
+    // As the server does: the exact count goes out on the live channel, then the answer.
+    api.server.on('PATCH', '/api/notifications/1/read', async () => {
+      live.emit('unread_count_update', { count: 0 });
+      await until(() => counts === 1);
+      return { body: {} };
+    });
+    await controller.markRead(1);
+    stop();
+    expect(controller.getState().unreadCount).toBe(0);
+    expect(controller.getState().notifications[0]).toMatchObject({ id: 1, status: 'READ' });
+
+    api.server.on('PATCH', '/api/notifications/mark-all-read', async () => {
+      live.emit('unread_count_update', { count: 0 });
+      live.emit('notification', note(5));
+      live.emit('unread_count_update', { count: 1 });
+      await until(() => ids().includes(5) && controller.getState().unreadCount === 1);
+      return { body: { updated: 0, count: 0 } };
+    });
+    await controller.markAllRead();
+    expect(controller.getState().unreadCount).toBe(1);
+    expect(controller.getState().notifications[0]).toMatchObject({ id: 5, readAt: null, status: 'SENT' });
   });
 
   test('markAllRead marks every one read and sets the count to 0', async () => {

@@ -64,6 +64,8 @@ type Binding = {
   cacheRead: boolean;
   removals: (() => void)[];
   refreshes: number;
+  /** Live counts received; a marking that saw one arrive leaves the count to the server. */
+  liveCounts: number;
 };
 
 const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
@@ -128,7 +130,14 @@ export class NotificationsController {
   /** Follows a new session state: the signed-in user's key, or null when nobody is signed in. */
   bind(userKey: string | null): void {
     this.endBinding();
-    const binding: Binding = { userKey, active: true, cacheRead: false, removals: [], refreshes: 0 };
+    const binding: Binding = {
+      userKey,
+      active: true,
+      cacheRead: false,
+      removals: [],
+      refreshes: 0,
+      liveCounts: 0,
+    };
     this.binding = binding;
     // Nothing of the previous client stays on screen while this one's cache is read.
     this.apply(binding, INITIAL_NOTIFICATIONS_STATE);
@@ -147,23 +156,33 @@ export class NotificationsController {
   readonly markRead = async (notificationId: number | string): Promise<void> => {
     const binding = this.binding;
     if (binding === null || !binding.active || binding.userKey === null) return;
+    const countsBefore = binding.liveCounts;
+    const held = this.state.notifications.find((n) => sameId(n.id, notificationId));
+    const wasUnread = held === undefined || held.readAt === null;
     try {
       await this.deps.api.markRead(notificationId);
     } catch {
       return;
     }
     const readAt = this.deps.now();
+    // The server sends its exact count on the live channel after each marking: once one has come in
+    // during the call, lowering the count again would count this marking twice. One already read
+    // lowers nothing.
+    const lower = wasUnread && binding.liveCounts === countsBefore;
     this.apply(binding, {
       notifications: this.state.notifications.map((n) =>
         sameId(n.id, notificationId) ? { ...n, readAt, status: 'READ' } : n,
       ),
-      unreadCount: atLeastZero(this.state.unreadCount - 1),
+      unreadCount: lower ? atLeastZero(this.state.unreadCount - 1) : this.state.unreadCount,
     });
   };
 
   readonly markAllRead = async (): Promise<void> => {
     const binding = this.binding;
     if (binding === null || !binding.active || binding.userKey === null) return;
+    const countsBefore = binding.liveCounts;
+    // Only what was listed when the call was made: a notification that comes in meanwhile stays unread.
+    const marked = new Set(this.state.notifications.map((n) => String(n.id)));
     try {
       await this.deps.api.markAllRead();
     } catch {
@@ -171,12 +190,10 @@ export class NotificationsController {
     }
     const readAt = this.deps.now();
     this.apply(binding, {
-      notifications: this.state.notifications.map((n) => ({
-        ...n,
-        readAt: n.readAt ?? readAt,
-        status: 'READ',
-      })),
-      unreadCount: 0,
+      notifications: this.state.notifications.map((n) =>
+        marked.has(String(n.id)) ? { ...n, readAt: n.readAt ?? readAt, status: 'READ' } : n,
+      ),
+      unreadCount: binding.liveCounts === countsBefore ? 0 : this.state.unreadCount,
     });
   };
 
@@ -212,7 +229,11 @@ export class NotificationsController {
     socket.connect(token);
     binding.removals.push(
       socket.onNotification((incoming, received) => this.mergeLive(binding, incoming, received)),
-      socket.onUnreadCount((count) => this.apply(binding, { unreadCount: atLeastZero(count) })),
+      socket.onUnreadCount((count) => {
+        if (!binding.active) return;
+        binding.liveCounts += 1;
+        this.apply(binding, { unreadCount: atLeastZero(count) });
+      }),
       socket.onPackageUpdate((update) => this.apply(binding, { packageUpdatedAt: update })),
     );
     await this.refreshFor(binding);
