@@ -6,7 +6,7 @@ import {
   getToCurrency,
   sortedActive,
 } from './cnyRateTiers';
-import { normalizeTier, type CnyRateTier } from './transferModel';
+import { ConversionDirection, ForeignCurrency, normalizeTier, type CnyRateTier } from './transferModel';
 
 const tier = (id: number, minAmount: number, maxAmount: number | null, rate: number, isActive = true) =>
   ({ id, minAmount, maxAmount, rate, isActive }) as CnyRateTier;
@@ -90,12 +90,13 @@ test.each([
   expect(formatTierLabel({ minAmount, maxAmount })).toBe(label);
 });
 
+const { MGA_TO_FOREIGN, FOREIGN_TO_MGA } = ConversionDirection;
 test.each([
-  ['MGA_TO_FOREIGN', 'CNY', 'MGA', 'CNY'],
-  ['FOREIGN_TO_MGA', 'CNY', 'CNY', 'MGA'],
-  ['MGA_TO_FOREIGN', 'USD', 'MGA', 'USD'],
-  ['FOREIGN_TO_MGA', 'USD', 'USD', 'MGA'],
-] as const)('%s with %s: from %s to %s', (direction, foreign, from, to) => {
+  [MGA_TO_FOREIGN, ForeignCurrency.CNY, 'MGA', 'CNY'],
+  [FOREIGN_TO_MGA, ForeignCurrency.CNY, 'CNY', 'MGA'],
+  [MGA_TO_FOREIGN, ForeignCurrency.USD, 'MGA', 'USD'],
+  [FOREIGN_TO_MGA, ForeignCurrency.USD, 'USD', 'MGA'],
+])('%s with %s: from %s to %s', (direction, foreign, from, to) => {
   expect(getFromCurrency(direction, foreign)).toBe(from);
   expect(getToCurrency(direction, foreign)).toBe(to);
 });

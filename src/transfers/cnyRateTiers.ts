@@ -3,10 +3,10 @@ import { formatNumber } from '@/lib/frenchFormat';
 
 import {
   ConversionDirection,
+  ForeignCurrency,
   FromCurrency,
   ToCurrency,
   type CnyRateTier,
-  type ForeignCurrency,
 } from './transferModel';
 
 /** Ascending `minAmount`; a tier without a readable minimum goes last, so it never hides another. */
@@ -57,9 +57,11 @@ export function formatTierLabel(tier: Pick<CnyRateTier, 'minAmount' | 'maxAmount
 }
 
 export function getFromCurrency(direction: ConversionDirection, foreign: ForeignCurrency): FromCurrency {
-  return direction === ConversionDirection.MGA_TO_FOREIGN ? FromCurrency.MGA : foreign;
+  if (direction === ConversionDirection.MGA_TO_FOREIGN) return FromCurrency.MGA;
+  return foreign === ForeignCurrency.USD ? FromCurrency.USD : FromCurrency.CNY;
 }
 
 export function getToCurrency(direction: ConversionDirection, foreign: ForeignCurrency): ToCurrency {
-  return direction === ConversionDirection.MGA_TO_FOREIGN ? foreign : ToCurrency.MGA;
+  if (direction !== ConversionDirection.MGA_TO_FOREIGN) return ToCurrency.MGA;
+  return foreign === ForeignCurrency.USD ? ToCurrency.USD : ToCurrency.CNY;
 }

@@ -3,11 +3,14 @@ import {
   buildTransferRequest,
   cnyCounterAmount,
   computeToAmount,
+  type CounterAmountInput,
   readAmount,
   toFixedDecimal,
   type TransferFormFields,
 } from './transferForm';
-import type { CnyRateTier } from './transferModel';
+import { ConversionDirection, ForeignCurrency, RecipientType, type CnyRateTier } from './transferModel';
+
+const { MGA_TO_FOREIGN, FOREIGN_TO_MGA } = ConversionDirection;
 
 const tier = (id: number, minAmount: number, maxAmount: number | null, rate: number, isActive = true) =>
   ({ id, minAmount, maxAmount, rate, isActive }) as CnyRateTier;
@@ -76,39 +79,40 @@ describe('the RMB counter-amount and the tier that applies', () => {
 });
 
 describe('computeToAmount', () => {
-  const base = {
-    direction: 'MGA_TO_FOREIGN',
-    foreignCurrency: 'USD',
+  const base: CounterAmountInput = {
+    direction: MGA_TO_FOREIGN,
+    foreignCurrency: ForeignCurrency.USD,
     fromAmount: '450000',
     cnyTiers: EXAMPLE,
     activeRate: { rate: 4500 },
-  } as const;
+  };
+  const CNY = ForeignCurrency.CNY;
 
   test.each([
     ['USD from ariary: 2 decimals', {}, '100.00'],
-    ['USD to ariary: 0 decimals', { direction: 'FOREIGN_TO_MGA', fromAmount: '2,5' }, '11250'],
+    ['USD to ariary: 0 decimals', { direction: FOREIGN_TO_MGA, fromAmount: '2,5' }, '11250'],
     ['USD without a rate', { activeRate: null }, ''],
     ['USD with a rate of 0', { activeRate: { rate: 0 } }, ''],
     ['USD with a rate that is not a number', { activeRate: { rate: '4500' } }, ''],
     [
       'CNY from ariary uses the tiers, not the rate',
-      { foreignCurrency: 'CNY', fromAmount: '650000' },
+      { foreignCurrency: CNY, fromAmount: '650000' },
       '1000.00',
     ],
-    ['CNY to ariary', { foreignCurrency: 'CNY', direction: 'FOREIGN_TO_MGA', fromAmount: '1000' }, '650000'],
+    ['CNY to ariary', { foreignCurrency: CNY, direction: FOREIGN_TO_MGA, fromAmount: '1000' }, '650000'],
     ['no amount', { fromAmount: '  ' }, ''],
-  ] as const)('%s', (_label, change, expected) => {
+  ] as [string, Partial<CounterAmountInput>, string][])('%s', (_label, change, expected) => {
     expect(computeToAmount({ ...base, ...change })).toBe(expected);
   });
 });
 
 describe('buildTransferRequest', () => {
   const fields: TransferFormFields = {
-    direction: 'MGA_TO_FOREIGN',
-    foreignCurrency: 'CNY',
+    direction: MGA_TO_FOREIGN,
+    foreignCurrency: ForeignCurrency.CNY,
     fromAmount: '500 000',
     toAmount: '769.23',
-    recipientType: 'QR_CODE',
+    recipientType: RecipientType.QR_CODE,
     qrCodeData: 'file:///qr.png',
     bankAccountNumber: 'N1',
     bankAccountName: 'Holder',
@@ -136,7 +140,7 @@ describe('buildTransferRequest', () => {
   });
 
   test('RMB typed: from CNY to MGA; 12,5 goes as 12.5', () => {
-    const request = buildTransferRequest({ ...fields, direction: 'FOREIGN_TO_MGA', fromAmount: '12,5' });
+    const request = buildTransferRequest({ ...fields, direction: FOREIGN_TO_MGA, fromAmount: '12,5' });
     expect(request).toMatchObject({ fromCurrency: 'CNY', toCurrency: 'MGA', fromAmount: 12.5 });
   });
 
@@ -150,7 +154,7 @@ describe('buildTransferRequest', () => {
   });
 
   test('a bank recipient carries the three bank fields and no QR data', () => {
-    const request = buildTransferRequest({ ...fields, recipientType: 'BANK_ACCOUNT' });
+    const request = buildTransferRequest({ ...fields, recipientType: RecipientType.BANK_ACCOUNT });
     expect(Object.keys(request).slice(4)).toEqual([
       'recipientType',
       'bankAccountNumber',

@@ -1,41 +1,48 @@
 import { copyRecord, isRecord, textOf, toNumberOrNull, type JsonRecord } from '@/lib/jsonValues';
 
 // Each member's name is the text the server sends and receives.
-export const FromCurrency = { MGA: 'MGA', USD: 'USD', CNY: 'CNY' } as const;
-export type FromCurrency = (typeof FromCurrency)[keyof typeof FromCurrency];
+export enum FromCurrency {
+  MGA = 'MGA',
+  USD = 'USD',
+  CNY = 'CNY',
+}
 
-export const ToCurrency = { MGA: 'MGA', USD: 'USD', CNY: 'CNY' } as const;
-export type ToCurrency = (typeof ToCurrency)[keyof typeof ToCurrency];
+export enum ToCurrency {
+  MGA = 'MGA',
+  USD = 'USD',
+  CNY = 'CNY',
+}
 
-export const ForeignCurrency = { USD: 'USD', CNY: 'CNY' } as const;
-export type ForeignCurrency = (typeof ForeignCurrency)[keyof typeof ForeignCurrency];
+export enum ForeignCurrency {
+  USD = 'USD',
+  CNY = 'CNY',
+}
 
-export const ConversionDirection = {
-  MGA_TO_FOREIGN: 'MGA_TO_FOREIGN',
-  FOREIGN_TO_MGA: 'FOREIGN_TO_MGA',
-} as const;
-export type ConversionDirection = (typeof ConversionDirection)[keyof typeof ConversionDirection];
+export enum ConversionDirection {
+  MGA_TO_FOREIGN = 'MGA_TO_FOREIGN',
+  FOREIGN_TO_MGA = 'FOREIGN_TO_MGA',
+}
 
-export const TransferStatus = {
-  PENDING: 'PENDING',
-  PAYMENT_PENDING: 'PAYMENT_PENDING',
-  PROCESSING: 'PROCESSING',
-  COMPLETED: 'COMPLETED',
-  FAILED: 'FAILED',
-  CANCELLED: 'CANCELLED',
-} as const;
-export type TransferStatus = (typeof TransferStatus)[keyof typeof TransferStatus];
+export enum TransferStatus {
+  PENDING = 'PENDING',
+  PAYMENT_PENDING = 'PAYMENT_PENDING',
+  PROCESSING = 'PROCESSING',
+  COMPLETED = 'COMPLETED',
+  FAILED = 'FAILED',
+  CANCELLED = 'CANCELLED',
+}
 
-export const TransferPaymentMethod = {
-  MOBILE_MONEY: 'MOBILE_MONEY',
-  ALIPAY: 'ALIPAY',
-  WECHAT: 'WECHAT',
-  BANK_TRANSFER: 'BANK_TRANSFER',
-} as const;
-export type TransferPaymentMethod = (typeof TransferPaymentMethod)[keyof typeof TransferPaymentMethod];
+export enum TransferPaymentMethod {
+  MOBILE_MONEY = 'MOBILE_MONEY',
+  ALIPAY = 'ALIPAY',
+  WECHAT = 'WECHAT',
+  BANK_TRANSFER = 'BANK_TRANSFER',
+}
 
-export const RecipientType = { QR_CODE: 'QR_CODE', BANK_ACCOUNT: 'BANK_ACCOUNT' } as const;
-export type RecipientType = (typeof RecipientType)[keyof typeof RecipientType];
+export enum RecipientType {
+  QR_CODE = 'QR_CODE',
+  BANK_ACCOUNT = 'BANK_ACCOUNT',
+}
 
 /** What goes in `qrCodeData` when the QR code travels as an image part. */
 export const QR_CODE_MARKER = 'QR_CODE';
