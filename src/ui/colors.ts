@@ -22,6 +22,8 @@ export const colors = {
   codeEmptyBorder: '#d1d5db',
   overlay: 'rgba(0, 0, 0, 0.45)',
   destructive: '#dc2626',
+  // Full-screen image viewer
+  imageViewerBackdrop: 'rgba(0, 0, 0, 0.9)',
 } as const;
 
 export type ColorName = keyof typeof colors;
