@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { devPost, newClient } from './support/devApi';
 import { signInThroughStorage } from './support/session';
-import { clientTransfers, uploadedImage } from './support/transfers';
+import { clientTransfers, orderTransfers, uploadedImage } from './support/transfers';
 
 const QR_FIXTURE = join(__dirname, 'fixtures', 'qr-code.png');
 const PRIMARY = 'rgb(26, 86, 219)';
@@ -171,4 +171,45 @@ test('an empty history says so', async ({ page }) => {
   await page.goto('/transfer-history');
   await expect(page.getByText('Aucun transfert')).toBeVisible();
   await expect(page.getByText('Vos transferts apparaîtront ici une fois effectués.')).toBeVisible();
+});
+
+test('the history loads its next page at the end of the list, and no page after the last', async ({
+  page,
+}) => {
+  const client = await newClient('complete');
+  const created = await orderTransfers(
+    client,
+    Array.from({ length: 12 }, (_, i) => 65000 * (i + 1)),
+  );
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname === '/api/currency-transfers') {
+      pages.push(url.searchParams.get('page') ?? '');
+    }
+  });
+  await signInThroughStorage(page, client);
+  await page.goto('/transfer-history');
+  await expect(page.getByText('12 transferts', { exact: true })).toBeVisible();
+  const newest = button(page, `Transfert #${created[11].id}`);
+  await expect(newest).toContainText('780 000 MGA');
+  await expect(newest).toContainText('1 218,75 CNY');
+  await expect(newest).toContainText('Taux: 640 •');
+  // An account given as text shows as it is in the details.
+  await newest.click();
+  const sheet = page.getByRole('dialog', { name: 'Détails du transfert' });
+  await expect(sheet).toContainText('https://qr.alipay.example/fkx-e2e');
+  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const oldest = button(page, `Transfert #${created[0].id}`);
+  await expect(oldest).toHaveCount(0);
+  await newest.hover();
+  for (let i = 0; i < 10 && (await oldest.count()) === 0; i++) await page.mouse.wheel(0, 2000);
+  await expect(oldest).toBeVisible();
+  await expect(oldest).toContainText('65 000 MGA');
+  await expect(oldest).toContainText('100 CNY');
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 2000);
+  await expect.poll(() => pages.filter((p) => p === '2').length).toBe(1);
+  expect(pages).not.toContain('3');
 });

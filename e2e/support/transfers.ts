@@ -25,6 +25,28 @@ export interface ServerTransfer {
   invoiceId: number | null;
 }
 
+/** Orders transfers as the app would with an account address (JSON), oldest first. */
+export async function orderTransfers(client: DevClient, amounts: number[]): Promise<ServerTransfer[]> {
+  const token = await accessToken(client);
+  const created: ServerTransfer[] = [];
+  for (const fromAmount of amounts) {
+    const response = await fetch(`${API_URL}/currency-transfers`, {
+      method: 'POST',
+      headers: { ...HEADERS, Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        fromCurrency: 'MGA',
+        toCurrency: 'CNY',
+        fromAmount,
+        recipientType: 'QR_CODE',
+        qrCodeData: 'https://qr.alipay.example/fkx-e2e',
+      }),
+    });
+    if (!response.ok) throw new Error(`order transfer: ${response.status} ${await response.text()}`);
+    created.push((await response.json()) as ServerTransfer);
+  }
+  return created;
+}
+
 export async function clientTransfers(client: DevClient): Promise<ServerTransfer[]> {
   const token = await accessToken(client);
   const response = await fetch(`${API_URL}/currency-transfers?page=1&limit=50`, {
