@@ -13,6 +13,7 @@ import { TierRow } from './components/TierRow';
 import { TransferHeader } from './components/TransferHeader';
 import { applicableRate, cnyCounterAmount, directionOfEntryMode, type EntryMode } from './transferForm';
 import { ForeignCurrency, RecipientType } from './transferModel';
+import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
 
 export const NEW_TRANSFER_TEXTS = {
@@ -98,6 +99,8 @@ export default function NewTransferScreen() {
   };
 
   const validate = async () => {
+    // A second tap before the disabled button is drawn must not send the transfer twice.
+    if (transferStore.getState().isSubmitting) return;
     if (vm.fromAmount === '') {
       showAlert('Attention', NEW_TRANSFER_TEXTS.noAmount);
       return;
