@@ -120,6 +120,7 @@ export function BatchPaymentModal({
         {shares.map((row) => (
           <View
             key={row.invoice.id}
+            accessible
             role="listitem"
             aria-label={`${row.invoice.numeroFacture} ${formatAmount(row.share)} / ${formatAmount(row.due)}`}
             style={styles.shareRow}

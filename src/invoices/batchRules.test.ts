@@ -104,8 +104,9 @@ describe('batch sheet checks, in order', () => {
 
   test.each([
     [120000, '120000'],
-    [1000.5, '1001'],
     [1000.49, '1000'],
+    [1000.5, '1000.5'],
+    [0.75, '0.75'],
     [0, ''],
   ])('the amount field starts from a total of %p as %p', (total, text) => {
     expect(initialBatchAmountText(total)).toBe(text);

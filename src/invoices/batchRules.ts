@@ -1,4 +1,4 @@
-import { toDate } from '@/lib/frenchFormat';
+import { formatPlainDecimal, toDate } from '@/lib/frenchFormat';
 
 import type { BatchPayment, BatchPaymentItem, Invoice } from './invoiceModel';
 import { amountDue, formatAmount, providerOf } from './invoiceRules';
@@ -27,9 +27,14 @@ export function allocationOrder(invoices: readonly Invoice[]): Invoice[] {
 export const batchTotal = (invoices: readonly Invoice[]): number =>
   invoices.reduce((sum, invoice) => sum + amountDue(invoice), 0);
 
-/** The amount field's first text: the total rounded to whole ariary (halves upwards), empty for 0. */
+/**
+ * The amount field's first text: the total rounded to whole ariary (halves upwards), empty for 0. A total
+ * with a fraction that would round up is written exactly instead: the rounded amount would exceed the
+ * total and the sheet would refuse its own suggestion.
+ */
 export function initialBatchAmountText(total: number): string {
   const rounded = Math.floor(total + 0.5);
+  if (rounded > total) return formatPlainDecimal(total);
   return rounded === 0 ? '' : String(rounded);
 }
 

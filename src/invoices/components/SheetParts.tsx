@@ -6,7 +6,7 @@ import { colors } from '@/ui/colors';
 export function SheetNotice({ message }: { message: string | null }) {
   if (message === null) return null;
   return (
-    <View role="alert" aria-label={message} style={styles.notice}>
+    <View accessible role="alert" aria-label={message} style={styles.notice}>
       <Text style={styles.noticeText}>{message}</Text>
     </View>
   );
