@@ -119,6 +119,26 @@ describe('loads', () => {
     expect(store.getState().error).toBeNull();
   });
 
+  test('another client’s load starts from an empty list and no selection', async () => {
+    const store = createInvoiceStore();
+    const held = heldAnswer(page([9]));
+    api.server.on('GET', '/api/invoices/client/7', { body: page([1]) });
+    api.server.on('GET', '/api/invoices/client/8', held.handler);
+    await store.getState().loadInvoices(7);
+    store.getState().openPaymentModal(store.getState().invoices[0] ?? invoiceOf({}));
+    const other = store.getState().loadInvoices(8);
+    expect(store.getState()).toMatchObject({
+      listClientId: 8,
+      invoices: [],
+      selectedInvoice: null,
+      isPaymentModalOpen: false,
+    });
+    await held.hasArrived;
+    held.release();
+    await other;
+    expect(store.getState().invoices.map((i) => i.id)).toEqual([9]);
+  });
+
   test('a new filter empties the list; the same filter changes nothing', () => {
     const store = createInvoiceStore();
     store.setState({ invoices: [invoiceOf({})], total: 1, currentPage: 2, totalPages: 2 });
@@ -158,8 +178,14 @@ describe('payments', () => {
         ? { status: 409, body: { message: 'Cette référence a déjà été utilisée.' } }
         : { status: 201, body: { id: 1 } };
     });
-    const result = await store.getState().submitPayments([payment('A'), payment('B'), payment('C')]);
+    const progress: [number, number][] = [];
+    const result = await store
+      .getState()
+      .submitPayments([payment('A'), payment('B'), payment('C')], (accepted, count) =>
+        progress.push([accepted, count]),
+      );
     expect(result).toEqual({ paid: 1, error: 'Cette référence a déjà été utilisée.' });
+    expect(progress).toEqual([[1, 3]]);
     expect(api.server.requests.map((r) => (r.json as Payment).mobileMoneyReference)).toEqual(['A', 'B']);
     expect(seen).toEqual([true, true]);
     expect(store.getState().isProcessingPayment).toBe(false);

@@ -22,13 +22,21 @@ export interface InvoiceState {
   isPaymentModalOpen: boolean;
   isProcessingPayment: boolean;
   error: string | null;
+  /** The client whose invoices the list holds; another client's load starts from an empty list. */
+  listClientId: number | null;
 
   loadInvoices(clientId: number, page?: number): Promise<void>;
   setStatusFilter(filter: StatusFilter): void;
   openPaymentModal(invoice: Invoice): void;
   closePaymentModal(): void;
-  /** Declares the payments one after the other, stopping at the first refusal; never fails. */
-  submitPayments(payments: readonly Payment[]): Promise<PaymentSubmitResult>;
+  /**
+   * Declares the payments one after the other, stopping at the first refusal; never fails. `onProgress`
+   * hears how many were accepted so far.
+   */
+  submitPayments(
+    payments: readonly Payment[],
+    onProgress?: (accepted: number, count: number) => void,
+  ): Promise<PaymentSubmitResult>;
   /** Declares the batch; resolves to null on success, else to the error text; never fails. */
   submitBatchPayment(batch: BatchPayment): Promise<string | null>;
   clearMessages(): void;
@@ -51,10 +59,23 @@ export function createInvoiceStore(): InvoiceStore {
     isPaymentModalOpen: false,
     isProcessingPayment: false,
     error: null,
+    listClientId: null,
 
     async loadInvoices(clientId, page = 1) {
       loadCounter += 1;
       const load = loadCounter;
+      if (get().listClientId !== clientId) {
+        // Never show one client the invoices of the client signed in before.
+        set({
+          listClientId: clientId,
+          invoices: [],
+          currentPage: 1,
+          totalPages: 1,
+          total: 0,
+          selectedInvoice: null,
+          isPaymentModalOpen: false,
+        });
+      }
       set({ loading: true, error: null });
       try {
         const answer = await InvoiceService.getByClient(clientId, page, PAGE_SIZE, get().statusFilter);
@@ -89,7 +110,7 @@ export function createInvoiceStore(): InvoiceStore {
       set({ isPaymentModalOpen: false, selectedInvoice: null });
     },
 
-    async submitPayments(payments) {
+    async submitPayments(payments, onProgress) {
       set({ isProcessingPayment: true });
       let paid = 0;
       try {
@@ -97,6 +118,7 @@ export function createInvoiceStore(): InvoiceStore {
         for (const payment of payments) {
           await PaymentService.create(payment);
           paid += 1;
+          onProgress?.(paid, payments.length);
         }
         return { paid };
       } catch (failure) {

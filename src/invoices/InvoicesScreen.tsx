@@ -50,6 +50,9 @@ const numberOf = (text: string | undefined): number | null => {
 
 const keyOf = (invoice: Invoice): string => String(invoice.id);
 
+const progressText = (accepted: number, count: number): string =>
+  `Lignes enregistrées : ${accepted} sur ${count}`;
+
 export default function InvoicesScreen() {
   const vm = useInvoicesViewModel();
   const router = useRouter();
@@ -64,6 +67,7 @@ export default function InvoicesScreen() {
   const [selection, setSelection] = useState<Invoice[]>([]);
   const [batchOpen, setBatchOpen] = useState(false);
   const [batchProcessing, setBatchProcessing] = useState(false);
+  const [payProgress, setPayProgress] = useState<string | null>(null);
   const autoOpenDone = useRef(false);
   const batchInFlight = useRef(false);
 
@@ -165,8 +169,13 @@ export default function InvoicesScreen() {
     const invoice = invoiceStore.getState().selectedInvoice;
     if (invoice === null || clientId === null) return { paid: 0, error: SESSION_GONE };
     const payments = buildPayments(invoice, clientId, lines, new Date().toISOString());
-    const result = await payLines(payments);
+    const count = payments.length;
+    setPayProgress(count > 1 ? progressText(0, count) : null);
+    const result = await payLines(payments, (accepted) => {
+      if (count > 1) setPayProgress(progressText(accepted, count));
+    });
     if (result.paid > 0) await reload();
+    setPayProgress(null);
     if (result.error === undefined) {
       closePaymentModal();
       showAlert('Paiement envoyé', 'Votre paiement sera validé par la caisse.');
@@ -303,6 +312,7 @@ export default function InvoicesScreen() {
         onClose={closePaymentModal}
         onConfirm={confirmLines}
         processing={vm.isProcessingPayment}
+        progress={payProgress}
       />
       <BatchPaymentModal
         invoices={selection}

@@ -28,9 +28,13 @@ export function useInvoicesViewModel() {
       isPaymentModalOpen: s.isPaymentModalOpen,
       isProcessingPayment: s.isProcessingPayment,
       error: s.error,
+      listClientId: s.listClientId,
     })),
   );
-  const { statusFilter } = state;
+  const { listClientId, ...shown } = state;
+  // Until this client's first load starts, the list may still be the previous client's.
+  const foreign = listClientId !== clientId;
+  const { statusFilter } = shown;
 
   // Each time the screen is shown, and whenever the client or the filter changes while it is.
   useFocusEffect(
@@ -60,7 +64,18 @@ export function useInvoicesViewModel() {
     };
   }, [clientId]);
 
-  return { ...state, ...actions };
+  return foreign
+    ? {
+        ...shown,
+        invoices: [],
+        total: 0,
+        currentPage: 1,
+        totalPages: 1,
+        selectedInvoice: null,
+        isPaymentModalOpen: false,
+        ...actions,
+      }
+    : { ...shown, ...actions };
 }
 
 export type InvoicesViewModel = ReturnType<typeof useInvoicesViewModel>;

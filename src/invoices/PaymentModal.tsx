@@ -28,10 +28,19 @@ export type PaymentModalProps = {
   /** Declares the lines; resolves to how many were accepted and the refusal, if any. */
   onConfirm: (lines: PaymentLine[]) => Promise<PaymentSubmitResult>;
   processing: boolean;
+  /** How far a declaration of several lines has got, shown while it runs. */
+  progress?: string | null;
 };
 
 /** Declares what was paid by mobile money for one invoice, in one or more lines. */
-export function PaymentModal({ invoice, visible, onClose, onConfirm, processing }: PaymentModalProps) {
+export function PaymentModal({
+  invoice,
+  visible,
+  onClose,
+  onConfirm,
+  processing,
+  progress = null,
+}: PaymentModalProps) {
   const [lines, setLines] = useState<PaymentLine[]>(() => [newPaymentLine()]);
   const [notice, setNotice] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
@@ -96,6 +105,11 @@ export function PaymentModal({ invoice, visible, onClose, onConfirm, processing 
       footer={
         <>
           <Button title="Confirmer le paiement" onPress={() => void confirm()} loading={busy} />
+          {busy && progress !== null && (
+            <Text style={styles.progress} accessibilityLiveRegion="polite">
+              {progress}
+            </Text>
+          )}
           <Button title="Annuler" variant="outlined" onPress={onClose} color={colors.textMuted} />
         </>
       }
@@ -164,6 +178,7 @@ export function PaymentModal({ invoice, visible, onClose, onConfirm, processing 
 }
 
 const styles = StyleSheet.create({
+  progress: { textAlign: 'center', fontSize: 13, color: colors.textMuted },
   numero: { fontSize: 15, fontWeight: '600', color: colors.label },
   net: { fontSize: 16, fontWeight: '700', color: colors.primary, marginTop: 2, marginBottom: 12 },
   section: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 8 },
