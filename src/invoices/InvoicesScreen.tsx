@@ -344,9 +344,9 @@ const styles = StyleSheet.create({
   selectText: { fontSize: 15, fontWeight: '600', color: colors.primary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   chip: {
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 14,
-    borderRadius: 18,
+    borderRadius: 22,
     borderWidth: 1,
     justifyContent: 'center',
   },
