@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
 import { Sheet } from './Sheet';
@@ -24,7 +24,8 @@ describe('Sheet', () => {
     );
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(closed).toBe(backCloses ? 1 : 0);
-    const backdrop = screen.queryByRole('button', { name: 'Fermer', includeHiddenElements: true });
-    expect(backdrop !== null).toBe(backdropCloses);
+    const backdrop = screen.queryByLabelText('Fermer', { includeHiddenElements: true });
+    if (backdrop !== null) fireEvent.press(backdrop);
+    expect(closed).toBe((backCloses ? 1 : 0) + (backdropCloses ? 1 : 0));
   });
 });
