@@ -78,7 +78,8 @@ export function BatchPaymentModal({
   return (
     <Sheet
       visible={visible}
-      onClose={onClose}
+      // While a declaration runs the sheet stays, so a refusal still finds what was typed.
+      onClose={busy ? () => undefined : onClose}
       title="Paiement groupé"
       variant="bottom"
       dismissable={false}
@@ -87,7 +88,13 @@ export function BatchPaymentModal({
       footer={
         <>
           <Button title="Confirmer le paiement" onPress={() => void confirm()} loading={busy} />
-          <Button title="Annuler" variant="outlined" onPress={onClose} color={colors.textMuted} />
+          <Button
+            title="Annuler"
+            variant="outlined"
+            onPress={onClose}
+            disabled={busy}
+            color={colors.textMuted}
+          />
         </>
       }
     >

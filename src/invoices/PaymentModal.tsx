@@ -96,7 +96,8 @@ export function PaymentModal({
   return (
     <Sheet
       visible={visible}
-      onClose={onClose}
+      // While a declaration runs the sheet stays, so a refusal still finds what was typed.
+      onClose={busy ? () => undefined : onClose}
       title="Payer la facture"
       variant="bottom"
       dismissable={false}
@@ -110,7 +111,13 @@ export function PaymentModal({
               {progress}
             </Text>
           )}
-          <Button title="Annuler" variant="outlined" onPress={onClose} color={colors.textMuted} />
+          <Button
+            title="Annuler"
+            variant="outlined"
+            onPress={onClose}
+            disabled={busy}
+            color={colors.textMuted}
+          />
         </>
       }
     >
