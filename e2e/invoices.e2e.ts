@@ -17,6 +17,13 @@ import { signInThroughStorage } from './support/session';
 // Amounts as the invoice screens write them: digit groups separated by a narrow no-break space.
 const mga = (amount: number) => `${new Intl.NumberFormat('fr-FR').format(amount)} MGA`;
 
+// Transaction references are unique to each test: the service may refuse a reference it has already seen.
+let tag = '';
+test.beforeEach(() => {
+  tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
+});
+const ref = (name: string) => `${name}-${tag}`;
+
 const card = (page: Page, numero: string) => page.getByRole('group', { name: `Facture ${numero}` });
 
 async function acknowledge(page: Page, title: string, text?: string) {
@@ -62,9 +69,9 @@ test('an invoice paid in two lines waits for the cashier, then turns paid', asyn
   const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
   await expect(sheet.getByText(`Net à payer : ${mga(90000)}`)).toBeVisible();
   await expect(sheet.getByText(/📱 Envoyez à : .+ — .+/)).toBeVisible();
-  await fillLine(page, 1, 'MVola', '50 000', 'mv-e2e-1');
+  await fillLine(page, 1, 'MVola', '50 000', ref('mv-e2e-1'));
   await sheet.getByRole('button', { name: '+ Ajouter une ligne' }).click();
-  await fillLine(page, 2, 'Orange Money', '40000', 'om-e2e-2');
+  await fillLine(page, 2, 'Orange Money', '40000', ref('om-e2e-2'));
   await expect(sheet.getByText(/🟠 Envoyez à : /)).toBeVisible();
   await sheet.getByRole('button', { name: 'Confirmer le paiement' }).dblclick();
 
@@ -77,8 +84,8 @@ test('an invoice paid in two lines waits for the cashier, then turns paid', asyn
   // Two payments, declared once each, with the typed references (capitals are the keyboard's job).
   const payments = await paymentsOf(client, token);
   expect(payments.map((p) => [p.mobileMoneyProvider, p.baseAmount, p.mobileMoneyReference]).sort()).toEqual([
-    ['MVola', 50000, 'mv-e2e-1'],
-    ['Orange Money', 40000, 'om-e2e-2'],
+    ['MVola', 50000, ref('mv-e2e-1')],
+    ['Orange Money', 40000, ref('om-e2e-2')],
   ]);
 
   await cashierValidatesAll(client);
@@ -99,11 +106,11 @@ test('a refused second line keeps that line as typed and names the declared one'
   const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
   await expect(sheet.getByText(`Net à payer : ${mga(90000)}`)).toBeVisible();
   // Meanwhile 50 000 is declared from another phone: only 40 000 may still be declared.
-  await declareElsewhere(token, invoice.id, 50000, 'AUTRE-TEL');
+  await declareElsewhere(token, invoice.id, 50000, ref('AUTRE-TEL'));
 
-  await fillLine(page, 1, 'MVola', '30000', 'MV-A');
+  await fillLine(page, 1, 'MVola', '30000', ref('MV-A'));
   await sheet.getByRole('button', { name: '+ Ajouter une ligne' }).click();
-  await fillLine(page, 2, 'Orange Money', '60000', 'OM-B');
+  await fillLine(page, 2, 'Orange Money', '60000', ref('OM-B'));
   await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
 
   await expect(sheet.getByRole('alert')).toContainText(
@@ -112,13 +119,13 @@ test('a refused second line keeps that line as typed and names the declared one'
   await expect(sheet.getByRole('group', { name: 'Ligne 2' })).toHaveCount(0);
   const kept = sheet.getByRole('group', { name: 'Ligne 1' });
   await expect(kept.getByRole('textbox', { name: 'Montant (MGA)' })).toHaveValue('60000');
-  await expect(kept.getByRole('textbox', { name: 'Référence de transaction' })).toHaveValue('OM-B');
+  await expect(kept.getByRole('textbox', { name: 'Référence de transaction' })).toHaveValue(ref('OM-B'));
   await expect(kept.getByRole('radio', { name: 'Orange Money' })).toHaveAttribute('aria-checked', 'true');
   // The list was reloaded: the net now leaves out both declared payments.
   await expect(sheet.getByText(`Net à payer : ${mga(10000)}`)).toBeVisible();
   expect((await paymentsOf(client, token)).map((p) => p.mobileMoneyReference).sort()).toEqual([
-    'AUTRE-TEL',
-    'MV-A',
+    ref('AUTRE-TEL'),
+    ref('MV-A'),
   ]);
 });
 
@@ -154,7 +161,7 @@ test('a batch over three invoices shares the amount out, oldest first', async ({
   await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
   await expect(sheet.getByRole('alert')).toHaveText('La référence de transaction est obligatoire.');
   await sheet.getByRole('radio', { name: 'Orange Money' }).click();
-  await sheet.getByRole('textbox', { name: 'Référence de transaction' }).fill('OM-BATCH-1');
+  await sheet.getByRole('textbox', { name: 'Référence de transaction' }).fill(ref('OM-BATCH-1'));
   await amount.fill('120000');
   await sheet.getByRole('button', { name: 'Confirmer le paiement' }).dblclick();
 
@@ -171,7 +178,7 @@ test('a batch over three invoices shares the amount out, oldest first', async ({
   expect(payments).toHaveLength(3);
   expect(new Set(payments.map((p) => p.batchReference)).size).toBe(1);
   expect(payments[0]?.notes).toBe(
-    'Paiement groupé (3 factures) | CLIENT_METHOD:ORANGE_MONEY | REF:OM-BATCH-1',
+    `Paiement groupé (3 factures) | CLIENT_METHOD:ORANGE_MONEY | REF:${ref('OM-BATCH-1')}`,
   );
   expect(payments.every((p) => p.mobileMoneyProvider === 'Orange Money')).toBe(true);
 
@@ -202,7 +209,7 @@ test('a penalty sent from the parcel detail opens its payment by itself, even fr
   await expect(sheet.getByText(penalty?.numeroFacture ?? '?')).toBeVisible();
   await expect(sheet.getByText(`Net à payer : ${mga(10000)}`)).toBeVisible();
   await expect(page.getByText('11 factures', { exact: true })).toBeVisible();
-  await fillLine(page, 1, 'MVola', '10000', 'PEN-1');
+  await fillLine(page, 1, 'MVola', '10000', ref('PEN-1'));
   await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
   await acknowledge(page, 'Paiement envoyé');
   await expect(sheet).toBeHidden();
@@ -222,7 +229,7 @@ test('after a validated transfer the first invoice to pay opens, then the transf
   await page.goto('/invoices?autoPayPending=1');
   const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
   await expect(sheet.getByText(transferInvoice.numeroFacture)).toBeVisible();
-  await fillLine(page, 1, 'Orange Money', String(transferInvoice.resteAPayer), 'TRF-PAY-1');
+  await fillLine(page, 1, 'Orange Money', String(transferInvoice.resteAPayer), ref('TRF-PAY-1'));
   await expect(sheet.getByText('Reste à payer').locator('..')).toContainText(mga(0));
   await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
   await acknowledge(page, 'Paiement envoyé');
