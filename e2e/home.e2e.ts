@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { latestCode, mailbox, newClient } from './support/devApi';
-import { apiGet, apiToken, giveParcels, sendNotification, storedSessionKeys } from './support/home';
+import { apiGet, apiToken, giveParcels, storedSessionKeys } from './support/home';
+import { sendNotification } from './support/notifications';
 import { signInThroughStorage } from './support/session';
 
 const button = (page: Page, name: string | RegExp) =>

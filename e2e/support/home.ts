@@ -38,10 +38,6 @@ export async function giveParcels(
   return answer.data;
 }
 
-export function sendNotification(client: DevClient, notification: Record<string, unknown>): Promise<unknown> {
-  return devPost(`/clients/${client.id}/notifications`, notification);
-}
-
 /** The stored session keys of the app in the browser. */
 export function storedSessionKeys(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(() =>

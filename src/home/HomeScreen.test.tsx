@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { readSession } from '@/core/sessionStore';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
+import { notificationSocket } from '@/notifications/notificationSocket';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
@@ -13,11 +14,19 @@ import HomeScreen from './HomeScreen';
 
 const api = setupLoopbackApi();
 beforeAll(() => setAlertPresenter('in-app'));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  notificationSocket.disconnect();
+  jest.useRealTimers();
+});
 
 function ClaimFormStandIn() {
   const { trackingCode } = useLocalSearchParams<{ trackingCode?: string }>();
   return <Text>{`Formulaire de réclamation ${trackingCode ?? ''}`}</Text>;
+}
+
+function InvoicesStandIn() {
+  const { notifTapTs } = useLocalSearchParams<{ notifTapTs?: string }>();
+  return <Text>{`Écran des factures ${notifTapTs ? 'depuis une notification' : ''}`}</Text>;
 }
 
 function named(label: string) {
@@ -42,6 +51,7 @@ const ROUTES = {
   '(tabs)/index': HomeScreen,
   '(tabs)/packages': named('Écran des colis'),
   '(tabs)/profile-edit': named('Écran du profil'),
+  '(tabs)/invoices': InvoicesStandIn,
   'reclamation-colis': ClaimFormStandIn,
 };
 
@@ -357,6 +367,27 @@ describe('profile pop-up', () => {
 });
 
 describe('notifications sheet', () => {
+  test('the bell shows "99+" above 99; a tapped notification is marked read and opens its screen', async () => {
+    const notification = {
+      id: 31,
+      userId: 7,
+      eventType: 'INVOICE_GENERATED',
+      title: 'Nouvelle facture',
+      message: 'La facture FAC-1 attend votre paiement.',
+      createdAt: '2026-03-04T10:05:00.000Z',
+      readAt: null,
+    };
+    api.server.on('GET', '/api/notifications', { body: { data: [notification], unreadCount: 100 } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 100 } });
+    api.server.on('PATCH', '/api/notifications/31/read', { body: { ...notification, readAt: 'now' } });
+    await openHome();
+    expect(await screen.findByText('99+')).toBeOnTheScreen();
+    press('Notifications, 99+ non lues');
+    fireEvent.press(await screen.findByRole('button', { name: 'Nouvelle facture, non lue' }));
+    expect(await screen.findByText('Écran des factures depuis une notification')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo('PATCH', '/api/notifications/31/read')).toHaveLength(1));
+  });
+
   test('an empty list says so', async () => {
     await openHome();
     press('Notifications');

@@ -16,6 +16,8 @@ export type SheetProps = {
   variant?: SheetVariant;
   /** A tap on the dimmed background (and the system back action) closes it. */
   dismissable?: boolean;
+  /** The system back action closes it; follows `dismissable` unless given. */
+  closeOnBack?: boolean;
   closeLabel?: string;
   /** Hides the close mark of the header (the sheet closes through its own buttons). */
   hideClose?: boolean;
@@ -23,6 +25,8 @@ export type SheetProps = {
   footer?: ReactNode;
   /** The content scrolls by default; a list that scrolls by itself turns this off. */
   scroll?: boolean;
+  /** 'dark': a full page of dimmed black over the screen with white header marks (image viewers). */
+  tone?: 'light' | 'dark';
   /** A control beside the title, before the close mark (e.g. "Tout lire"). */
   headerAction?: ReactNode;
   /** Where a card sits: centred (default) or near the top right corner, like a menu. */
@@ -38,10 +42,12 @@ export function Sheet({
   title,
   variant = 'bottom',
   dismissable = true,
+  closeOnBack,
   closeLabel = 'Fermer',
   hideClose = false,
   footer,
   scroll = true,
+  tone = 'light',
   headerAction,
   cardPosition = 'center',
   children,
@@ -50,7 +56,10 @@ export function Sheet({
   // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const full = variant === 'full';
-  const body = scroll ? (
+  const dark = full && tone === 'dark';
+  const body = dark ? (
+    <View style={styles.darkBody}>{children}</View>
+  ) : scroll ? (
     <ScrollView
       style={[styles.scroll, full && styles.fill]}
       contentContainerStyle={styles.content}
@@ -64,14 +73,14 @@ export function Sheet({
   return (
     <Modal
       visible={visible}
-      transparent={!full}
+      transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={dismissable ? onClose : () => undefined}
+      onRequestClose={(closeOnBack ?? dismissable) ? onClose : () => undefined}
       statusBarTranslucent
     >
       <View
         style={[
-          full ? styles.fullRoot : styles.overlay,
+          full ? (dark ? styles.darkRoot : styles.fullRoot) : styles.overlay,
           variant === 'card' && (cardPosition === 'top-right' ? styles.topRight : styles.centered),
           variant === 'card' && cardPosition === 'top-right' && { paddingTop: insets.top + 56 },
           full && { paddingTop: insets.top, paddingBottom: insets.bottom },
@@ -101,7 +110,11 @@ export function Sheet({
         >
           {(title !== undefined || !hideClose || headerAction !== undefined) && (
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+              <Text
+                style={[styles.title, dark && styles.darkMark]}
+                accessibilityRole="header"
+                numberOfLines={2}
+              >
                 {title ?? ''}
               </Text>
               {headerAction}
@@ -113,7 +126,11 @@ export function Sheet({
                   hitSlop={8}
                   style={styles.close}
                 >
-                  <Ionicons name="close" size={24} color={colors.text} />
+                  <Ionicons
+                    name="close"
+                    size={dark ? 30 : 24}
+                    color={dark ? colors.primaryText : colors.text}
+                  />
                 </Pressable>
               )}
             </View>
@@ -149,6 +166,9 @@ const styles = StyleSheet.create({
   },
   menuCard: { maxWidth: 320 },
   fullPanel: { flex: 1, width: '100%' },
+  darkRoot: { flex: 1, backgroundColor: colors.imageViewerBackdrop },
+  darkBody: { flex: 1 },
+  darkMark: { color: colors.primaryText },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

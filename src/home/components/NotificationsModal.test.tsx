@@ -4,7 +4,16 @@ import type { ClientNotification } from '@/notifications/NotificationsProvider';
 
 import { NotificationsSheet, type NotificationsSheetProps } from './NotificationsModal';
 
+const BASE = {
+  userId: 7,
+  priority: 'MEDIUM',
+  status: 'SENT',
+  packageId: null,
+  trackingCode: null,
+  metadata: null,
+};
 const UNREAD: ClientNotification = {
+  ...BASE,
   id: 11,
   eventType: 'PACKAGE_RETURNED',
   title: 'package_returned',
@@ -13,6 +22,7 @@ const UNREAD: ClientNotification = {
   readAt: null,
 };
 const READ: ClientNotification = {
+  ...BASE,
   id: 12,
   eventType: 'SOMETHING_ELSE',
   title: 'Facture disponible',

@@ -8,6 +8,7 @@ import {
   type ClientNotification,
   type NotificationsContextValue,
 } from '@/notifications/NotificationsProvider';
+import { navigateFromNotification } from '@/notifications/notificationRouting';
 import { toFriendlyNotificationText } from '@/packages/statusVocabulary';
 import { nextFrame } from '@/platform/nextFrame';
 import { colors } from '@/ui/colors';
@@ -40,7 +41,7 @@ export function NotificationsModal({ visible, onClose }: NotificationsModalProps
       refresh={refresh}
       markRead={markRead}
       markAllRead={markAllRead}
-      openDestination={(notification) => openDestination(notification, router)}
+      openDestination={(notification) => navigateFromNotification(notification, router)}
     />
   );
 }
@@ -144,11 +145,6 @@ function NotificationLine({
       {unread && <View style={styles.dot} testID="unread-dot" />}
     </Pressable>
   );
-}
-
-// Where a tapped notification leads.
-function openDestination(_notification: ClientNotification, _router: ReturnType<typeof useRouter>): void {
-  return undefined;
 }
 
 const styles = StyleSheet.create({
