@@ -123,7 +123,9 @@ test('the bell counts the unread notifications; one opened from the sheet leads 
   await expect(page.getByText('La facture FAC-0001 attend votre paiement.')).toBeVisible();
   await page.getByText('Nouvelle facture').click();
   await expect(page).toHaveURL(/\/invoices\?notifTapTs=\d+/);
+  await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
   await page.goBack();
+  // Marked read on the tap: the bell no longer counts it.
   await expect(button(page, 'Notifications')).toBeVisible();
 });
 
