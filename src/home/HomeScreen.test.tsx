@@ -1,4 +1,4 @@
-import { Slot, Stack, useLocalSearchParams } from 'expo-router';
+import { router, Slot, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -360,6 +360,11 @@ describe('profile pop-up', () => {
 
   test('"Gérer mon profil" and "Changer mot de passe" close the pop-up and open their screens', async () => {
     await openHome();
+    press('Profil');
+    press('Gérer mon profil');
+    expect(await screen.findByText('Écran du profil')).toBeOnTheScreen();
+    expect(screen.queryByText('Se déconnecter')).toBeNull();
+    act(() => router.back());
     press('Profil');
     press('Changer mot de passe');
     expect(await screen.findByText('Écran du mot de passe')).toBeOnTheScreen();
