@@ -132,7 +132,8 @@ async function throughput(synchronous: string): Promise<void> {
   const server = await startServer({
     DB_SYNCHRONOUS: synchronous,
     CLIENT_RATE_LIMIT_MAX: '1000000',
-    LOGIN_RATE_LIMIT_MAX: '1000000',
+    AUTH_RATE_LIMIT_MAX: '1000000',
+    ADDRESS_RATE_LIMIT_MAX: '1000000',
     LOGIN_MAX_FAILURES: '1000000',
   });
   try {
