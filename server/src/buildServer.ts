@@ -212,7 +212,7 @@ export async function buildServer(
     { prefix: '/api' },
   );
 
-  attachNotificationSocket(ctx);
+  const stopSocket = attachNotificationSocket(ctx);
   await app.ready();
 
   let demoCredentials: DemoCredential[] = [];
@@ -234,6 +234,7 @@ export async function buildServer(
     async close() {
       if (closed) return;
       closed = true;
+      stopSocket();
       io.disconnectSockets(true);
       io.of('/notifications').disconnectSockets(true);
       await app.close();
