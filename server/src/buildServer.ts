@@ -20,6 +20,7 @@ import packageRoutes from './routes/packages';
 import paymentRoutes from './routes/payments';
 import referenceRoutes from './routes/references';
 import transferRoutes from './routes/transfers';
+import { removeStaleUploads } from './domain/uploads';
 import { fairShareHook } from './rateLimits';
 import { attachNotificationSocket } from './socket';
 import { defaultSettings, type ServerSettings } from './settings';
@@ -213,6 +214,9 @@ export async function buildServer(
   );
 
   const stopSocket = attachNotificationSocket(ctx);
+  removeStaleUploads(ctx);
+  const uploadSweep = setInterval(() => removeStaleUploads(ctx), 3600_000);
+  uploadSweep.unref();
   await app.ready();
 
   let demoCredentials: DemoCredential[] = [];
@@ -235,6 +239,7 @@ export async function buildServer(
       if (closed) return;
       closed = true;
       stopSocket();
+      clearInterval(uploadSweep);
       io.disconnectSockets(true);
       io.of('/notifications').disconnectSockets(true);
       await app.close();
