@@ -3,7 +3,8 @@
  * one client with 2 000 parcels, then measures with autocannon the parcel list, the sign-in, the
  * storm of one client against another's single requests, and parcel renames (writes) with the
  * database's synchronous mode NORMAL and FULL.
- * Run: npx tsx scripts/bench-server.ts   (BENCH_PORT, 3290 by default; BENCH_SECONDS, 5)
+ * Run: npx tsx scripts/bench-server.ts   (BENCH_PORT, 3290 by default; BENCH_SECONDS, 5;
+ * BENCH_SERVER, the server entry to start, server/src/main.ts by default, to compare another build)
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,6 +17,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const API = `${ORIGIN}/api`;
 const PARCELS = 2000;
+const ENTRY = process.env.BENCH_SERVER ?? 'server/src/main.ts';
+// Client B's pace in the storm: a person using the app, well under the per-client limit.
+const QUIET_RATE = 8;
 const PASSWORD = 'Bench1234!';
 
 interface Row {
@@ -45,7 +49,7 @@ async function call<T>(method: string, path: string, body?: unknown, token?: str
 
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     env: {
       ...process.env,
       PORT: String(PORT),
@@ -202,6 +206,7 @@ async function storm(): Promise<void> {
     const quiet = run({
       url: `${API}/small-packages?limit=10`,
       connections: 1,
+      overallRate: QUIET_RATE,
       duration: SECONDS * 2,
       headers: { Authorization: `Bearer ${other.token}` },
     });
@@ -213,7 +218,7 @@ async function storm(): Promise<void> {
     });
     const [quietResult, loudResult] = await Promise.all([quiet, loud]);
     record('storm: client A, 50 conn on GET /small-packages?limit=100', loudResult);
-    record("storm: client B's single requests (1 conn) meanwhile", quietResult);
+    record(`storm: client B's requests meanwhile (${QUIET_RATE}/s)`, quietResult);
   } finally {
     await stopServer(server);
   }
