@@ -237,7 +237,9 @@ async function main(): Promise<void> {
     String(row.max),
     row.statuses,
   ]);
-  const widths = header.map((title, index) => Math.max(title.length, ...lines.map((line) => line[index].length)));
+  const widths = header.map((title, index) =>
+    Math.max(title.length, ...lines.map((line) => line[index].length)),
+  );
   const format = (cells: string[]) => cells.map((cell, index) => cell.padEnd(widths[index])).join('  ');
   process.stdout.write(`${format(header)}\n${lines.map(format).join('\n')}\n`);
 }

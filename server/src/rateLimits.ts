@@ -48,7 +48,11 @@ export function fairShareHook(app: FastifyInstance): onRequestAsyncHookHandler {
   return async (request) => {
     if (pathOf(request.url).startsWith('/api/dev/')) return;
     const { ctx } = request.server;
-    const claims = verifyAccessToken(ctx.settings.tokenSecret, bearerToken(request.headers.authorization), ctx.now());
+    const claims = verifyAccessToken(
+      ctx.settings.tokenSecret,
+      bearerToken(request.headers.authorization),
+      ctx.now(),
+    );
     if (claims) await enforce(perClient, request, `client:${claims.clientId}`, RATE_MESSAGES.client);
     else await enforce(perAddress, request, `address:${request.ip}`, RATE_MESSAGES.address);
   };
@@ -67,6 +71,7 @@ export function addressLimits(app: FastifyInstance): AddressLimits {
   const codeSend = limiter(app, settings.codeSendRateLimitMax, settings.codeSendRateLimitWindowSeconds);
   return {
     auth: async (request) => enforce(auth, request, `auth:${request.ip}`, RATE_MESSAGES.auth),
-    codeSend: async (request) => enforce(codeSend, request, `code-send:${request.ip}`, RATE_MESSAGES.codeSend),
+    codeSend: async (request) =>
+      enforce(codeSend, request, `code-send:${request.ip}`, RATE_MESSAGES.codeSend),
   };
 }

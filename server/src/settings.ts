@@ -177,7 +177,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     ),
     addressRateLimitMax: positive(env, 'ADDRESS_RATE_LIMIT_MAX', base.addressRateLimitMax),
     authRateLimitMax: positive(env, 'AUTH_RATE_LIMIT_MAX', base.authRateLimitMax),
-    authRateLimitWindowSeconds: positive(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', base.authRateLimitWindowSeconds),
+    authRateLimitWindowSeconds: positive(
+      env,
+      'AUTH_RATE_LIMIT_WINDOW_SECONDS',
+      base.authRateLimitWindowSeconds,
+    ),
     codeSendRateLimitMax: positive(env, 'CODE_SEND_RATE_LIMIT_MAX', base.codeSendRateLimitMax),
     codeSendRateLimitWindowSeconds: positive(
       env,

@@ -51,7 +51,8 @@ describe('recovery codes cannot be guessed in any useful time', () => {
     // Each guess hits one code among a million; fresh codes give no better odds.
     const expectedYears = 1_000_000 / guessesPerHour / (24 * 365);
     assert.ok(expectedYears > 5, `${guessesPerHour} guesses per hour: ${expectedYears.toFixed(1)} years`);
-    const mails = (await t.call('GET', `/dev/mailbox?to=${encodeURIComponent(email)}`)).body.data as unknown[];
+    const mails = (await t.call('GET', `/dev/mailbox?to=${encodeURIComponent(email)}`)).body
+      .data as unknown[];
     assert.ok(mails.length <= hours * 5 + 5, `${mails.length} e-mails`);
   });
 
@@ -71,7 +72,10 @@ describe('recovery codes cannot be guessed in any useful time', () => {
           body: { resetToken: requested.body.resetToken, code: wrong },
         });
         wrongs.push(guess.status);
-        if (typeof guess.body.message === 'string' && guess.body.message.startsWith('Trop de codes incorrects')) {
+        if (
+          typeof guess.body.message === 'string' &&
+          guess.body.message.startsWith('Trop de codes incorrects')
+        ) {
           locked = guess;
           break;
         }
@@ -224,8 +228,11 @@ describe('fair share between clients', () => {
     const one = await t.newClient('complete');
     const two = await t.newClient('complete');
     const tokenOf = async (client: typeof one) =>
-      (await t.call('POST', '/auth/login', { body: { emailOrAlias: client.alias, password: client.password } }))
-        .body.accessToken as string;
+      (
+        await t.call('POST', '/auth/login', {
+          body: { emailOrAlias: client.alias, password: client.password },
+        })
+      ).body.accessToken as string;
     const first = await tokenOf(one);
     const second = await tokenOf(two);
     assert.ok(first && second, 'sign-in refused');
@@ -234,10 +241,16 @@ describe('fair share between clients', () => {
       statuses.push((await t.call('GET', '/auth/profile', { token: first })).status);
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
     const refused = await t.call('GET', '/auth/profile', { token: first });
-    assert.match(refused.body.message as string, /^Trop de requêtes envoyées\. Réessayez dans \d+ secondes?\.$/);
+    assert.match(
+      refused.body.message as string,
+      /^Trop de requêtes envoyées\. Réessayez dans \d+ secondes?\.$/,
+    );
     assert.equal((await t.call('GET', '/auth/profile', { token: second })).status, 200);
     for (let index = 0; index < 20; index++) {
-      assert.equal((await t.call('GET', `/dev/mailbox?to=${encodeURIComponent(one.email as string)}`)).status, 200);
+      assert.equal(
+        (await t.call('GET', `/dev/mailbox?to=${encodeURIComponent(one.email as string)}`)).status,
+        200,
+      );
     }
   });
 });

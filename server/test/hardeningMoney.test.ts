@@ -10,7 +10,12 @@ before(async () => {
 });
 after(() => t.close());
 
-const BANK = { recipientType: 'BANK_ACCOUNT', bankAccountName: 'Li Wei', bankAccountNumber: '6222020200112233', bankName: 'ICBC' };
+const BANK = {
+  recipientType: 'BANK_ACCOUNT',
+  bankAccountName: 'Li Wei',
+  bankAccountNumber: '6222020200112233',
+  bankName: 'ICBC',
+};
 
 async function transfer(client: Signed, fromAmount: unknown, fromCurrency = 'MGA', toCurrency = 'CNY') {
   return t.call('POST', '/currency-transfers', {
@@ -45,7 +50,10 @@ describe('transfer amounts are exact before anything is computed', () => {
     const client = await signedIn(t);
     const refused = await transfer(client, 650000.4);
     assert.equal(refused.status, 400);
-    assert.equal(refused.body.message, 'Les montants en ariary sont entiers : saisissez un montant sans décimales.');
+    assert.equal(
+      refused.body.message,
+      'Les montants en ariary sont entiers : saisissez un montant sans décimales.',
+    );
     const whole = await transfer(client, 650000);
     assert.equal(whole.status, 201);
     assert.equal(whole.body.toAmount, 1000);

@@ -33,7 +33,10 @@ describe('claim-proof uploads', () => {
       refused = answer.body;
     }
     assert.deepEqual(statuses, [200, 200, 200, 413]);
-    assert.match(refused.message as string, /^Espace de stockage épuisé : vos fichiers envoyés ne peuvent pas dépasser/);
+    assert.match(
+      refused.message as string,
+      /^Espace de stockage épuisé : vos fichiers envoyés ne peuvent pas dépasser/,
+    );
     const theirs = await postForm(t, '/package-claims/upload-proof', other.token, {}, [proofFile]);
     assert.equal(theirs.status, 200, 'another client keeps its own quota');
   });
@@ -50,7 +53,12 @@ describe('claim-proof uploads', () => {
     const dropped = await upload();
     const claim = await t.call('POST', '/package-claims', {
       token: client.token,
-      body: { packageName: 'Montre', deliveryDate: day(-3), contactLivreur: '+261340000000', proofUrls: [kept] },
+      body: {
+        packageName: 'Montre',
+        deliveryDate: day(-3),
+        contactLivreur: '+261340000000',
+        proofUrls: [kept],
+      },
     });
     assert.equal(claim.status, 201, claim.text);
     const path = (url: string) => new URL(url).pathname.replace(/^\/api/, '');
@@ -63,7 +71,9 @@ describe('claim-proof uploads', () => {
     await upload();
     assert.equal((await t.call('GET', path(dropped))).status, 404, 'the unattached proof is gone');
     assert.equal((await t.call('GET', path(kept))).status, 200, 'the attached proof stays');
-    const claimAgain = await t.call('GET', `/package-claims/${String(claim.body.id)}`, { token: client.token });
+    const claimAgain = await t.call('GET', `/package-claims/${String(claim.body.id)}`, {
+      token: client.token,
+    });
     assert.deepEqual(claimAgain.body.proofUrls, [kept]);
   });
 });
@@ -74,7 +84,8 @@ describe('tracking lookup', () => {
     const viewer = await signedIn(t);
     const mine = await parcel(t, owner.id, { status: 'arrive_cn', deliveryMode: 'Aérien', weight: 1 });
     const unowned = await parcel(t, null, { status: 'arrive_cn', deliveryMode: 'Aérien', weight: 1 });
-    const look = (token: string, code: string) => t.call('GET', `/small-packages/tracking/${code}`, { token });
+    const look = (token: string, code: string) =>
+      t.call('GET', `/small-packages/tracking/${code}`, { token });
     assert.equal((await look(owner.token, mine.trackingCode)).body.userId, String(owner.id));
     assert.equal((await look(viewer.token, unowned.trackingCode)).body.userId, null);
     const foreign = (await look(viewer.token, mine.trackingCode)).body;
@@ -97,7 +108,11 @@ describe('parcel list', () => {
       volume: 0.2,
     }));
     await parcels(t, client.id, specs);
-    await parcels(t, client.id, specs.map((spec) => ({ ...spec, trackingCode: uniqueCode('PG') })));
+    await parcels(
+      t,
+      client.id,
+      specs.map((spec) => ({ ...spec, trackingCode: uniqueCode('PG') })),
+    );
     const { db } = t.server;
     const prepare = db.prepare.bind(db);
     let queries = 0;

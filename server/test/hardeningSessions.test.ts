@@ -30,7 +30,10 @@ describe('token renewal retried at once', () => {
     }
     const next = await refresh([...successors][0]);
     assert.equal(next.status, 200, 'the successor renews the session');
-    assert.equal((await t.call('GET', '/auth/profile', { token: next.body.accessToken as string })).status, 200);
+    assert.equal(
+      (await t.call('GET', '/auth/profile', { token: next.body.accessToken as string })).status,
+      200,
+    );
   });
 
   test('after the grace period, reuse still revokes the whole family', async () => {
@@ -108,7 +111,9 @@ describe('live sockets end with their session', () => {
     assert.equal(await endedClosed, 'io server disconnect');
     assert.equal(kept.connected, true);
     const live = nextEvent<{ title: string }>(kept, 'notification');
-    await t.call('POST', `/dev/clients/${client.id}/notifications`, { body: { title: 'Test', message: 'Encore là' } });
+    await t.call('POST', `/dev/clients/${client.id}/notifications`, {
+      body: { title: 'Test', message: 'Encore là' },
+    });
     assert.equal((await live).title, 'Test');
   });
 

@@ -143,7 +143,8 @@ export function packageRecord(
   modes: Map<number, ModeRow> = modesById(db),
 ): Record<string, unknown> {
   const mode = row.delivery_mode_id === null ? undefined : modes.get(row.delivery_mode_id);
-  const original = row.original_delivery_mode_id === null ? undefined : modes.get(row.original_delivery_mode_id);
+  const original =
+    row.original_delivery_mode_id === null ? undefined : modes.get(row.original_delivery_mode_id);
   const status = statusKeyOf(row.status_id);
   const owned = row.client_id !== null;
   const base: Record<string, unknown> = {

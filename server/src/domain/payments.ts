@@ -81,10 +81,10 @@ export function declarePaymentsOnce(
           'SELECT client_id, fingerprint, payment_ids FROM payment_references WHERE provider = ? AND reference = ?',
         )
         .get(common.provider, common.reference) as
-        | { client_id: number; fingerprint: string; payment_ids: string }
-        | undefined;
+        { client_id: number; fingerprint: string; payment_ids: string } | undefined;
       if (used) {
-        if (used.client_id !== clientId || used.fingerprint !== fingerprint) throw new HttpError(409, REFERENCE_USED);
+        if (used.client_id !== clientId || used.fingerprint !== fingerprint)
+          throw new HttpError(409, REFERENCE_USED);
         const ids = JSON.parse(used.payment_ids) as number[];
         const payments = ids
           .map((id) => db.prepare('SELECT * FROM payments WHERE id = ? AND client_id = ?').get(id, clientId))
@@ -103,8 +103,7 @@ export function declarePaymentsOnce(
       if (awaitsModeChoice(db, invoice)) throw new HttpError(409, PENALTY_NEEDS_MODE);
       if (invoice.transfer_id !== null) {
         const transfer = db.prepare('SELECT status FROM transfers WHERE id = ?').get(invoice.transfer_id) as
-          | { status: string }
-          | undefined;
+          { status: string } | undefined;
         if (!transfer || transfer.status === 'CANCELLED' || transfer.status === 'FAILED')
           throw new HttpError(409, TRANSFER_CLOSED);
       }
@@ -155,7 +154,14 @@ export function declarePaymentsOnce(
       db.prepare(
         `INSERT INTO payment_references (provider, reference, client_id, fingerprint, payment_ids, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(common.provider, common.reference, clientId, fingerprint, JSON.stringify(rows.map((row) => row.id)), now);
+      ).run(
+        common.provider,
+        common.reference,
+        clientId,
+        fingerprint,
+        JSON.stringify(rows.map((row) => row.id)),
+        now,
+      );
     }
     for (const payment of rows) {
       for (const packageId of invoicePackageIds(db, payment.invoice_id)) {

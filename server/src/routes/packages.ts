@@ -99,7 +99,11 @@ function listPage(ctx: AppContext, request: FastifyRequest, clientId: number, fi
   const total =
     rows.length > 0
       ? rows[0].total_rows
-      : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM packages p WHERE ${where}`).get(...params) as { n: number }).n;
+      : (
+          ctx.db.prepare(`SELECT COUNT(*) AS n FROM packages p WHERE ${where}`).get(...params) as {
+            n: number;
+          }
+        ).n;
   const modes = modesById(ctx.db);
   return pageResult(
     rows.map(({ total_rows: _total, ...row }) => packageRecord(ctx.db, row, 'full', modes)),
