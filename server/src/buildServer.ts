@@ -21,7 +21,7 @@ import paymentRoutes from './routes/payments';
 import referenceRoutes from './routes/references';
 import transferRoutes from './routes/transfers';
 import { removeStaleUploads } from './domain/uploads';
-import { fairShareHook } from './rateLimits';
+import { fairShareHook, SmoothStore } from './rateLimits';
 import { attachNotificationSocket } from './socket';
 import { defaultSettings, type ServerSettings } from './settings';
 
@@ -150,7 +150,7 @@ export async function buildServer(
   });
 
   // Limiters are built and applied by rateLimits.ts; the plugin itself guards no route.
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: SmoothStore });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 50, parts: 60 },

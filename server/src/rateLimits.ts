@@ -1,11 +1,47 @@
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { tooMany } from './auth/locks';
 
-// Request-rate limits kept in memory by @fastify/rate-limit (fixed windows on the wall clock): one
-// per signed-in client over the whole API, one per address for requests without a valid token, and
-// stricter per-address ones on the routes that check a password or a code and those that send one.
+// Request-rate limits kept in memory by @fastify/rate-limit on the wall clock: one per signed-in
+// client over the whole API, one per address for requests without a valid token, and stricter
+// per-address ones on the routes that check a password or a code and those that send one.
+
+type IncrCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A smooth limit in place of the plugin's fixed windows: `max` requests at once, then one more every
+ * `timeWindow / max` ms (a token bucket kept as its theoretical arrival time). A fixed window lets a
+ * client fire its whole allowance at each window start, and a storm's burst would stall everybody
+ * else; here a client that keeps pushing gets its requests spaced out.
+ */
+export class SmoothStore implements FastifyRateLimitStore {
+  private readonly due = new Map<string, number>();
+
+  incr(key: string, callback: IncrCallback, timeWindow: number, max: number): void {
+    const now = Date.now();
+    const interval = timeWindow / max;
+    const due = Math.max(this.due.get(key) ?? now, now);
+    const allowedFrom = due - (timeWindow - interval);
+    if (now < allowedFrom) {
+      callback(null, { current: max + 1, ttl: Math.ceil(allowedFrom - now) });
+      return;
+    }
+    const next = due + interval;
+    this.due.set(key, next);
+    if (this.due.size > 50_000) this.prune(now);
+    callback(null, { current: Math.ceil((next - now) / interval), ttl: Math.ceil(next - now) });
+  }
+
+  child(): SmoothStore {
+    return new SmoothStore();
+  }
+
+  private prune(now: number): void {
+    for (const [key, due] of this.due) if (due <= now) this.due.delete(key);
+  }
+}
 
 export const RATE_MESSAGES = {
   client: 'Trop de requêtes envoyées.',

@@ -36,7 +36,10 @@ export interface ServerSettings {
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
   /** SQLite `synchronous` of a file database: FULL survives a power loss, NORMAL may lose the last commits. */
   dbSynchronous: 'FULL' | 'NORMAL';
-  /** Requests of one signed-in client per window (every /api route but /api/dev). */
+  /**
+   * Requests of one signed-in client (every /api route but /api/dev): this many at once, then one
+   * more each window / max (so 30 and 3 s: bursts of 30, then 10 a second).
+   */
   clientRateLimitMax: number;
   clientRateLimitWindowSeconds: number;
   /** The same, per address, for requests without a valid access token. */
@@ -89,10 +92,10 @@ export function defaultSettings(): ServerSettings {
     demoPassword: 'Demo1234!',
     logLevel: 'silent',
     dbSynchronous: 'FULL',
-    clientRateLimitMax: 100,
-    clientRateLimitWindowSeconds: 10,
-    addressRateLimitMax: 300,
-    authRateLimitMax: 30,
+    clientRateLimitMax: 30,
+    clientRateLimitWindowSeconds: 3,
+    addressRateLimitMax: 100,
+    authRateLimitMax: 60,
     authRateLimitWindowSeconds: 300,
     codeSendRateLimitMax: 20,
     codeSendRateLimitWindowSeconds: 3600,
