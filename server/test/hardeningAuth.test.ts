@@ -30,8 +30,10 @@ describe('recovery codes cannot be guessed in any useful time', () => {
         continue;
       }
       assert.equal(requested.status, 200, requested.text);
-      const wrong = otherCode(await t.latestCode(email, 'password-reset'));
+      // A different wrong value at each try, as a real attacker would.
+      let wrong = await t.latestCode(email, 'password-reset');
       for (;;) {
+        wrong = otherCode(wrong);
         const guess = await t.call('POST', '/auth/forgot-password/verify', {
           body: { resetToken: requested.body.resetToken, code: wrong },
         });
@@ -66,8 +68,9 @@ describe('recovery codes cannot be guessed in any useful time', () => {
         body: { identifier: email, identifierType: 'email' },
       });
       assert.equal(requested.status, 200, requested.text);
-      const wrong = otherCode(await t.latestCode(email, 'password-reset'));
+      let wrong = await t.latestCode(email, 'password-reset');
       for (let attempt = 0; attempt < 5; attempt++) {
+        wrong = otherCode(wrong);
         const guess = await t.call('POST', '/auth/forgot-password/verify', {
           body: { resetToken: requested.body.resetToken, code: wrong },
         });
@@ -161,6 +164,25 @@ describe('sign-in locks an account after too many wrong passwords', () => {
     assert.equal((await login(client.password)).status, 200);
     // A success forgives the earlier mistakes.
     assert.equal((await login('wrong-againA1')).status, 401);
+  });
+
+  test("the app's immediate repeat of a refused sign-in counts as one wrong password", async () => {
+    const client = await t.newClient('complete');
+    for (let attempt = 0; attempt < 9; attempt++) {
+      const password = `wrong-${attempt}C`;
+      assert.equal(
+        (await t.call('POST', '/auth/login', { body: { emailOrAlias: client.alias, password } })).status,
+        401,
+      );
+      assert.equal(
+        (await t.call('POST', '/auth/login', { body: { email: client.alias, password } })).status,
+        401,
+      );
+    }
+    const right = await t.call('POST', '/auth/login', {
+      body: { emailOrAlias: client.alias, password: client.password },
+    });
+    assert.equal(right.status, 200, right.text);
   });
 
   test('wrong passwords sent all at once cannot outrun the count', async () => {

@@ -128,7 +128,7 @@ export async function authenticate(
   const matches: ClientRow[] = [];
   for (const client of candidates) {
     if (await verifyPassword(password, client.password_hash)) matches.push(client);
-    else recordFailure(ctx, client.id, 'password');
+    else recordFailure(ctx, client.id, 'password', password);
   }
   if (matches.length === 1) {
     // Checked again after the slow hash: guesses sent all at once must not outrun the count.

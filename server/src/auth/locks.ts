@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import type { AppContext } from '../context';
 import { HttpError } from '../http';
 
@@ -60,7 +62,36 @@ export function lockedFor(ctx: AppContext, clientId: number, kind: FailureKind):
   );
 }
 
-export function recordFailure(ctx: AppContext, clientId: number, kind: FailureKind): void {
+/** How long the same wrong password or code, sent again, is not counted again. */
+const REPEAT_SECONDS = 60;
+// Keyed digests of recent wrong attempts, in memory only: nothing derived from a password is stored.
+const recentAttempts = new WeakMap<AppContext, Map<string, number>>();
+
+function isRepeat(ctx: AppContext, clientId: number, kind: FailureKind, attempt: string): boolean {
+  let recent = recentAttempts.get(ctx);
+  if (!recent) {
+    recent = new Map();
+    recentAttempts.set(ctx, recent);
+  }
+  const now = ctx.now().getTime();
+  const key = createHmac('sha256', ctx.settings.tokenSecret)
+    .update(`${clientId}:${kind}:${attempt}`)
+    .digest('base64url');
+  const until = recent.get(key);
+  recent.set(key, now + REPEAT_SECONDS * 1000);
+  if (recent.size > 10_000) {
+    for (const [entry, end] of recent) if (end <= now) recent.delete(entry);
+  }
+  return until !== undefined && until > now;
+}
+
+/**
+ * Counts a wrong password or code against the account. The same wrong value sent again within a
+ * minute (the app repeats a refused sign-in at once with the legacy field; a double tap) is one
+ * guess, not two.
+ */
+export function recordFailure(ctx: AppContext, clientId: number, kind: FailureKind, attempt: string): void {
+  if (isRepeat(ctx, clientId, kind, attempt)) return;
   ctx.db
     .prepare('INSERT INTO auth_failures (client_id, kind, created_at) VALUES (?, ?, ?)')
     .run(clientId, kind, ctx.nowIso());

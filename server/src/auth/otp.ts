@@ -152,7 +152,7 @@ export function checkCode(ctx: AppContext, row: OtpRow | undefined, code: string
   if (codeHash(row.client_id, row.purpose, code) !== row.code_hash) {
     const attempts = row.attempts + 1;
     ctx.db.prepare('UPDATE otp_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
-    recordFailure(ctx, row.client_id, 'code');
+    recordFailure(ctx, row.client_id, 'code', `${row.id}:${code}`);
     assertUnlocked(ctx, row.client_id, 'code');
     if (attempts >= ctx.settings.otpMaxAttempts) throw new HttpError(429, OTP_MESSAGES.tooMany);
     throw new HttpError(400, OTP_MESSAGES.wrong);
