@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { SmoothStore } from '../src/rateLimits';
 import { otherCode, startTestServer, type TestServer } from './support/server';
 
 const WAIT_TEXT = /Réessayez dans \d+ (seconde|minute|heure)s?\.$/;
@@ -274,5 +275,32 @@ describe('fair share between clients', () => {
         200,
       );
     }
+  });
+});
+
+describe('the smooth limit', () => {
+  test('a client gets its burst, then one request per interval; a full burst only after idling', (context) => {
+    context.mock.timers.enable({ apis: ['Date'], now: 1_000_000 });
+    const store = new SmoothStore();
+    const take = () => {
+      let answer = { current: 0, ttl: 0 };
+      store.incr('client:1', (_error, result) => (answer = result ?? answer), 3000, 3);
+      return answer;
+    };
+    assert.deepEqual(
+      [take(), take(), take()].map((answer) => answer.current <= 3),
+      [true, true, true],
+    );
+    const refused = take();
+    assert.equal(refused.current > 3, true);
+    assert.equal(refused.ttl, 1000);
+    context.mock.timers.tick(1000);
+    assert.equal(take().current <= 3, true, 'one more after an interval');
+    assert.equal(take().current > 3, true, 'but only one');
+    context.mock.timers.tick(10_000);
+    assert.deepEqual(
+      [take(), take(), take(), take()].map((answer) => answer.current <= 3),
+      [true, true, true, false],
+    );
   });
 });
