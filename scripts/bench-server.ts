@@ -4,7 +4,8 @@
  * storm of one client against another's single requests, and parcel renames (writes) with the
  * database's synchronous mode NORMAL and FULL.
  * Run: npx tsx scripts/bench-server.ts   (BENCH_PORT, 3290 by default; BENCH_SECONDS, 5;
- * BENCH_SERVER, the server entry to start, server/src/main.ts by default, to compare another build)
+ * BENCH_SERVER, the server entry to start, server/src/main.ts by default, to compare another build;
+ * BENCH_ONLY=storm or throughput runs one part)
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -210,9 +211,11 @@ async function storm(): Promise<void> {
       duration: SECONDS * 2,
       headers: { Authorization: `Bearer ${other.token}` },
     });
+    // In worker threads, so that the storm's own load does not delay the measure of client B.
     const loud = run({
       url: `${API}/small-packages?limit=100`,
       connections: 50,
+      workers: 2,
       duration: SECONDS * 2,
       headers: { Authorization: `Bearer ${heavy.token}` },
     });
@@ -225,9 +228,12 @@ async function storm(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await throughput('NORMAL');
-  await throughput('FULL');
-  await storm();
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'storm') {
+    await throughput('NORMAL');
+    await throughput('FULL');
+  }
+  if (only !== 'throughput') await storm();
   const header = ['case', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'statuses'];
   const lines = rows.map((row) => [
     row.name,

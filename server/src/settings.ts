@@ -38,7 +38,7 @@ export interface ServerSettings {
   dbSynchronous: 'FULL' | 'NORMAL';
   /**
    * Requests of one signed-in client (every /api route but /api/dev): this many at once, then one
-   * more each window / max (so 30 and 3 s: bursts of 30, then 10 a second).
+   * more each window / max (so 20 and 2 s: bursts of 20, then 10 a second).
    */
   clientRateLimitMax: number;
   clientRateLimitWindowSeconds: number;
@@ -92,8 +92,8 @@ export function defaultSettings(): ServerSettings {
     demoPassword: 'Demo1234!',
     logLevel: 'silent',
     dbSynchronous: 'FULL',
-    clientRateLimitMax: 30,
-    clientRateLimitWindowSeconds: 3,
+    clientRateLimitMax: 20,
+    clientRateLimitWindowSeconds: 2,
     addressRateLimitMax: 100,
     authRateLimitMax: 60,
     authRateLimitWindowSeconds: 300,
