@@ -16,6 +16,8 @@ export type SheetProps = {
   variant?: SheetVariant;
   /** A tap on the dimmed background (and the system back action) closes it. */
   dismissable?: boolean;
+  /** The system back action closes it; follows `dismissable` unless given. */
+  closeOnBack?: boolean;
   closeLabel?: string;
   /** Hides the close mark of the header (the sheet closes through its own buttons). */
   hideClose?: boolean;
@@ -23,6 +25,12 @@ export type SheetProps = {
   footer?: ReactNode;
   /** The content scrolls by default; a list that scrolls by itself turns this off. */
   scroll?: boolean;
+  /** 'dark': a full page of dimmed black over the screen with white header marks (image viewers). */
+  tone?: 'light' | 'dark';
+  /** A control beside the title, before the close mark (e.g. "Tout lire"). */
+  headerAction?: ReactNode;
+  /** Where a card sits: centred (default) or near the top right corner, like a menu. */
+  cardPosition?: 'center' | 'top-right';
   children?: ReactNode;
   testID?: string;
 };
@@ -34,39 +42,47 @@ export function Sheet({
   title,
   variant = 'bottom',
   dismissable = true,
+  closeOnBack,
   closeLabel = 'Fermer',
   hideClose = false,
   footer,
   scroll = true,
+  tone = 'light',
+  headerAction,
+  cardPosition = 'center',
   children,
   testID,
 }: SheetProps) {
   // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const full = variant === 'full';
-  const body = scroll ? (
+  const dark = full && tone === 'dark';
+  const body = dark ? (
+    <View style={styles.darkBody}>{children}</View>
+  ) : scroll ? (
     <ScrollView
-      style={styles.scroll}
+      style={[styles.scroll, full && styles.fill]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
       {children}
     </ScrollView>
   ) : (
-    <View style={[styles.scroll, styles.content]}>{children}</View>
+    <View style={[styles.scroll, full && styles.fill, styles.content]}>{children}</View>
   );
   return (
     <Modal
       visible={visible}
-      transparent={!full}
+      transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={dismissable ? onClose : () => undefined}
+      onRequestClose={(closeOnBack ?? dismissable) ? onClose : () => undefined}
       statusBarTranslucent
     >
       <View
         style={[
-          full ? styles.fullRoot : styles.overlay,
-          variant === 'card' && styles.centered,
+          full ? (dark ? styles.darkRoot : styles.fullRoot) : styles.overlay,
+          variant === 'card' && (cardPosition === 'top-right' ? styles.topRight : styles.centered),
+          variant === 'card' && cardPosition === 'top-right' && { paddingTop: insets.top + 56 },
           full && { paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
       >
@@ -88,14 +104,20 @@ export function Sheet({
           testID={testID}
           style={[
             full ? styles.fullPanel : variant === 'card' ? styles.card : styles.bottom,
+            variant === 'card' && cardPosition === 'top-right' && styles.menuCard,
             variant === 'bottom' && { paddingBottom: Math.max(insets.bottom, 12) },
           ]}
         >
-          {(title !== undefined || !hideClose) && (
+          {(title !== undefined || !hideClose || headerAction !== undefined) && (
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+              <Text
+                style={[styles.title, dark && styles.darkMark]}
+                accessibilityRole="header"
+                numberOfLines={2}
+              >
                 {title ?? ''}
               </Text>
+              {headerAction}
               {!hideClose && (
                 <Pressable
                   onPress={onClose}
@@ -104,7 +126,11 @@ export function Sheet({
                   hitSlop={8}
                   style={styles.close}
                 >
-                  <Ionicons name="close" size={24} color={colors.text} />
+                  <Ionicons
+                    name="close"
+                    size={dark ? 30 : 24}
+                    color={dark ? colors.primaryText : colors.text}
+                  />
                 </Pressable>
               )}
             </View>
@@ -120,6 +146,7 @@ export function Sheet({
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   centered: { justifyContent: 'center', alignItems: 'center', padding: 20 },
+  topRight: { justifyContent: 'flex-start', alignItems: 'flex-end', padding: 16 },
   fullRoot: { flex: 1, backgroundColor: colors.surface },
   bottom: {
     backgroundColor: colors.surface,
@@ -137,7 +164,11 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     maxHeight: '90%',
   },
+  menuCard: { maxWidth: 320 },
   fullPanel: { flex: 1, width: '100%' },
+  darkRoot: { flex: 1, backgroundColor: colors.imageViewerBackdrop },
+  darkBody: { flex: 1 },
+  darkMark: { color: colors.primaryText },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -149,6 +180,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
+  // A full-screen page's body takes the whole height under its header.
+  fill: { flexGrow: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 16 },
   footer: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
 });
