@@ -34,3 +34,42 @@ test('a lost connection shows "Hors ligne" until it comes back', async ({ page, 
   await context.setOffline(false);
   await expect(page.getByText('Hors ligne')).toHaveCount(0);
 });
+
+test('without barcode reading in the browser there is no scan button', async ({ page }) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.goto('/');
+  await expect(page.getByLabel('Numéro de tracking')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scanner le code' })).toHaveCount(0);
+});
+
+test('a scanned label fills the tracking search with the code it carries', async ({ page }) => {
+  // Headless Chromium has a camera here (a test pattern) but no barcode reader: this one stands in for
+  // the browser's, and reads a link that carries the code.
+  await page.addInitScript(() => {
+    class FakeBarcodeDetector {
+      static async getSupportedFormats() {
+        return ['code_128', 'ean_13', 'qr_code'];
+      }
+      async detect() {
+        return [
+          {
+            format: 'qr_code',
+            rawValue: 'https://suivi.example.cn/track?lang=fr&code=KV2026SCAN42',
+            boundingBox: new DOMRectReadOnly(0, 0, 10, 10),
+            cornerPoints: [],
+          },
+        ];
+      }
+    }
+    Object.defineProperty(window, 'BarcodeDetector', { value: FakeBarcodeDetector });
+  });
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Scanner le code' }).click();
+  const allow = page.getByRole('button', { name: 'Autoriser la caméra' });
+  if (await allow.isVisible().catch(() => false)) await allow.click();
+  await expect(page.getByLabel('Numéro de tracking')).toHaveValue('KV2026SCAN42');
+  await expect(page.getByText('Scanner un code')).toHaveCount(0);
+});

@@ -107,6 +107,16 @@ export default function HomeScreen() {
             </Pressable>
           ))}
         </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Estimer les frais d'envoi"
+          onPress={() => router.push('/estimate')}
+          style={({ pressed }) => [styles.estimate, pressed && styles.pressed]}
+        >
+          <Ionicons name="calculator-outline" size={24} color={colors.accentBlue} />
+          <Text style={styles.estimateText}>Estimer les frais d&apos;envoi</Text>
+          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+        </Pressable>
       </ScrollView>
 
       <ProfileModal visible={profileOpen} onClose={() => setProfileOpen(false)} />
@@ -179,5 +189,18 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   tileLabel: { fontSize: 15, fontWeight: '700', marginTop: 10 },
+  estimate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 12,
+    minHeight: 56,
+    paddingHorizontal: 14,
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  estimateText: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.text },
   pressed: { opacity: 0.85 },
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ScanCodeButton } from '@/packages/components/ScanCodeButton';
 import type { SmallPackage } from '@/packages/packageModel';
 import { colors } from '@/ui/colors';
 
@@ -34,35 +35,38 @@ export function TrackingSearchArea({
   const empty = query.trim() === '';
   return (
     <View style={styles.area}>
-      <View style={styles.field}>
-        <Ionicons name="search" size={20} color={colors.textMuted} />
-        <TextInput
-          accessibilityLabel="Numéro de tracking"
-          placeholder="Numéro de tracking..."
-          placeholderTextColor={colors.placeholder}
-          value={query}
-          onChangeText={onChangeQuery}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          returnKeyType="search"
-          onSubmitEditing={onSearch}
-          style={styles.input}
-        />
-        {searching ? (
-          <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Recherche en cours" />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Chercher"
-            accessibilityState={{ disabled: empty }}
-            aria-disabled={empty}
-            disabled={empty}
-            onPress={onSearch}
-            style={[styles.searchButton, empty && styles.searchButtonOff]}
-          >
-            <Text style={styles.searchText}>Chercher</Text>
-          </Pressable>
-        )}
+      <View style={styles.searchRow}>
+        <View style={styles.field}>
+          <Ionicons name="search" size={20} color={colors.textMuted} />
+          <TextInput
+            accessibilityLabel="Numéro de tracking"
+            placeholder="Numéro de tracking..."
+            placeholderTextColor={colors.placeholder}
+            value={query}
+            onChangeText={onChangeQuery}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            returnKeyType="search"
+            onSubmitEditing={onSearch}
+            style={styles.input}
+          />
+          {searching ? (
+            <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Recherche en cours" />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Chercher"
+              accessibilityState={{ disabled: empty }}
+              aria-disabled={empty}
+              disabled={empty}
+              onPress={onSearch}
+              style={[styles.searchButton, empty && styles.searchButtonOff]}
+            >
+              <Text style={styles.searchText}>Chercher</Text>
+            </Pressable>
+          )}
+        </View>
+        <ScanCodeButton onCode={onChangeQuery} />
       </View>
 
       {searchError !== null && (
@@ -106,7 +110,9 @@ export function TrackingSearchArea({
 
 const styles = StyleSheet.create({
   area: { marginTop: 20 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
