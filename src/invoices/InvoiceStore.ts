@@ -1,7 +1,15 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { BatchPayment, Invoice, Payment, PaymentSubmitResult } from './invoiceModel';
+import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+
+import {
+  readInvoice,
+  type BatchPayment,
+  type Invoice,
+  type Payment,
+  type PaymentSubmitResult,
+} from './invoiceModel';
 import { apiErrorMessage, type StatusFilter } from './invoiceRules';
 import { InvoiceService } from './InvoiceService';
 import { PaymentService } from './PaymentService';
@@ -24,6 +32,8 @@ export interface InvoiceState {
   error: string | null;
   /** The client whose invoices the list holds; another client's load starts from an empty list. */
   listClientId: number | null;
+  /** Set while the list shown is the device's copy (the server could not be reached): when it was taken. */
+  copySavedAt: string | null;
 
   loadInvoices(clientId: number, page?: number): Promise<void>;
   setStatusFilter(filter: StatusFilter): void;
@@ -60,6 +70,7 @@ export function createInvoiceStore(): InvoiceStore {
     isProcessingPayment: false,
     error: null,
     listClientId: null,
+    copySavedAt: null,
 
     async loadInvoices(clientId, page = 1) {
       loadCounter += 1;
@@ -89,10 +100,30 @@ export function createInvoiceStore(): InvoiceStore {
           totalPages: answer.totalPages,
           total: answer.total,
           loading: false,
+          copySavedAt: null,
           ...(fresh ? { selectedInvoice: fresh } : {}),
         });
+        if (page === 1 && get().statusFilter === 'ALL') {
+          void saveListCopy('invoices', rows, { total: answer.total, totalPages: answer.totalPages });
+        }
       } catch (failure) {
         if (load !== loadCounter) return;
+        if (page === 1 && get().statusFilter === 'ALL' && isUnreachable(failure)) {
+          const copy = await readListCopy('invoices', readInvoice);
+          if (load !== loadCounter) return;
+          if (copy !== null) {
+            // Offline: the last list seen, said to be a copy, and no more pages until the server answers.
+            set({
+              invoices: copy.items,
+              currentPage: 1,
+              totalPages: 1,
+              total: copy.total ?? copy.items.length,
+              loading: false,
+              copySavedAt: copy.savedAt,
+            });
+            return;
+          }
+        }
         set({ error: apiErrorMessage(failure, LOAD_FALLBACK), loading: false });
       }
     },

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { serverMessage } from '@/core/errorMessage';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linkOpener';
+import { CopyNotice } from '@/ui/CopyNotice';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
 import { VirtualList } from '@/ui/VirtualList';
@@ -314,6 +315,7 @@ export default function InvoicesScreen() {
         })}
       </View>
       <Text style={styles.count}>{invoiceCountText(total)}</Text>
+      {vm.copySavedAt !== null && <CopyNotice savedAt={vm.copySavedAt} />}
       <VirtualList
         data={invoices}
         keyExtractor={keyOf}

@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
+import { useOnReconnect } from '@/platform/useOnline';
 import { toNumberOrNull } from '@/lib/jsonValues';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -29,6 +30,7 @@ export function useInvoicesViewModel() {
       isProcessingPayment: s.isProcessingPayment,
       error: s.error,
       listClientId: s.listClientId,
+      copySavedAt: s.copySavedAt,
     })),
   );
   const { listClientId, ...shown } = state;
@@ -43,6 +45,13 @@ export function useInvoicesViewModel() {
       // The store reads the filter itself; a new filter must still start a new load.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [clientId, statusFilter]),
+  );
+
+  // Back online after a list shown from the device's copy: the server's list replaces it.
+  useOnReconnect(
+    useCallback(() => {
+      if (clientId !== null) void invoiceStore.getState().loadInvoices(clientId, 1);
+    }, [clientId]),
   );
 
   const actions = useMemo(() => {
@@ -73,6 +82,7 @@ export function useInvoicesViewModel() {
         totalPages: 1,
         selectedInvoice: null,
         isPaymentModalOpen: false,
+        copySavedAt: null,
         ...actions,
       }
     : { ...shown, ...actions };

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useOnReconnect } from '@/platform/useOnline';
 import { colors, EmptyState, ImageViewer, VirtualList } from '@/ui';
+import { CopyNotice } from '@/ui/CopyNotice';
 
 import { TransferDetailSheet } from './components/TransferDetailSheet';
 import { TransferHeader } from './components/TransferHeader';
@@ -17,7 +19,8 @@ const keyOf = (transfer: Transfer, index: number): string =>
   transfer.id === '' ? `index-${index}` : String(transfer.id);
 
 export default function TransferHistoryScreen() {
-  const { transfers, historyLoading, currentPage, totalPages, total, loadHistory } = useTransferViewModel();
+  const { transfers, historyLoading, currentPage, totalPages, total, loadHistory, copySavedAt } =
+    useTransferViewModel();
   const [selected, setSelected] = useState<Transfer | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
   const [viewer, setViewer] = useState<{ uri: string; label: string } | null>(null);
@@ -26,6 +29,8 @@ export default function TransferHistoryScreen() {
   useEffect(() => {
     void loadHistory(1);
   }, [loadHistory]);
+  // Back online after a history shown from the device's copy: the server's list replaces it.
+  useOnReconnect(useCallback(() => void loadHistory(1), [loadHistory]));
 
   useEffect(
     () => () => {
@@ -64,6 +69,7 @@ export default function TransferHistoryScreen() {
         <TransferHeader title="Historique des transferts" />
         {count !== '' && <Text style={styles.count}>{count}</Text>}
       </View>
+      {copySavedAt !== null && <CopyNotice savedAt={copySavedAt} />}
       <VirtualList
         data={transfers}
         keyExtractor={keyOf}

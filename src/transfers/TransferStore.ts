@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
 import type { PickedImage } from '@/platform/imagePicker';
 
 import { CnyRateTierService } from './CnyRateTierService';
@@ -9,6 +10,7 @@ import {
   ConversionDirection,
   ForeignCurrency,
   RecipientType,
+  toTransfer,
   type CnyRateTier,
   type ExchangeRate,
   type Transfer,
@@ -50,6 +52,8 @@ export interface TransferFields {
   totalPages: number;
   total: number;
   historyLoading: boolean;
+  /** Set while the history shown is the device's copy (the server could not be reached): when it was taken. */
+  copySavedAt: string | null;
   isSubmitting: boolean;
   error: string | null;
   successMessage: string | null;
@@ -94,6 +98,7 @@ export const INITIAL_TRANSFER_FIELDS: TransferFields = {
   totalPages: 1,
   total: 0,
   historyLoading: false,
+  copySavedAt: null,
   isSubmitting: false,
   error: null,
   successMessage: null,
@@ -191,9 +196,26 @@ export function createTransferStore(): TransferStoreApi {
           totalPages: answer.totalPages ?? 1,
           total: answer.total ?? 0,
           historyLoading: false,
+          copySavedAt: null,
         }));
+        if (page === 1) {
+          void saveListCopy('transfers', list, { total: answer.total, totalPages: answer.totalPages });
+        }
       } catch (error) {
         console.warn(`Erreur historique transferts: ${failureText(error)}`);
+        const copy = page === 1 && isUnreachable(error) ? await readListCopy('transfers', toTransfer) : null;
+        if (copy !== null) {
+          // Offline: the last history seen, said to be a copy, and no more pages until the server answers.
+          set({
+            transfers: copy.items,
+            currentPage: 1,
+            totalPages: 1,
+            total: copy.total ?? copy.items.length,
+            historyLoading: false,
+            copySavedAt: copy.savedAt,
+          });
+          return;
+        }
         set({ historyLoading: false });
       }
     },

@@ -25,6 +25,7 @@ export interface TransferViewModel {
   readonly successMessage: string | null;
   readonly transfers: TransferState['transfers'];
   readonly historyLoading: boolean;
+  readonly copySavedAt: string | null;
   readonly currentPage: number;
   readonly totalPages: number;
   readonly total: number;
@@ -68,6 +69,7 @@ export function transferViewModel(store: TransferStoreApi, state = store.getStat
     successMessage: state.successMessage,
     transfers: state.transfers,
     historyLoading: state.historyLoading,
+    copySavedAt: state.copySavedAt,
     currentPage: state.currentPage,
     totalPages: state.totalPages,
     total: state.total,

@@ -24,6 +24,8 @@ export const colors = {
   destructive: '#dc2626',
   // connectivity
   offlineBackground: '#374151',
+  copyNoticeBackground: '#fff7ed',
+  copyNoticeText: '#9a3412',
   // Full-screen image viewer
   imageViewerBackdrop: 'rgba(0, 0, 0, 0.9)',
   // Transfers

@@ -1,0 +1,100 @@
+import { keyValueStore } from '@/platform/keyValueStore';
+import { setupLoopbackApi } from '@/test/loopbackApi';
+import { invoiceOf } from '@/invoices/invoiceFixtures';
+import { readInvoice } from '@/invoices/invoiceModel';
+import { createInvoiceStore, LOAD_FALLBACK } from '@/invoices/InvoiceStore';
+import { createTransferStore } from '@/transfers/TransferStore';
+
+import { listCacheKey, listCacheKeysOf, readListCopy, saveListCopy } from './listCache';
+import { USER_KEY } from './sessionStore';
+
+const api = setupLoopbackApi();
+
+const signInAs = async (id: number) => {
+  await api.signIn('access-1');
+  await keyValueStore.setItem(USER_KEY, JSON.stringify({ id, firstname: 'Rova', lastname: 'R' }));
+};
+
+const page = (ids: number[]) => ({
+  data: ids.map((id) => ({ id, numeroFacture: `F${id}`, statut: 'EN_ATTENTE', montantTotal: 1000 * id })),
+  page: 1,
+  totalPages: 3,
+  total: 25,
+});
+
+describe('list copies on the device', () => {
+  test('each client reads only the copy of their own list', async () => {
+    await signInAs(7);
+    await saveListCopy('invoices', [invoiceOf({ id: 1 })], { total: 1, totalPages: 1 });
+    expect((await readListCopy('invoices', readInvoice))?.items.map((item) => item.id)).toEqual([1]);
+    await signInAs(8);
+    expect(await readListCopy('invoices', readInvoice)).toBeNull();
+    expect(listCacheKeysOf('7')).toContain(listCacheKey('invoices', '7'));
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['not a record', '[1,2]'],
+    ['no date', JSON.stringify({ items: [] })],
+    ['a date that is not one', JSON.stringify({ items: [], savedAt: 'hier' })],
+  ])('a stored copy that is %s reads as none', async (_name, text) => {
+    await signInAs(7);
+    await keyValueStore.setItem(listCacheKey('invoices', '7'), text);
+    expect(await readListCopy('invoices', readInvoice)).toBeNull();
+  });
+
+  test('items the reader refuses are dropped; bad counts read as none', async () => {
+    await signInAs(7);
+    await keyValueStore.setItem(
+      listCacheKey('invoices', '7'),
+      JSON.stringify({ items: [{ id: 3 }, null, 'x'], savedAt: '2026-12-25T08:00:00.000Z', total: -1 }),
+    );
+    const copy = await readListCopy('invoices', readInvoice);
+    expect(copy?.items.map((item) => item.id)).toEqual([3]);
+    expect(copy?.total).toBeNull();
+  });
+});
+
+describe('lists shown from their copy when the server cannot be reached', () => {
+  test('invoices: the last first page comes back with its date, not an error; a refusal still says so', async () => {
+    await signInAs(7);
+    const store = createInvoiceStore();
+    api.server.on('GET', '/api/invoices/client/7', { body: page([1, 2]) });
+    await store.getState().loadInvoices(7, 1);
+    expect(store.getState().copySavedAt).toBeNull();
+
+    api.server.on('GET', '/api/invoices/client/7', { destroy: true });
+    await store.getState().loadInvoices(7, 1);
+    const offline = store.getState();
+    expect(offline.invoices.map((invoice) => invoice.id)).toEqual([1, 2]);
+    expect(offline.error).toBeNull();
+    expect(offline.copySavedAt).not.toBeNull();
+    // No further page is asked for while the list is a copy.
+    expect(offline.totalPages).toBe(1);
+    expect(offline.total).toBe(25);
+
+    api.server.on('GET', '/api/invoices/client/7', { status: 500, body: {} });
+    await store.getState().loadInvoices(7, 1);
+    expect(store.getState().error).toBe(LOAD_FALLBACK);
+
+    api.server.on('GET', '/api/invoices/client/7', { body: page([4]) });
+    await store.getState().loadInvoices(7, 1);
+    expect(store.getState().copySavedAt).toBeNull();
+    expect(store.getState().invoices.map((invoice) => invoice.id)).toEqual([4]);
+  });
+
+  test('transfers: the history copy stands in for an unreachable server', async () => {
+    await signInAs(7);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = createTransferStore();
+    api.server.on('GET', '/api/currency-transfers', {
+      body: { items: [{ id: 11, reference: 'TR-11', status: 'PENDING' }], page: 1, totalPages: 1, total: 1 },
+    });
+    await store.getState().loadHistory(1);
+    api.server.on('GET', '/api/currency-transfers', { destroy: true });
+    await store.getState().loadHistory(1);
+    expect(store.getState().transfers.map((transfer) => transfer.id)).toEqual([11]);
+    expect(store.getState().copySavedAt).not.toBeNull();
+    warn.mockRestore();
+  });
+});

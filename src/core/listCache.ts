@@ -1,0 +1,92 @@
+import { isRecord } from '@/lib/jsonValues';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import { transportMessage } from './errorMessage';
+import { USER_KEY } from './sessionStore';
+
+/** The lists whose last first page stays on the device, for a client who opens them without a connection. */
+export const LIST_KINDS = ['packages', 'invoices', 'transfers'] as const;
+export type ListKind = (typeof LIST_KINDS)[number];
+
+export type ListCopy<T> = {
+  items: T[];
+  /** When the copy was taken, ISO 8601 UTC. */
+  savedAt: string;
+  total: number | null;
+  totalPages: number | null;
+};
+
+export const listCacheKey = (kind: ListKind, userId: string): string => `client_list_cache_${kind}:${userId}`;
+
+/** True when the request got no answer at all: the one case where a copy stands in for the server. */
+export const isUnreachable = (error: unknown): boolean => transportMessage(error) !== undefined;
+
+async function signedInUserId(): Promise<string | null> {
+  try {
+    const text = await keyValueStore.getItem(USER_KEY);
+    const user: unknown = text ? JSON.parse(text) : null;
+    const id = isRecord(user) ? user.id : undefined;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+  } catch {
+    return null;
+  }
+}
+
+const countOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+
+/** Keeps the list shown as the signed-in client's copy; a failure to store costs nothing but the copy. */
+export async function saveListCopy<T>(
+  kind: ListKind,
+  items: readonly T[],
+  counts: { total?: number | null; totalPages?: number | null } = {},
+): Promise<void> {
+  try {
+    const userId = await signedInUserId();
+    if (userId === null) return;
+    const copy = {
+      items,
+      savedAt: new Date().toISOString(),
+      total: counts.total ?? null,
+      totalPages: counts.totalPages ?? null,
+    };
+    await keyValueStore.setItem(listCacheKey(kind, userId), JSON.stringify(copy));
+  } catch {
+    // The copy is a convenience: the list on screen is what matters.
+  }
+}
+
+/**
+ * The signed-in client's copy, each item read again through `read` (a copy is untrusted like any stored
+ * text: items it cannot read are dropped); none when there is no readable copy.
+ */
+export async function readListCopy<T>(
+  kind: ListKind,
+  read: (raw: unknown) => T | null,
+): Promise<ListCopy<T> | null> {
+  try {
+    const userId = await signedInUserId();
+    if (userId === null) return null;
+    const text = await keyValueStore.getItem(listCacheKey(kind, userId));
+    const stored: unknown = text ? JSON.parse(text) : null;
+    if (!isRecord(stored) || !Array.isArray(stored.items) || typeof stored.savedAt !== 'string') return null;
+    if (Number.isNaN(Date.parse(stored.savedAt))) return null;
+    const items: T[] = [];
+    for (const raw of stored.items) {
+      const item = read(raw);
+      if (item !== null) items.push(item);
+    }
+    return {
+      items,
+      savedAt: stored.savedAt,
+      total: countOrNull(stored.total),
+      totalPages: countOrNull(stored.totalPages),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The keys of every list copy of a client, removed with the session. */
+export const listCacheKeysOf = (userId: string): string[] =>
+  LIST_KINDS.map((kind) => listCacheKey(kind, userId));
