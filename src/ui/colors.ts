@@ -22,6 +22,15 @@ export const colors = {
   codeEmptyBorder: '#d1d5db',
   overlay: 'rgba(0, 0, 0, 0.45)',
   destructive: '#dc2626',
+  // Parcels tab and parcel detail
+  parcelAmount: '#1a56db',
+  parcelValidated: '#16a34a',
+  parcelPending: '#f59e0b',
+  parcelPenalty: '#dc2626',
+  parcelPenaltyBackground: '#fef2f2',
+  parcelPaidBackground: '#f0fdf4',
+  parcelChip: '#eef2ff',
+  parcelChipBorder: '#c7d2fe',
 } as const;
 
 export type ColorName = keyof typeof colors;

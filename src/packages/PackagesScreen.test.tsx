@@ -1,0 +1,241 @@
+import { router, Slot, Stack, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { setImmediate as realSetImmediate } from 'timers';
+
+import { formatLongDate } from '@/lib/frenchFormat';
+import { AlertHost, setAlertPresenter } from '@/platform/alert';
+import { setupLoopbackApi } from '@/test/loopbackApi';
+import type { RecordedRequest } from '@/test/loopbackServer';
+import { until, untilText } from '@/test/renderAccountRouter';
+
+import PackagesScreen from './PackagesScreen';
+
+const api = setupLoopbackApi();
+
+const AIR = { id: 1, mode: 'Aérien', fee: 45000, feeSmallVolume: null };
+const MARITIME = { id: 2, mode: 'Maritime', fee: 800000, feeSmallVolume: 600000 };
+
+function parcel(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id: String(id),
+    trackingCode: `KV${String(id).padStart(4, '0')}`,
+    packageName: `Colis ${id}`,
+    status: 'in_transit',
+    statusId: '4',
+    deliveryModeId: '1',
+    deliveryMode: AIR,
+    weight: 2,
+    ...fields,
+  };
+}
+
+const pageOf = (from: number, count: number, page: number, totalPages: number) => ({
+  data: Array.from({ length: count }, (_, index) => parcel(from + index)),
+  page,
+  limit: 10,
+  total: totalPages * 10,
+  totalPages,
+});
+
+function InvoicesStandIn() {
+  const params = useLocalSearchParams<{ penaltyPackageId?: string; penaltyInvoiceId?: string }>();
+  return <Text>{`Factures ${params.penaltyPackageId ?? ''}/${params.penaltyInvoiceId ?? ''}`}</Text>;
+}
+
+function renderPackages(url = '/packages') {
+  return renderRouter(
+    {
+      _layout: () => (
+        <>
+          <Slot />
+          <AlertHost />
+        </>
+      ),
+      '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/packages': PackagesScreen,
+      '(tabs)/invoices': InvoicesStandIn,
+    },
+    { initialUrl: url },
+  );
+}
+
+const listRequests = () =>
+  api.server.requests.filter((r) => r.path === '/api/small-packages' || r.path === '/api/small-packages/search');
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Rechercher un colis'), text);
+const endReached = () => act(() => screen.getByTestId('package-list').props.onEndReached());
+
+/** Lets loopback answers arrive (event-loop turns, the fake clock stands still). */
+async function settle(turns = 200) {
+  for (let turn = 0; turn < turns; turn++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    });
+  }
+}
+
+async function pressOk() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+}
+
+beforeAll(() => setAlertPresenter('in-app'));
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await api.signIn('access-1');
+  api.server.on('GET', '/api/reference-data/delivery-modes/all', { body: [AIR, MARITIME] });
+  api.server.on('GET', '/api/small-packages', { body: pageOf(1, 3, 1, 1) });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('PackagesScreen list', () => {
+  test('fast typing makes one search, trimmed but not upper-cased; spaces use the plain list with the search wording', async () => {
+    renderPackages();
+    await untilText('Colis 1');
+    api.server.on('GET', '/api/small-packages/search', { body: pageOf(40, 1, 1, 1) });
+    type('k');
+    advance(300);
+    type('kv');
+    advance(300);
+    type('  kv 4 ');
+    advance(399);
+    expect(listRequests()).toHaveLength(1);
+    advance(1);
+    await untilText('Colis 40');
+    const searches = listRequests().filter((r) => r.path === '/api/small-packages/search');
+    expect(searches.map((r) => r.query)).toEqual([
+      { trackingCode: 'kv 4', packageName: 'kv 4', page: '1', limit: '10' },
+    ]);
+
+    api.server.on('GET', '/api/small-packages', { body: { data: [], page: 1, totalPages: 1 } });
+    type('   ');
+    advance(400);
+    await untilText('Aucun colis ne correspond à votre recherche.');
+    expect(listRequests().at(-1)?.path).toBe('/api/small-packages');
+    expect(listRequests().at(-1)?.query).toEqual({ page: '1', limit: '10' });
+  });
+
+  test('an empty account shows its own text; a failed first page shows the empty list', async () => {
+    api.server.on('GET', '/api/small-packages', { status: 500, body: { message: 'panne' } });
+    renderPackages();
+    expect(await untilText('Vos colis apparaîtront ici une fois enregistrés.')).toBeTruthy();
+    expect(screen.getByText('Aucun colis')).toBeTruthy();
+  });
+
+  test('the next page loads once however often the end is reached; none after the last page; a failed page keeps the rows', async () => {
+    api.server.on('GET', '/api/small-packages', (r: RecordedRequest) => {
+      if (r.query.page === '1') return { body: pageOf(1, 10, 1, 3) };
+      if (r.query.page === '2') return { body: pageOf(11, 10, 2, 3) };
+      return { status: 500, body: { message: 'panne' } };
+    });
+    renderPackages();
+    await untilText('Colis 1');
+    endReached();
+    endReached();
+    await until(() => listRequests().length === 2);
+    await until(() => screen.queryByLabelText('Chargement de la suite') === null);
+    expect(listRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+
+    endReached();
+    await until(() => listRequests().length === 3);
+    await until(() => screen.queryByLabelText('Chargement de la suite') === null);
+    expect(screen.getByText('Colis 1')).toBeTruthy();
+    expect(screen.getByTestId('package-list').props.data).toHaveLength(20);
+
+    api.server.on('GET', '/api/small-packages', { body: pageOf(21, 5, 3, 3) });
+    endReached();
+    await until(() => screen.getByTestId('package-list').props.data.length === 25);
+    endReached();
+    await settle();
+    expect(listRequests()).toHaveLength(4);
+  });
+
+  test('an older first-page answer that arrives after a newer one is dropped', async () => {
+    let releaseOld: () => void = () => undefined;
+    api.server.on('GET', '/api/small-packages', (r: RecordedRequest) => {
+      if (r.query.status === '7') return { body: pageOf(70, 1, 1, 1) };
+      return new Promise((resolve) => {
+        releaseOld = () => resolve({ body: pageOf(1, 3, 1, 1) });
+      });
+    });
+    renderPackages();
+    await until(() => listRequests().length === 1);
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retourné' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await untilText('Colis 70');
+    releaseOld();
+    await settle();
+    expect(screen.getByText('Colis 70')).toBeTruthy();
+    expect(screen.queryByText('Colis 1')).toBeNull();
+  });
+
+  test('the filter sheet applies a draft at once, shows the badge and the chips; a chip clears its filter', async () => {
+    renderPackages();
+    await untilText('Colis 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retourné' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Maritime' }));
+    // Closing without applying keeps the filters as they were, and the next showing starts again from them.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Fermer' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer' }));
+    expect(screen.getByRole('button', { name: 'Retourné' }).props.accessibilityState.selected).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Retourné' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Maritime' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await until(() => listRequests().length === 2);
+    expect(listRequests()[1].query).toEqual({ status: '7', deliveryModeId: '2', page: '1', limit: '10' });
+    expect(screen.getByRole('button', { name: 'Filtrer, 2 filtres actifs' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer le filtre Retourné' }));
+    await until(() => listRequests().length === 3);
+    expect(listRequests()[2].query).toEqual({ deliveryModeId: '2', page: '1', limit: '10' });
+    expect(screen.getByRole('button', { name: 'Retirer le filtre Maritime' })).toBeTruthy();
+  });
+
+  test('the date bounds: the end calendar allows no day before the start; only a date bound counts 1', async () => {
+    renderPackages();
+    await untilText('Colis 1');
+    const now = new Date();
+    const day = (d: number) => formatLongDate(new Date(now.getFullYear(), now.getMonth(), d));
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Date de début : Du' }));
+    fireEvent.press(screen.getByRole('button', { name: day(10) }));
+    fireEvent.press(screen.getByRole('button', { name: /^Date de fin : Au$/ }));
+    expect(screen.getByRole('button', { name: day(9) })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: day(12) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await until(() => listRequests().length === 2);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const text = (d: number) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(d)}`;
+    expect(listRequests()[1].query).toEqual({ startDate: text(10), endDate: text(12), page: '1', limit: '10' });
+    expect(screen.getByRole('button', { name: 'Filtrer, 1 filtre actif' })).toBeTruthy();
+  });
+});
+
+describe('PackagesScreen opening a parcel', () => {
+  test('a route parcel not in the list is fetched and opened, and again on a new tap time stamp', async () => {
+    api.server.on('GET', '/api/small-packages/77', {
+      body: parcel(77, { packageName: 'Tablette', status: 'returned', statusId: '7' }),
+    });
+    renderPackages('/packages?packageId=77&notifTapTs=1');
+    await untilText('Tablette');
+    const fetches = () => api.server.requests.filter((r) => r.path === '/api/small-packages/77');
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    const before = fetches().length;
+    act(() => router.setParams({ notifTapTs: '2' }));
+    await until(() => screen.queryByTestId('package-detail') !== null);
+    expect(fetches().length).toBeGreaterThan(before);
+    expect(screen.getByText('Tablette')).toBeTruthy();
+  });
+
+  test('a route parcel that cannot be fetched opens nothing and says nothing', async () => {
+    api.server.on('GET', '/api/small-packages/78', { status: 404, body: { message: 'Colis introuvable.' } });
+    renderPackages('/packages?packageId=78&notifTapTs=1');
+    await untilText('Colis 1');
+    await until(() => api.server.requests.some((r) => r.path === '/api/small-packages/78'));
+    await settle();
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    expect(screen.queryByText('Colis introuvable.')).toBeNull();
+  });
+});
