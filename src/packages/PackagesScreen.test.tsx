@@ -61,7 +61,9 @@ function renderPackages(url = '/packages') {
 }
 
 const listRequests = () =>
-  api.server.requests.filter((r) => r.path === '/api/small-packages' || r.path === '/api/small-packages/search');
+  api.server.requests.filter(
+    (r) => r.path === '/api/small-packages' || r.path === '/api/small-packages/search',
+  );
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Rechercher un colis'), text);
 const endReached = () => act(() => screen.getByTestId('package-list').props.onEndReached());
@@ -207,7 +209,12 @@ describe('PackagesScreen list', () => {
     await until(() => listRequests().length === 2);
     const pad = (n: number) => String(n).padStart(2, '0');
     const text = (d: number) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(d)}`;
-    expect(listRequests()[1].query).toEqual({ startDate: text(10), endDate: text(12), page: '1', limit: '10' });
+    expect(listRequests()[1].query).toEqual({
+      startDate: text(10),
+      endDate: text(12),
+      page: '1',
+      limit: '10',
+    });
     expect(screen.getByRole('button', { name: 'Filtrer, 1 filtre actif' })).toBeTruthy();
   });
 });
@@ -237,5 +244,127 @@ describe('PackagesScreen opening a parcel', () => {
     await settle();
     expect(screen.queryByTestId('package-detail')).toBeNull();
     expect(screen.queryByText('Colis introuvable.')).toBeNull();
+  });
+});
+
+describe('PackagesScreen detail actions', () => {
+  const RETURNED = parcel(5, {
+    packageName: 'Valise',
+    status: 'returned',
+    statusId: '7',
+    deliveryModeId: '2',
+    deliveryMode: MARITIME,
+    returnModeChosen: true,
+  });
+  const BULKY = parcel(6, {
+    packageName: 'Carton',
+    status: 'arrive_cn',
+    statusId: '2',
+    deliveryModeId: '2',
+    deliveryMode: MARITIME,
+    isVolumetric: true,
+    volume: 0.4,
+  });
+
+  async function openParcel(record: ReturnType<typeof parcel>) {
+    api.server.on('GET', '/api/small-packages', { body: { data: [record], page: 1, totalPages: 1 } });
+    api.server.on('GET', `/api/small-packages/${record.id}`, { body: record });
+    renderPackages();
+    fireEvent.press(await untilText(String(record.packageName)));
+    await until(() => screen.queryByTestId('package-detail') !== null);
+  }
+
+  test('rename: the trimmed name goes to the server, the list and the detail show it', async () => {
+    await openParcel(parcel(1));
+    api.server.on('PUT', '/api/small-packages/1/rename', { body: parcel(1, { packageName: 'Sac' }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Renommer' }));
+    expect(screen.getByLabelText('Nom du colis').props.value).toBe('Colis 1');
+    fireEvent.changeText(screen.getByLabelText('Nom du colis'), '   ');
+    expect(screen.getAllByRole('button', { name: 'Renommer' }).at(-1)).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Nom du colis'), '  Sac  ');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Renommer' }).at(-1)!);
+    expect(await untilText('Colis renommé avec succès.')).toBeTruthy();
+    await pressOk();
+    expect(api.server.requests.find((r) => r.method === 'PUT')?.json).toEqual({ newName: 'Sac' });
+    expect(screen.queryByLabelText('Nom du colis')).toBeNull();
+    expect(screen.getAllByText('Sac').length).toBeGreaterThanOrEqual(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(screen.getByRole('button', { name: 'Colis Sac' })).toBeTruthy();
+  });
+
+  test('rename refused: the error alert, the dialog stays open with the text typed', async () => {
+    await openParcel(parcel(1));
+    api.server.on('PUT', '/api/small-packages/1/rename', { status: 500, body: { message: 'panne' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Renommer' }));
+    fireEvent.changeText(screen.getByLabelText('Nom du colis'), 'Sac');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Renommer' }).at(-1)!);
+    expect(await untilText('Impossible de renommer ce colis.')).toBeTruthy();
+    await pressOk();
+    expect(screen.getByLabelText('Nom du colis').props.value).toBe('Sac');
+    expect(screen.getAllByRole('button', { name: 'Renommer' }).at(-1)).toBeEnabled();
+  });
+
+  test('pay penalty: the invoice opens on the invoices tab with the parcel and invoice ids', async () => {
+    await openParcel(RETURNED);
+    api.server.on('POST', '/api/small-packages/5/penalty-invoice', { body: { invoiceId: 31 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }));
+    expect(await untilText('Factures 5/31')).toBeTruthy();
+  });
+
+  test.each([
+    ['refused', { status: 500, body: {} }, 'Impossible de préparer la facture de pénalité.'],
+    ['nothing due', { body: { invoiceId: null } }, 'Aucune pénalité à payer pour ce colis.'],
+  ])('pay penalty %s: the alert, the detail stays', async (_case, reply, text) => {
+    await openParcel(RETURNED);
+    api.server.on('POST', '/api/small-packages/5/penalty-invoice', reply);
+    fireEvent.press(screen.getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }));
+    expect(await untilText(text)).toBeTruthy();
+    await pressOk();
+    expect(screen.getByTestId('package-detail')).toBeTruthy();
+  });
+
+  test('validate the bulky weight: the answer shows, the list reloads; a refusal re-enables the button', async () => {
+    await openParcel(BULKY);
+    api.server.queue('PUT', '/api/small-packages/6/validate-volumetric', [
+      { status: 409, body: { message: 'non' } },
+      { body: { ...BULKY, isVolumetricValidated: true } },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    expect(await untilText('Impossible de valider ce colis en poids volumineux.')).toBeTruthy();
+    await pressOk();
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
+    const listed = listRequests().length;
+    api.server.on('GET', '/api/small-packages/6', { body: { ...BULKY, isVolumetricValidated: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    expect(await untilText('Poids volumineux validé.')).toBeTruthy();
+    await pressOk();
+    expect(screen.getByLabelText('Poids volumineux : Validé')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
+    await until(() => listRequests().length > listed);
+  });
+
+  test('the timeline loads when its tab is chosen, labelled by the detail rules', async () => {
+    await openParcel(parcel(1));
+    api.server.on('GET', '/api/package-histories/package/1', {
+      body: {
+        data: [
+          { id: 3, eventType: 'RENAME', eventDate: '2026-05-08T10:00:00.000Z', metadata: { newName: 'Sac' } },
+          {
+            id: 2,
+            eventType: 'DELIVERY_MODE_CHANGE',
+            eventDate: '2026-05-07T10:00:00.000Z',
+            metadata: { oldModeName: null, newModeName: 'Maritime' },
+          },
+          { id: 1, eventType: 'CREATION', eventDate: null, metadata: { createdByAdmin: false } },
+        ],
+        totalPages: 1,
+      },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+    expect(await untilText("Mode d'envoi : Aucun → Maritime")).toBeTruthy();
+    expect(screen.getByText('Renommé')).toBeTruthy();
+    expect(screen.getByText('08 mai 2026')).toBeTruthy();
+    expect(screen.getByText('Pré-enregistrement')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
   });
 });

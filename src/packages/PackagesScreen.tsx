@@ -215,7 +215,11 @@ export default function PackagesScreen() {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={count > 0 ? `Filtrer, ${count} filtre${count > 1 ? 's' : ''} actif${count > 1 ? 's' : ''}` : 'Filtrer'}
+          accessibilityLabel={
+            count > 0
+              ? `Filtrer, ${count} filtre${count > 1 ? 's' : ''} actif${count > 1 ? 's' : ''}`
+              : 'Filtrer'
+          }
           onPress={() => setFilterSheetOpen(true)}
           style={styles.filterButton}
         >

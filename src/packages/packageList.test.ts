@@ -90,7 +90,9 @@ describe('packageCardView', () => {
     ['bulky without volume: the weight', { isVolumetric: true, weight: 4 }, '4 kg'],
     ['nothing measured', { weight: 0, volume: null }, null],
   ])('measure, %s', (_case, fields, measure) => {
-    expect(packageCardView({ ...mapToSmallPackage({ id: "1" }), ...fields } as SmallPackage).measure).toBe(measure);
+    expect(packageCardView({ ...mapToSmallPackage({ id: '1' }), ...fields } as SmallPackage).measure).toBe(
+      measure,
+    );
   });
 
   test('a whole card: name, tracking, badge, mode, amount and reception date', () => {

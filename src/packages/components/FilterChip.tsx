@@ -12,7 +12,13 @@ type Props = {
   onPress: () => void;
 };
 
-export function FilterChip({ label, selected = false, closable = false, accessibilityLabel, onPress }: Props) {
+export function FilterChip({
+  label,
+  selected = false,
+  closable = false,
+  accessibilityLabel,
+  onPress,
+}: Props) {
   return (
     <Pressable
       accessibilityRole="button"
