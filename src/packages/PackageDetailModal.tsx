@@ -109,7 +109,7 @@ export function PackageDetailModal({
   };
 
   return (
-    <Sheet visible onClose={onClose} variant="full" hideClose scroll={false} testID="package-detail">
+    <Sheet visible onClose={onClose} variant="full" hideClose fill testID="package-detail">
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { textOf } from '@/lib/jsonValues';
 import { useNotifications } from '@/notifications/NotificationsProvider';
 import { showAlert } from '@/platform/alert';
+import { nextFrame } from '@/platform/nextFrame';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
 import { VirtualList } from '@/ui/VirtualList';
@@ -166,14 +167,15 @@ export default function PackagesScreen() {
       if (!parcel) return;
       // A failure goes back to the chooser, which tells it and stays open.
       const updated = await packageService.changeDeliveryMode(parcel.id, modeId);
-      if (updated.status === 'returned' && !toFlag(updated.isPenaltyPaid)) {
-        showAlert(ACTION_TEXTS.modeSavedTitle, ACTION_TEXTS.modeSavedPayPenalty);
-      }
       setModeChooserOpen(false);
       setModeChangeTarget(null);
       setOpenPackage(updated);
       updatePackages((rows) => mergeIntoList(rows, updated));
       void reload();
+      // Told once the detail is back, so the message shows above it rather than under it.
+      if (updated.status === 'returned' && !toFlag(updated.isPenaltyPaid)) {
+        nextFrame(() => showAlert(ACTION_TEXTS.modeSavedTitle, ACTION_TEXTS.modeSavedPayPenalty));
+      }
     },
     [reload, updatePackages],
   );
@@ -330,23 +332,25 @@ export default function PackagesScreen() {
       />
 
       {openPackage !== null && (
-        <PackageDetailModal
-          parcel={openPackage}
-          validatingVolumetric={validatingVolumetric}
-          onClose={() => setOpenPackage(null)}
-          onRename={() => setRenameOpen(true)}
-          onChangeMode={handleRequestModeChange}
-          onPayPenalty={() => void handlePayPenalty()}
-          onValidateVolumetric={() => void handleValidateVolumetric()}
-        />
+        <>
+          <PackageDetailModal
+            parcel={openPackage}
+            validatingVolumetric={validatingVolumetric}
+            onClose={() => setOpenPackage(null)}
+            onRename={() => setRenameOpen(true)}
+            onChangeMode={handleRequestModeChange}
+            onPayPenalty={() => void handlePayPenalty()}
+            onValidateVolumetric={() => void handleValidateVolumetric()}
+          />
+          {/* Mounted after the detail so that it shows above it. */}
+          <RenameModal
+            visible={renameOpen}
+            initialName={renameInitial}
+            onClose={() => setRenameOpen(false)}
+            onConfirm={handleRename}
+          />
+        </>
       )}
-
-      <RenameModal
-        visible={renameOpen && openPackage !== null}
-        initialName={renameInitial}
-        onClose={() => setRenameOpen(false)}
-        onConfirm={handleRename}
-      />
 
       {/* CHOOSER */}
     </View>

@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { newClient, type DevClient } from './support/devApi';
+import { giveParcels, moveParcel, uniqueCode, type ParcelRecord } from './support/parcels';
+import { signInThroughStorage } from './support/session';
+
+async function openParcelsTab(page: Page, client: DevClient, path = '/packages') {
+  await signInThroughStorage(page, client);
+  await page.goto(path);
+  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+}
+
+const detail = (page: Page) => page.getByTestId('package-detail');
+const card = (page: Page, name: string) => page.getByRole('button', { name: `Colis ${name}`, exact: true });
+
+async function setup(
+  specs: Parameters<typeof giveParcels>[1],
+): Promise<{ client: DevClient; parcels: ParcelRecord[] }> {
+  const client = await newClient('complete');
+  const parcels = await giveParcels(client, specs);
+  return { client, parcels };
+}
+
+test('filter by "Retourné": only returned parcels stay, with the chip and the badge', async ({ page }) => {
+  const { client } = await setup([
+    { packageName: 'Lampe', status: 'in_transit', deliveryMode: 'Aérien', weight: 2 },
+    { packageName: 'Valise', status: 'returned', deliveryMode: 'Aérien', weight: 5 },
+    { packageName: 'Tapis', status: 'arrive_mg', deliveryMode: 'Maritime', volume: 0.2, isVolumetric: true },
+  ]);
+  await openParcelsTab(page, client);
+  await expect(card(page, 'Lampe')).toBeVisible();
+  await expect(card(page, 'Tapis')).toContainText('0,2 m³');
+  await page.getByRole('button', { name: 'Filtrer' }).click();
+  await page.getByRole('button', { name: 'Retourné', exact: true }).click();
+  await page.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(card(page, 'Valise')).toBeVisible();
+  await expect(card(page, 'Lampe')).toHaveCount(0);
+  await expect(card(page, 'Tapis')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Filtrer, 1 filtre actif' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retirer le filtre Retourné' }).click();
+  await expect(card(page, 'Lampe')).toBeVisible();
+});
+
+test('rename a parcel: the new name shows in the detail and in the list', async ({ page }) => {
+  const code = uniqueCode('KVR');
+  const { client } = await setup([
+    { trackingCode: code, status: 'arrive_cn', deliveryMode: 'Aérien', weight: 1.5 },
+  ]);
+  await openParcelsTab(page, client);
+  await card(page, code).click();
+  await expect(detail(page).getByText('Arrivé en Chine').first()).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Renommer' }).click();
+  const field = page.getByRole('textbox', { name: 'Nom du colis' });
+  await expect(field).toHaveValue(code);
+  await field.fill('  Cadeau maman  ');
+  await page
+    .getByRole('dialog', { name: 'Renommer le colis' })
+    .getByRole('button', { name: 'Renommer' })
+    .click();
+  await expect(page.getByText('Colis renommé avec succès.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(detail(page).getByRole('heading', { name: 'Cadeau maman' })).toBeVisible();
+  await detail(page).getByRole('tab', { name: 'Historique' }).click();
+  await expect(detail(page).getByText('Renommé', { exact: true })).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(card(page, 'Cadeau maman')).toBeVisible();
+  await page.reload();
+  await expect(card(page, 'Cadeau maman')).toBeVisible();
+});
+
+test('a tapped notification opens its parcel, and opens it again on the next tap', async ({ page }) => {
+  const names = Array.from({ length: 12 }, (_, index) => ({
+    packageName: `Colis n°${index + 1}`,
+    status: 'in_transit',
+  }));
+  const { client, parcels } = await setup(names);
+  // The oldest parcel is not on the first page of ten.
+  const oldest = parcels[0];
+  await openParcelsTab(page, client, `/packages?packageId=${oldest.id}&notifTapTs=1`);
+  await expect(detail(page).getByRole('heading', { name: 'Colis n°1' })).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(detail(page)).toHaveCount(0);
+  // A second tap of the same notification: same parcel, a new time stamp, the screen already open.
+  await page.evaluate((id) => {
+    window.history.pushState(null, '', `/packages?packageId=${id}&notifTapTs=2`);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, oldest.id);
+  await expect(detail(page).getByRole('heading', { name: 'Colis n°1' })).toBeVisible();
+});
+
+test('pay the penalty of a returned parcel whose new mode is chosen: lands on the invoices tab with it', async ({
+  page,
+}) => {
+  const { client, parcels } = await setup([
+    {
+      packageName: 'Valise',
+      status: 'returned',
+      deliveryMode: 'Maritime',
+      volume: 0.3,
+      returnModeChosen: true,
+    },
+  ]);
+  await openParcelsTab(page, client);
+  await card(page, 'Valise').click();
+  await expect(
+    detail(page).getByText(
+      "Pénalité retour : 10 000 Ar. Mode d'envoi choisi : payez la pénalité pour que le colis reparte.",
+    ),
+  ).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
+  await expect(page).toHaveURL(new RegExp(`/invoices\\?.*penaltyPackageId=${parcels[0].id}`));
+  const url = new URL(page.url());
+  expect(url.searchParams.get('penaltyInvoiceId')).toMatch(/^\d+$/);
+});
+
+test('a live status change reloads the list', async ({ page }) => {
+  const { client, parcels } = await setup([
+    { packageName: 'Radio', status: 'in_transit', deliveryMode: 'Aérien', weight: 1 },
+  ]);
+  await openParcelsTab(page, client);
+  await expect(card(page, 'Radio')).toContainText('En transit');
+  await moveParcel(parcels[0], 'arrive_mg');
+  await expect(card(page, 'Radio')).toContainText('Arrivé à Madagascar');
+});
