@@ -297,6 +297,8 @@ export default function PackagesScreen() {
           keyExtractor={keyOf}
           renderItem={renderRow}
           getItemLayout={layoutOf}
+          // Five screens of rows (two above, two below): under 50 rows even in a fast fling.
+          windowSize={5}
           onEndReached={list.handleLoadMore}
           refreshing={list.refreshing}
           onRefresh={list.handleRefresh}
