@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
-import { Sheet } from '@/ui/Sheet';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import { InfoRow } from './components/InfoRow';
@@ -33,6 +33,8 @@ type Props = {
 
 type Tab = 'info' | 'history';
 
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
 const TONE_COLORS: Record<NonNullable<InfoRowView['tone']>, string> = {
   amount: colors.parcelAmount,
   validated: colors.parcelValidated,
@@ -49,6 +51,7 @@ export function PackageDetailModal({
   onPayPenalty,
   onValidateVolumetric,
 }: Props) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [tab, setTab] = useState<Tab>('info');
   const [current, setCurrent] = useState(parcel);
   const [history, setHistory] = useState<PackageHistoryEntry[]>([]);
@@ -109,114 +112,129 @@ export function PackageDetailModal({
   };
 
   return (
-    <Sheet visible onClose={onClose} variant="full" hideClose fill testID="package-detail">
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={DETAIL_TEXTS.back}
-          onPress={onClose}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {displayName(parcel)}
-        </Text>
-        <StatusBadge label={badge.label} color={badge.color} backgroundColor={badge.backgroundColor} />
-      </View>
-
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {(['info', 'history'] as const).map((name) => (
+    // A full page of its own (not a sheet): its header, tabs and scrolling reach the edges.
+    <Modal visible animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View
+        style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        role="dialog"
+        aria-modal
+        aria-label={displayName(parcel)}
+        testID="package-detail"
+      >
+        <View style={styles.header}>
           <Pressable
-            key={name}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === name }}
-            aria-selected={tab === name}
-            onPress={() => chooseTab(name)}
-            style={[styles.tab, tab === name && styles.tabActive]}
+            accessibilityRole="button"
+            accessibilityLabel={DETAIL_TEXTS.back}
+            onPress={onClose}
+            style={styles.back}
           >
-            <Text style={[styles.tabText, tab === name && styles.tabTextActive]}>
-              {name === 'info' ? DETAIL_TEXTS.tabInfo : DETAIL_TEXTS.tabHistory}
-            </Text>
+            <Ionicons name="arrow-back" size={24} color={colors.text} />
           </Pressable>
-        ))}
-      </View>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {displayName(parcel)}
+          </Text>
+          <StatusBadge label={badge.label} color={badge.color} backgroundColor={badge.backgroundColor} />
+        </View>
 
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        {tab === 'info' ? (
-          <>
-            <View style={styles.card}>
-              {view.rows.map((row) => (
-                <View key={row.label}>
-                  <InfoRow
-                    label={row.label}
-                    value={row.value}
-                    valueColor={row.tone ? TONE_COLORS[row.tone] : undefined}
-                    bold={row.bold}
-                  />
-                  {row.note !== undefined && <Text style={styles.formula}>{row.note}</Text>}
-                </View>
-              ))}
-              {view.notice !== null && (
-                <View
-                  style={[styles.notice, view.notice.kind === 'paid' ? styles.noticePaid : styles.noticeDue]}
-                >
-                  <Text
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {(['info', 'history'] as const).map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: tab === name }}
+              aria-selected={tab === name}
+              onPress={() => chooseTab(name)}
+              style={[styles.tab, tab === name && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, tab === name && styles.tabTextActive]}>
+                {name === 'info' ? DETAIL_TEXTS.tabInfo : DETAIL_TEXTS.tabHistory}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          {tab === 'info' ? (
+            <>
+              <View style={styles.card}>
+                {view.rows.map((row) => (
+                  <View key={row.label}>
+                    <InfoRow
+                      label={row.label}
+                      value={row.value}
+                      valueColor={row.tone ? TONE_COLORS[row.tone] : undefined}
+                      bold={row.bold}
+                    />
+                    {row.note !== undefined && <Text style={styles.formula}>{row.note}</Text>}
+                  </View>
+                ))}
+                {view.notice !== null && (
+                  <View
                     style={[
-                      styles.noticeText,
-                      { color: view.notice.kind === 'paid' ? colors.parcelValidated : colors.parcelPenalty },
+                      styles.notice,
+                      view.notice.kind === 'paid' ? styles.noticePaid : styles.noticeDue,
                     ]}
                   >
-                    {view.notice.text}
-                  </Text>
-                </View>
-              )}
+                    <Text
+                      style={[
+                        styles.noticeText,
+                        {
+                          color: view.notice.kind === 'paid' ? colors.parcelValidated : colors.parcelPenalty,
+                        },
+                      ]}
+                    >
+                      {view.notice.text}
+                    </Text>
+                  </View>
+                )}
+              </View>
+              <View style={styles.buttons}>
+                {view.buttons.map((button) => (
+                  <Button
+                    key={button.action}
+                    title={button.label}
+                    variant={button.action === 'rename' ? 'outlined' : 'filled'}
+                    color={
+                      button.action === 'payPenalty'
+                        ? colors.parcelPenalty
+                        : button.action === 'validate'
+                          ? colors.parcelValidated
+                          : colors.primary
+                    }
+                    loading={button.action === 'validate' && validatingVolumetric}
+                    onPress={actions[button.action]}
+                  />
+                ))}
+              </View>
+            </>
+          ) : historyLoading ? (
+            <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+          ) : history.length === 0 ? (
+            <View style={styles.emptyHistory}>
+              <Ionicons name="time-outline" size={44} color={colors.textMuted} />
+              <Text style={styles.emptyText}>{DETAIL_TEXTS.noHistory}</Text>
             </View>
-            <View style={styles.buttons}>
-              {view.buttons.map((button) => (
-                <Button
-                  key={button.action}
-                  title={button.label}
-                  variant={button.action === 'rename' ? 'outlined' : 'filled'}
-                  color={
-                    button.action === 'payPenalty'
-                      ? colors.parcelPenalty
-                      : button.action === 'validate'
-                        ? colors.parcelValidated
-                        : colors.primary
-                  }
-                  loading={button.action === 'validate' && validatingVolumetric}
-                  onPress={actions[button.action]}
-                />
+          ) : (
+            <View role="list">
+              {history.map((entry, index) => (
+                <View key={`${String(entry?.id)}-${index}`} style={styles.entry} role="listitem">
+                  <View style={styles.dot} />
+                  <View style={styles.entryText}>
+                    <Text style={styles.entryLabel}>{detailEventLabel(entry)}</Text>
+                    <Text style={styles.entryDate}>{detailEventDate(entry)}</Text>
+                  </View>
+                </View>
               ))}
             </View>
-          </>
-        ) : historyLoading ? (
-          <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
-        ) : history.length === 0 ? (
-          <View style={styles.emptyHistory}>
-            <Ionicons name="time-outline" size={44} color={colors.textMuted} />
-            <Text style={styles.emptyText}>{DETAIL_TEXTS.noHistory}</Text>
-          </View>
-        ) : (
-          <View role="list">
-            {history.map((entry, index) => (
-              <View key={`${String(entry?.id)}-${index}`} style={styles.entry} role="listitem">
-                <View style={styles.dot} />
-                <View style={styles.entryText}>
-                  <Text style={styles.entryLabel}>{detailEventLabel(entry)}</Text>
-                  <Text style={styles.entryDate}>{detailEventDate(entry)}</Text>
-                </View>
-              </View>
-            ))}
-          </View>
-        )}
-      </ScrollView>
-    </Sheet>
+          )}
+        </ScrollView>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -23,8 +23,6 @@ export type SheetProps = {
   footer?: ReactNode;
   /** The content scrolls by default; a list that scrolls by itself turns this off. */
   scroll?: boolean;
-  /** The children fill the panel edge to edge: a page that lays out its own header and scrolling. */
-  fill?: boolean;
   children?: ReactNode;
   testID?: string;
 };
@@ -40,16 +38,13 @@ export function Sheet({
   hideClose = false,
   footer,
   scroll = true,
-  fill = false,
   children,
   testID,
 }: SheetProps) {
   // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const full = variant === 'full';
-  const body = fill ? (
-    <View style={styles.fill}>{children}</View>
-  ) : scroll ? (
+  const body = scroll ? (
     <ScrollView
       style={styles.scroll}
       contentContainerStyle={styles.content}
@@ -154,7 +149,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  fill: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 16 },
   footer: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
 });
