@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { newClient, type DevClient } from './support/devApi';
-import { giveParcels, moveParcel, uniqueCode, type ParcelRecord } from './support/parcels';
+import { giveParcels, moveParcel, uniqueCode, waitUntilLive, type ParcelRecord } from './support/parcels';
 import { signInThroughStorage } from './support/session';
 
 async function openParcelsTab(page: Page, client: DevClient, path = '/packages') {
@@ -119,6 +119,7 @@ test('a live status change reloads the list', async ({ page }) => {
   ]);
   await openParcelsTab(page, client);
   await expect(card(page, 'Radio')).toContainText('En transit');
+  await waitUntilLive(client);
   await moveParcel(parcels[0], 'arrive_mg');
   await expect(card(page, 'Radio')).toContainText('Arrivé à Madagascar');
 });

@@ -1,4 +1,4 @@
-import { devPost, type DevClient } from './devApi';
+import { API_URL, devPost, type DevClient } from './devApi';
 
 export interface ParcelRecord {
   id: string;
@@ -39,4 +39,14 @@ export function moveParcel(parcel: ParcelRecord, status: string): Promise<Parcel
 /** A tracking code no other test uses. */
 export function uniqueCode(prefix: string): string {
   return `${prefix}${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e6)}`;
+}
+
+/** Waits until the app holds a live connection for the client, so that a live event reaches it. */
+export async function waitUntilLive(client: DevClient): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const response = await fetch(`${API_URL}/dev/clients/${client.id}/live`);
+    if (response.ok && ((await response.json()) as { connections: number }).connections > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no live connection for client ${client.id}`);
 }
