@@ -16,6 +16,8 @@ export type SheetProps = {
   variant?: SheetVariant;
   /** A tap on the dimmed background (and the system back action) closes it. */
   dismissable?: boolean;
+  /** The system back action closes it; follows `dismissable` unless given. */
+  closeOnBack?: boolean;
   closeLabel?: string;
   /** Hides the close mark of the header (the sheet closes through its own buttons). */
   hideClose?: boolean;
@@ -23,6 +25,8 @@ export type SheetProps = {
   footer?: ReactNode;
   /** The content scrolls by default; a list that scrolls by itself turns this off. */
   scroll?: boolean;
+  /** 'dark': a full page of dimmed black over the screen with white header marks (image viewers). */
+  tone?: 'light' | 'dark';
   children?: ReactNode;
   testID?: string;
 };
@@ -34,17 +38,22 @@ export function Sheet({
   title,
   variant = 'bottom',
   dismissable = true,
+  closeOnBack,
   closeLabel = 'Fermer',
   hideClose = false,
   footer,
   scroll = true,
+  tone = 'light',
   children,
   testID,
 }: SheetProps) {
   // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const full = variant === 'full';
-  const body = scroll ? (
+  const dark = full && tone === 'dark';
+  const body = dark ? (
+    <View style={styles.darkBody}>{children}</View>
+  ) : scroll ? (
     <ScrollView
       style={styles.scroll}
       contentContainerStyle={styles.content}
@@ -58,14 +67,14 @@ export function Sheet({
   return (
     <Modal
       visible={visible}
-      transparent={!full}
+      transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={dismissable ? onClose : () => undefined}
+      onRequestClose={(closeOnBack ?? dismissable) ? onClose : () => undefined}
       statusBarTranslucent
     >
       <View
         style={[
-          full ? styles.fullRoot : styles.overlay,
+          full ? (dark ? styles.darkRoot : styles.fullRoot) : styles.overlay,
           variant === 'card' && styles.centered,
           full && { paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
@@ -93,7 +102,11 @@ export function Sheet({
         >
           {(title !== undefined || !hideClose) && (
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+              <Text
+                style={[styles.title, dark && styles.darkMark]}
+                accessibilityRole="header"
+                numberOfLines={2}
+              >
                 {title ?? ''}
               </Text>
               {!hideClose && (
@@ -104,7 +117,11 @@ export function Sheet({
                   hitSlop={8}
                   style={styles.close}
                 >
-                  <Ionicons name="close" size={24} color={colors.text} />
+                  <Ionicons
+                    name="close"
+                    size={dark ? 30 : 24}
+                    color={dark ? colors.primaryText : colors.text}
+                  />
                 </Pressable>
               )}
             </View>
@@ -138,6 +155,9 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   fullPanel: { flex: 1, width: '100%' },
+  darkRoot: { flex: 1, backgroundColor: colors.imageViewerBackdrop },
+  darkBody: { flex: 1 },
+  darkMark: { color: colors.primaryText },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

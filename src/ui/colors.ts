@@ -22,6 +22,27 @@ export const colors = {
   codeEmptyBorder: '#d1d5db',
   overlay: 'rgba(0, 0, 0, 0.45)',
   destructive: '#dc2626',
+  // Full-screen image viewer
+  imageViewerBackdrop: 'rgba(0, 0, 0, 0.9)',
+  // Transfers
+  transferSent: '#ef4444',
+  transferReceived: '#10b981',
+  transferTierRow: '#f3f6fd',
+  transferResultBox: '#eef2ff',
+  // Invoices and payments
+  invoiceRed: '#ef4444',
+  invoiceAmber: '#f59e0b',
+  invoiceGreen: '#10b981',
+  invoiceGrey: '#6b7280',
+  invoiceChipText: '#ffffff',
+  invoiceCardShadow: '#000000',
+  invoiceNoticeBackground: '#fef2f2',
+  invoiceNoticeBorder: '#fecaca',
+  invoiceNoticeText: '#b91c1c',
+  invoiceWaitingBackground: '#fffbeb',
+  invoiceWaitingText: '#92400e',
+  invoiceToggleSelected: '#eff6ff',
+  invoiceLineBackground: '#f9fafb',
   // Parcels tab and parcel detail
   parcelAmount: '#1a56db',
   parcelValidated: '#16a34a',
@@ -30,7 +51,6 @@ export const colors = {
   parcelPenaltyBackground: '#fef2f2',
   parcelPaidBackground: '#f0fdf4',
   parcelChip: '#eef2ff',
-  parcelChipBorder: '#c7d2fe',
 } as const;
 
 export type ColorName = keyof typeof colors;
