@@ -111,6 +111,9 @@ test('pay the penalty of a returned parcel whose new mode is chosen: lands on th
   await expect(page).toHaveURL(new RegExp(`/invoices\\?.*penaltyPackageId=${parcels[0].id}`));
   const url = new URL(page.url());
   expect(url.searchParams.get('penaltyInvoiceId')).toMatch(/^\d+$/);
+  // The invoices tab opens the payment of that penalty by itself.
+  await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toBeVisible();
+  await expect(page.getByText(/Net à payer : 10\s000 MGA/)).toBeVisible();
 });
 
 test('a live status change reloads the list', async ({ page }) => {
