@@ -126,3 +126,38 @@ test('a live status change reloads the list', async ({ page }) => {
   await moveParcel(parcels[0], 'arrive_mg');
   await expect(card(page, 'Radio')).toContainText('Arrivé à Madagascar');
 });
+test('a returned parcel: filter by "Retourné", choose its new mode, then pay the penalty on the invoices tab', async ({
+  page,
+}) => {
+  const { client, parcels } = await setup([
+    { packageName: 'Lampe', status: 'in_transit', deliveryMode: 'Aérien', weight: 2 },
+    { packageName: 'Valise', status: 'returned', deliveryMode: 'Aérien', weight: 5 },
+  ]);
+  const valise = parcels[1];
+  await openParcelsTab(page, client);
+  await page.getByRole('button', { name: 'Filtrer' }).click();
+  await page.getByRole('button', { name: 'Retourné', exact: true }).click();
+  await page.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(card(page, 'Lampe')).toHaveCount(0);
+  await card(page, 'Valise').click();
+  await expect(
+    detail(page).getByText(
+      "Pénalité retour : 10 000 Ar. Choisissez d'abord votre nouveau mode d'envoi, puis payez la pénalité.",
+    ),
+  ).toBeVisible();
+  await expect(detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' })).toHaveCount(0);
+  await detail(page).getByRole('button', { name: "Changer le mode d'envoi" }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choisir le mode d’envoi' });
+  await expect(chooser.getByRole('radio', { name: 'Maritime' })).toBeVisible();
+  await expect(chooser.getByRole('radio', { name: 'Aérien' })).toHaveCount(0);
+  await chooser.getByRole('radio', { name: 'Maritime' }).click();
+  await chooser.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(
+    page.getByText('Vous pouvez maintenant payer la pénalité pour que votre colis reparte.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(detail(page).getByLabel("Mode d'envoi : Maritime")).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
+  await expect(page).toHaveURL(new RegExp(`/invoices\\?.*penaltyPackageId=${valise.id}`));
+  expect(new URL(page.url()).searchParams.get('penaltyInvoiceId')).toMatch(/^\d+$/);
+});

@@ -368,3 +368,74 @@ describe('PackagesScreen detail actions', () => {
     expect(screen.getByText('—')).toBeTruthy();
   });
 });
+
+describe('PackagesScreen mode change', () => {
+  const RETURNED_NO_MODE = parcel(8, {
+    packageName: 'Sac retour',
+    status: 'returned',
+    statusId: '7',
+    deliveryModeId: '1',
+    deliveryMode: AIR,
+  });
+
+  async function openReturned() {
+    api.server.on('GET', '/api/small-packages', {
+      body: { data: [RETURNED_NO_MODE], page: 1, totalPages: 1 },
+    });
+    api.server.on('GET', '/api/small-packages/8', { body: RETURNED_NO_MODE });
+    renderPackages();
+    fireEvent.press(await untilText('Sac retour'));
+    await until(() => screen.queryByTestId('package-detail') !== null);
+    fireEvent.press(screen.getByRole('button', { name: "Changer le mode d'envoi" }));
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    await untilText('Maritime');
+  }
+
+  test('a returned parcel gets its new mode: the alert, the detail back with the penalty button, the row updated', async () => {
+    await openReturned();
+    // Only the modes a returned parcel may use are offered.
+    expect(screen.queryByRole('radio', { name: 'Aérien' })).toBeNull();
+    const saved = {
+      ...RETURNED_NO_MODE,
+      deliveryModeId: '2',
+      deliveryMode: MARITIME,
+      returnModeChosen: true,
+    };
+    api.server.on('PUT', '/api/small-packages/8/change-delivery-mode/2', { body: saved });
+    api.server.on('GET', '/api/small-packages/8', { body: saved });
+    api.server.on('GET', '/api/small-packages', { body: { data: [saved], page: 1, totalPages: 1 } });
+    fireEvent.press(screen.getByRole('radio', { name: 'Maritime' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    await until(() => screen.queryByTestId('package-detail') !== null);
+    advance(50);
+    expect(
+      await untilText('Vous pouvez maintenant payer la pénalité pour que votre colis reparte.'),
+    ).toBeTruthy();
+    expect(screen.getByText("Mode d'envoi enregistré")).toBeTruthy();
+    await pressOk();
+    expect(screen.getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: "Changer le mode d'envoi" })).toBeNull();
+    expect(screen.getByLabelText("Mode d'envoi : Maritime")).toBeTruthy();
+    expect(api.server.requests.filter((r) => r.method === 'PUT').map((r) => r.path)).toEqual([
+      '/api/small-packages/8/change-delivery-mode/2',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(screen.getByText(/^Maritime/)).toBeTruthy();
+  });
+
+  test('a refused change keeps the chooser open with its error; cancelling brings the detail back', async () => {
+    await openReturned();
+    api.server.on('PUT', '/api/small-packages/8/change-delivery-mode/2', {
+      status: 409,
+      body: { message: 'non' },
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Maritime' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(await untilText("Impossible de changer le mode d'envoi.")).toBeTruthy();
+    await pressOk();
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await until(() => screen.queryByTestId('package-detail') !== null);
+    expect(screen.getByRole('button', { name: "Changer le mode d'envoi" })).toBeTruthy();
+  });
+});

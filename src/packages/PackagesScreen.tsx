@@ -30,6 +30,7 @@ import { toFlag, type DeliveryMode, type SmallPackage } from './packageModel';
 import { packageService } from './packageService';
 import { referenceService } from './referenceService';
 import { RenameModal } from './RenameModal';
+import { ShippingModeModal } from './ShippingModeModal';
 import { usePackageList } from './usePackageList';
 
 const ROW_SPAN = PACKAGE_CARD_HEIGHT + PACKAGE_CARD_GAP;
@@ -354,7 +355,14 @@ export default function PackagesScreen() {
         </>
       )}
 
-      {/* CHOOSER */}
+      <ShippingModeModal
+        variant="packages"
+        visible={modeChooserOpen}
+        currentModeId={textOf(chooserParcel?.deliveryModeId)}
+        returned={chooserParcel?.status === 'returned'}
+        onClose={closeModeChooser}
+        onConfirm={handleModeChange}
+      />
     </View>
   );
 }
