@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { newClient, type DevClient } from './support/devApi';
 import { giveParcels, moveParcel, uniqueCode, waitUntilLive, type ParcelRecord } from './support/parcels';
+import { sendNotification } from './support/notifications';
 import { signInThroughStorage } from './support/session';
 
 async function openParcelsTab(page: Page, client: DevClient, path = '/packages') {
@@ -68,7 +69,9 @@ test('rename a parcel: the new name shows in the detail and in the list', async 
   await expect(card(page, 'Cadeau maman')).toBeVisible();
 });
 
-test('a tapped notification opens its parcel, and opens it again on the next tap', async ({ page }) => {
+test('a notification tapped in the home sheet opens its parcel, and opens it again on the next tap', async ({
+  page,
+}) => {
   const names = Array.from({ length: 12 }, (_, index) => ({
     packageName: `Colis n°${index + 1}`,
     status: 'in_transit',
@@ -76,16 +79,31 @@ test('a tapped notification opens its parcel, and opens it again on the next tap
   const { client, parcels } = await setup(names);
   // The oldest parcel is not on the first page of ten.
   const oldest = parcels[0];
-  await openParcelsTab(page, client, `/packages?packageId=${oldest.id}&notifTapTs=1`);
-  await expect(detail(page).getByRole('heading', { name: 'Colis n°1' })).toBeVisible();
+  await sendNotification(client, {
+    eventType: 'PACKAGE_STATUS_CHANGE',
+    title: 'Statut du colis mis à jour',
+    message: 'Votre colis Colis n°1 est maintenant : En transit.',
+    packageId: oldest.id,
+  });
+  await signInThroughStorage(page, client);
+  const tapNotification = async () => {
+    await page
+      .getByRole('button', { name: /^Notifications/ })
+      .filter({ visible: true })
+      .click();
+    await page.getByText('Votre colis Colis n°1 est maintenant : En transit.').click();
+    await expect(page).toHaveURL(new RegExp(`/packages\\?.*packageId=${oldest.id}`));
+    await expect(detail(page).getByRole('heading', { name: 'Colis n°1' })).toBeVisible();
+  };
+  await page.goto('/');
+  await tapNotification();
+  const firstTap = new URL(page.url()).searchParams.get('notifTapTs');
   await detail(page).getByRole('button', { name: 'Retour' }).click();
   await expect(detail(page)).toHaveCount(0);
-  // A second tap of the same notification: same parcel, a new time stamp, the screen already open.
-  await page.evaluate((id) => {
-    window.history.pushState(null, '', `/packages?packageId=${id}&notifTapTs=2`);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, oldest.id);
-  await expect(detail(page).getByRole('heading', { name: 'Colis n°1' })).toBeVisible();
+  // Back on the home tab, the same notification once more: the parcels tab, still open, reacts again.
+  await page.getByRole('tab', { name: /Accueil/ }).click();
+  await tapNotification();
+  expect(new URL(page.url()).searchParams.get('notifTapTs')).not.toBe(firstTap);
 });
 
 test('pay the penalty of a returned parcel whose new mode is chosen: lands on the invoices tab with it', async ({
