@@ -7,7 +7,8 @@
 // It builds the web app for that port when needed, starts the local API server on it (in-memory
 // database, dev endpoints on), signs a fresh client in, and answers the app's first-page request with
 // all 5 000 parcels at once (one page of 5 000), so what is measured is the list itself.
-// Frames are not tied to the display's 60 Hz here: each frame's time is the work it took.
+// Frames are not tied to the display's 60 Hz here: each frame's time is the work it took
+// (BENCH_VSYNC=1 measures at 60 Hz instead, where a frame over 16.7 ms is a late one).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,6 +24,9 @@ const PARCELS = 5000;
 // A fast fling, kept up from top to bottom: the list must fill rows as fast as they come into view.
 const SPEED_PX_PER_S = Number(process.env.BENCH_SPEED ?? 8000);
 const ROW_LIMIT = 50;
+// BENCH_VSYNC=1 keeps the display's 60 Hz: a frame then takes 16.7 ms unless it is late.
+const VSYNC = process.env.BENCH_VSYNC === '1';
+const FRAME_LIMIT_MS = VSYNC ? 1000 / 60 + 1 : 16;
 const P95_LIMIT_MS = 16;
 
 function chromiumPath() {
@@ -180,8 +184,7 @@ async function main() {
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
-        '--disable-frame-rate-limit',
-        '--disable-gpu-vsync',
+        ...(VSYNC ? [] : ['--disable-frame-rate-limit', '--disable-gpu-vsync']),
       ],
     });
     const page = await browser.newPage({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
@@ -267,12 +270,15 @@ async function main() {
         `mean ${mean.toFixed(2)} ms, p50 ${percentile(sorted, 0.5).toFixed(2)} ms, ` +
         `p95 ${p95.toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`,
     );
-    console.log(`Frames over 16 ms:          ${sorted.filter((value) => value > 16).length}`);
+    console.log(
+      `Frames over ${FRAME_LIMIT_MS.toFixed(1)} ms:        ${sorted.filter((value) => value > FRAME_LIMIT_MS).length}` +
+        (VSYNC ? ' (60 Hz display: late frames)' : ''),
+    );
     console.log(`Sampled frames left blank:  ${result.blank} of ${result.samples}`);
     console.log(
       `Web build JavaScript:       ${(size.raw / 1024).toFixed(0)} KB, gzip ${(size.gzip / 1024).toFixed(0)} KB`,
     );
-    const ok = result.maxRows <= ROW_LIMIT && p95 <= P95_LIMIT_MS;
+    const ok = result.maxRows <= ROW_LIMIT && p95 <= (VSYNC ? FRAME_LIMIT_MS : P95_LIMIT_MS);
     console.log(ok ? 'Within the limits.' : 'Outside the limits.');
     process.exitCode = ok ? 0 : 1;
   } finally {
