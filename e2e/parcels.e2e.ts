@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { newClient, type DevClient } from './support/devApi';
+import { invoicesOf, tokenOf } from './support/invoices';
 import { giveParcels, moveParcel, uniqueCode, waitUntilLive, type ParcelRecord } from './support/parcels';
 import { sendNotification } from './support/notifications';
 import { signInThroughStorage } from './support/session';
@@ -12,6 +13,30 @@ async function openParcelsTab(page: Page, client: DevClient, path = '/packages')
 }
 
 const detail = (page: Page) => page.getByTestId('package-detail');
+
+/** Every address the page showed, same-document moves included (a tab may clear its parameters). */
+function addressesOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.push(frame.url());
+  });
+  return seen;
+}
+
+/** The payment sheet of the invoices tab, opened by itself on the parcel's penalty invoice. */
+async function expectPenaltyPayment(page: Page, client: DevClient, parcelId: string, seen: string[]) {
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  await expect(sheet).toBeVisible();
+  const penalty = (await invoicesOf(client, await tokenOf(client))).find(
+    (invoice) => invoice.notes === `PENALITE:${parcelId}`,
+  );
+  expect(penalty).toBeDefined();
+  await expect(sheet.getByText(String(penalty?.numeroFacture))).toBeVisible();
+  await expect(sheet.getByText(/Net à payer : 10\s000 MGA/)).toBeVisible();
+  const arrival = seen.map((address) => new URL(address)).find((url) => url.pathname === '/invoices');
+  expect(arrival?.searchParams.get('penaltyPackageId')).toBe(parcelId);
+  expect(arrival?.searchParams.get('penaltyInvoiceId')).toBe(String(penalty?.id));
+}
 const card = (page: Page, name: string) => page.getByRole('button', { name: `Colis ${name}`, exact: true });
 
 async function setup(
@@ -125,13 +150,9 @@ test('pay the penalty of a returned parcel whose new mode is chosen: lands on th
       "Pénalité retour : 10 000 Ar. Mode d'envoi choisi : payez la pénalité pour que le colis reparte.",
     ),
   ).toBeVisible();
+  const seen = addressesOf(page);
   await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
-  await expect(page).toHaveURL(new RegExp(`/invoices\\?.*penaltyPackageId=${parcels[0].id}`));
-  const url = new URL(page.url());
-  expect(url.searchParams.get('penaltyInvoiceId')).toMatch(/^\d+$/);
-  // The invoices tab opens the payment of that penalty by itself.
-  await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toBeVisible();
-  await expect(page.getByText(/Net à payer : 10\s000 MGA/)).toBeVisible();
+  await expectPenaltyPayment(page, client, parcels[0].id, seen);
 });
 
 test('a live status change reloads the list', async ({ page }) => {
@@ -175,7 +196,7 @@ test('a returned parcel: filter by "Retourné", choose its new mode, then pay th
   ).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(detail(page).getByLabel("Mode d'envoi : Maritime")).toBeVisible();
+  const seen = addressesOf(page);
   await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
-  await expect(page).toHaveURL(new RegExp(`/invoices\\?.*penaltyPackageId=${valise.id}`));
-  expect(new URL(page.url()).searchParams.get('penaltyInvoiceId')).toMatch(/^\d+$/);
+  await expectPenaltyPayment(page, client, valise.id, seen);
 });
