@@ -1,25 +1,26 @@
-import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
-import { Button } from '@/ui/Button';
-import { colors } from '@/ui/colors';
-import { Sheet } from '@/ui/Sheet';
+import type { BarcodeScannerModalProps } from './BarcodeScannerView';
 
-/** Labels printed in China carry Code 128 or EAN bars, sometimes a QR code. */
-export const SCANNED_BARCODE_TYPES: BarcodeType[] = ['code128', 'ean13', 'ean8', 'qr'];
+export type { BarcodeScannerModalProps } from './BarcodeScannerView';
 
 type BarcodeDetectorGlobal = { BarcodeDetector?: { getSupportedFormats?: () => Promise<string[]> } };
 
-/** Whether this device can read a barcode with its camera: always on phones, rarely in a desktop browser. */
+/**
+ * Whether this device can read a barcode with its camera: always on phones; in a browser only with the
+ * browser's own barcode reader and a camera (most desktop browsers have neither).
+ */
 export async function isBarcodeScanningAvailable(): Promise<boolean> {
   if (Platform.OS !== 'web') return true;
   const detector = (globalThis as BarcodeDetectorGlobal).BarcodeDetector;
-  if (!detector) return false;
+  if (!detector || typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices)
+    return false;
   try {
     const formats = (await detector.getSupportedFormats?.()) ?? [];
     if (!formats.some((format) => ['code_128', 'ean_13', 'qr_code'].includes(format))) return false;
-    return await CameraView.isAvailableAsync();
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput');
   } catch {
     return false;
   }
@@ -39,60 +40,14 @@ export function useBarcodeScanningAvailable(): boolean {
   return available;
 }
 
-export type BarcodeScannerModalProps = {
-  visible: boolean;
-  /** The raw value of the first barcode read; the scanner closes itself. */
-  onScanned: (value: string) => void;
-  onClose: () => void;
-};
+// The camera's code is fetched the first time the scanner opens, never by a browser that cannot scan.
+const ScannerView = lazy(() => import('./BarcodeScannerView'));
 
-export const CAMERA_PERMISSION_TEXT = "L'accès à la caméra est nécessaire pour scanner un code.";
-
-/** The camera, full screen, until one barcode is read. */
-export function BarcodeScannerModal({ visible, onScanned, onClose }: BarcodeScannerModalProps) {
-  const [permission, requestPermission] = useCameraPermissions();
-  const done = useRef(false);
-  useEffect(() => {
-    if (visible) done.current = false;
-  }, [visible]);
-  const granted = permission?.granted === true;
+export function BarcodeScannerModal(props: BarcodeScannerModalProps) {
+  if (!props.visible) return null;
   return (
-    <Sheet visible={visible} onClose={onClose} title="Scanner un code" variant="full" scroll={false}>
-      {visible && granted ? (
-        <View style={styles.cameraBox}>
-          <CameraView
-            style={StyleSheet.absoluteFill}
-            facing="back"
-            barcodeScannerSettings={{ barcodeTypes: SCANNED_BARCODE_TYPES }}
-            onBarcodeScanned={(result) => {
-              if (done.current) return;
-              done.current = true;
-              onScanned(result.data);
-            }}
-          />
-          <Text style={styles.hint}>Placez le code dans le cadre</Text>
-        </View>
-      ) : (
-        <View style={styles.ask}>
-          <Text style={styles.askText}>{CAMERA_PERMISSION_TEXT}</Text>
-          {permission?.canAskAgain !== false && (
-            <Button title="Autoriser la caméra" onPress={() => void requestPermission()} />
-          )}
-        </View>
-      )}
-    </Sheet>
+    <Suspense fallback={null}>
+      <ScannerView {...props} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  cameraBox: { flex: 1, minHeight: 320, borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
-  hint: {
-    color: colors.primaryText,
-    backgroundColor: colors.overlay,
-    textAlign: 'center',
-    padding: 12,
-    fontSize: 14,
-  },
-  ask: { flex: 1, justifyContent: 'center', gap: 16, paddingVertical: 24 },
-  askText: { fontSize: 15, color: colors.text, textAlign: 'center' },
-});

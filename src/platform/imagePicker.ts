@@ -1,6 +1,6 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { Platform } from 'react-native';
+
+import { encodeImage } from './imageEncoder';
 
 /** An image picked from the gallery, ready to be shown or sent. `file` is set on the web only. */
 export type PickedImage = {
@@ -92,11 +92,6 @@ export async function pickImages(options: PickImagesOptions = {}): Promise<PickI
   return { status: 'picked', images: assets.map(toPicked) };
 }
 
-async function uriToBlob(uri: string): Promise<Blob> {
-  const response = await fetch(uri);
-  return response.blob();
-}
-
 /**
  * Scales the image down and encodes it anew, so that what leaves the device holds pixels only: the
  * location and every other metadata of the original file stay behind.
@@ -107,16 +102,22 @@ export async function prepareImageForUpload(
 ): Promise<PickedImage> {
   const type = uploadTypeOf(image.type, options.keepFormat ?? false);
   const size = fitSize(image.width, image.height, options);
-  const context = ImageManipulator.manipulate(image.uri);
-  if (size.width !== image.width || size.height !== image.height) context.resize(size);
-  const rendered = await context.renderAsync();
-  const saved = await rendered.saveAsync({
-    format: type === 'image/png' ? SaveFormat.PNG : SaveFormat.JPEG,
-    compress: type === 'image/png' ? 1 : (options.quality ?? DEFAULT_JPEG_QUALITY),
-  });
+  const resized = size.width !== image.width || size.height !== image.height;
+  const encoded = await encodeImage(
+    image.uri,
+    resized ? size : null,
+    type,
+    options.quality ?? DEFAULT_JPEG_QUALITY,
+  );
   const name = `${baseName(image.name)}.${extensionOf(type)}`;
-  const prepared: PickedImage = { uri: saved.uri, name, type, width: saved.width, height: saved.height };
-  if (Platform.OS === 'web') prepared.file = await uriToBlob(saved.uri);
+  const prepared: PickedImage = {
+    uri: encoded.uri,
+    name,
+    type,
+    width: encoded.width,
+    height: encoded.height,
+  };
+  if (encoded.blob) prepared.file = encoded.blob;
   return prepared;
 }
 
