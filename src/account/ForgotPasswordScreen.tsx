@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { failureMessage } from '@/core/errorMessage';
 import { useAuth } from '@/session/AuthProvider';
 import { Button, CodeBoxes, ScrollPage, TextField } from '@/ui';
 
@@ -17,8 +18,6 @@ import {
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
 
 type Step = 'identify' | 'verify' | 'reset';
-
-const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
 
 export default function ForgotPasswordScreen() {
   const router = useRouter();
@@ -49,7 +48,7 @@ export default function ForgotPasswordScreen() {
 
   /** Reads a refused request: an offer of e-mail setup, our "unknown account" text, or the server's text. */
   const showFailure = (failure: unknown) => {
-    const reading = readRequestFailure(failureText(failure));
+    const reading = readRequestFailure(failureMessage(failure, ''));
     setOfferSetup(reading.offerEmailSetup);
     if (reading.localError) setLocalError(reading.localError);
   };
