@@ -3,6 +3,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// A hex colour literal such as "#1a56db" (3, 4, 6 or 8 digits), alone or inside a template text.
+const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
+const HEX_COLOUR_INSIDE = '/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -26,6 +30,31 @@ module.exports = defineConfig([
   },
   {
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
+    // Screens, modals and components take their colours from the one palette (src/ui/colors.ts).
+    files: [
+      'src/**/*Screen.tsx',
+      'src/**/*Modal.tsx',
+      'src/**/components/**',
+      'src/account/**',
+      'src/navigation/**',
+      'src/ui/Themed.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${HEX_COLOUR}]`,
+          message: 'Name this colour in src/ui/colors.ts and use it from there.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${HEX_COLOUR_INSIDE}]`,
+          message: 'Name this colour in src/ui/colors.ts and use it from there.',
+        },
+      ],
+    },
   },
   {
     files: [

@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { useAuth } from '@/session/AuthProvider';
-import { Button, colors, ScrollPage, TextField } from '@/ui';
+import { Button, colors, MessageLine, ScrollPage, TextField } from '@/ui';
 
-import { accountColors, MessageLine } from './accountParts';
 import { textField } from './formRules';
-import { goBack } from './navigation';
+import { goBackOr } from './navigation';
 import {
   buildProfileChange,
   initialProfileFields,
@@ -17,19 +17,21 @@ import {
   type ProfileEditFields,
   validateProfileEdit,
 } from './profileEditForm';
-import { EMAIL_EXAMPLE } from './RegisterScreen';
+import { EMAIL_EXAMPLE } from './accountTexts';
 
 export default function ProfileEditScreen() {
   const router = useRouter();
+  const bottomInset = useTabBarInset();
   const { user, isLoading, error, updateProfile, clearError } = useAuth();
   const [fields, setFields] = useState<ProfileEditFields>(() => initialProfileFields(user));
-  // Filled once; a page opened directly on the web gets the user only when the session is restored.
-  const filled = useRef(user !== null);
-  useEffect(() => {
-    if (filled.current || user === null) return;
-    filled.current = true;
-    setFields(initialProfileFields(user));
-  }, [user]);
+  // The tab navigator keeps this screen mounted: each time it comes into view it starts again from the
+  // user (also when the user arrives later, on a page opened directly on the web), with no old error.
+  useFocusEffect(
+    useCallback(() => {
+      clearError();
+      setFields(initialProfileFields(user));
+    }, [clearError, user]),
+  );
   const alias = textField(user, 'alias');
   const role = textField(user, 'role');
 
@@ -44,20 +46,22 @@ export default function ProfileEditScreen() {
       return;
     }
     if (await updateProfile(buildProfileChange(fields))) {
-      showAlert('Succès', PROFILE_EDIT_MESSAGES.saved, [{ text: 'OK', onPress: () => goBack(router) }]);
+      showAlert('Succès', PROFILE_EDIT_MESSAGES.saved, [
+        { text: 'OK', onPress: () => goBackOr(router, '/(tabs)') },
+      ]);
     }
   };
 
   return (
-    <ScrollPage contentContainerStyle={styles.page}>
+    <ScrollPage contentContainerStyle={styles.page} bottomInset={bottomInset}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retour"
           hitSlop={8}
-          onPress={() => goBack(router)}
+          onPress={() => goBackOr(router, '/(tabs)')}
         >
-          <Ionicons name="arrow-back" size={24} color={accountColors.title} />
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title}>
           Gérer mon profil
@@ -141,9 +145,9 @@ export default function ProfileEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: 24, paddingBottom: 120 },
+  page: { paddingTop: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
-  title: { fontSize: 22, fontWeight: '700', color: accountColors.title },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,
