@@ -68,6 +68,17 @@ module.exports = defineConfig([
       '.ci/**',
     ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
-    rules: { 'no-console': 'off' },
+    rules: {
+      'no-console': 'off',
+      // A focused test left in a commit runs alone and passes CI.
+      'no-restricted-properties': [
+        'error',
+        ...['test', 'it', 'describe'].map((object) => ({
+          object,
+          property: 'only',
+          message: 'Remove the focus before committing.',
+        })),
+      ],
+    },
   },
 ]);
