@@ -61,6 +61,7 @@ module.exports = defineConfig([
       '**/*.test.ts',
       '**/*.test.tsx',
       'src/test/**',
+      'src/contract/**',
       'e2e/**',
       'server/**',
       'scripts/**',

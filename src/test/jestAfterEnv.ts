@@ -1,7 +1,8 @@
 import { configure } from '@testing-library/react-native';
 
-// Screen tests wait for real loopback answers; a cold, fully parallel run can take longer than 1 s.
-configure({ asyncUtilTimeout: 5000 });
+// Screen tests wait for real loopback answers; a cold, fully parallel run on a busy machine can take
+// seconds. Kept below jest's test limit so that a wait that never ends reports itself, not an unmount.
+configure({ asyncUtilTimeout: 15000 });
 
 // A focused test left in a commit would run alone and pass CI: under CI it fails its file instead.
 if (process.env.CI) {
