@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
@@ -24,14 +24,25 @@ export default function ProfileEditScreen() {
   const bottomInset = useTabBarInset();
   const { user, isLoading, error, updateProfile, clearError } = useAuth();
   const [fields, setFields] = useState<ProfileEditFields>(() => initialProfileFields(user));
+  const latestUser = useRef(user);
+  useEffect(() => {
+    latestUser.current = user;
+  }, [user]);
   // The tab navigator keeps this screen mounted: each time it comes into view it starts again from the
-  // user (also when the user arrives later, on a page opened directly on the web), with no old error.
+  // user, with no old error.
   useFocusEffect(
     useCallback(() => {
       clearError();
-      setFields(initialProfileFields(user));
-    }, [clearError, user]),
+      setFields(initialProfileFields(latestUser.current));
+    }, [clearError]),
   );
+  // A page opened directly on the web gets the user only once the session is restored.
+  const filled = useRef(user !== null);
+  useEffect(() => {
+    if (filled.current || user === null) return;
+    filled.current = true;
+    setFields(initialProfileFields(user));
+  }, [user]);
   const alias = textField(user, 'alias');
   const role = textField(user, 'role');
 
