@@ -17,6 +17,9 @@ if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_API_BASE_URL) {
 if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_DOWNLOAD_URL) {
   process.env.EXPO_PUBLIC_DOWNLOAD_URL = `http://127.0.0.1:${process.env.E2E_PORT}/download`;
 }
+// This build serves the browser tests and the local demo: it carries the handles the tests read
+// (set EXPO_PUBLIC_TEST_HOOKS=0 to leave them out). App-store builds do not come from this script.
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === undefined) process.env.EXPO_PUBLIC_TEST_HOOKS = '1';
 
 function walk(path, hash) {
   const info = statSync(path);

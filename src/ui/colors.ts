@@ -44,6 +44,13 @@ export const colors = {
   themeDarkText: '#ecedee',
   themeDarkBackground: '#151718',
   themeDarkLink: '#4fb3d9',
+  // Full-screen image viewer
+  imageViewerBackdrop: 'rgba(0, 0, 0, 0.9)',
+  // Transfers
+  transferSent: '#ef4444',
+  transferReceived: '#10b981',
+  transferTierRow: '#f3f6fd',
+  transferResultBox: '#eef2ff',
 } as const;
 
 export type ColorName = keyof typeof colors;
