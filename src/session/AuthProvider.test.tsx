@@ -458,7 +458,9 @@ describe('a network drop is not a sign-out', () => {
     const released = new Promise<void>((resolve) => (release = resolve));
     let started: () => void = () => undefined;
     const refreshStarted = new Promise<void>((resolve) => (started = resolve));
-    api.server.on('POST', '/api/auth/change-password', { status: 401 });
+    api.server.on('POST', '/api/auth/change-password', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 },
+    );
     api.server.on('POST', '/api/auth/refresh', async () => {
       started();
       await released;
