@@ -51,6 +51,20 @@ export const colors = {
   transferReceived: '#10b981',
   transferTierRow: '#f3f6fd',
   transferResultBox: '#eef2ff',
+  // Invoices and payments
+  invoiceRed: '#ef4444',
+  invoiceAmber: '#f59e0b',
+  invoiceGreen: '#10b981',
+  invoiceGrey: '#6b7280',
+  invoiceChipText: '#ffffff',
+  invoiceCardShadow: '#000000',
+  invoiceNoticeBackground: '#fef2f2',
+  invoiceNoticeBorder: '#fecaca',
+  invoiceNoticeText: '#b91c1c',
+  invoiceWaitingBackground: '#fffbeb',
+  invoiceWaitingText: '#92400e',
+  invoiceToggleSelected: '#eff6ff',
+  invoiceLineBackground: '#f9fafb',
 } as const;
 
 export type ColorName = keyof typeof colors;
