@@ -163,8 +163,12 @@ export function nextEvent<T = unknown>(
   });
 }
 
-/** Resolves on connection, rejects with the refusal's message, or after `timeoutMs` without either. */
-export function connected(socket: Socket, timeoutMs = SOCKET_WAIT_MS): Promise<void> {
+/**
+ * Resolves on connection, rejects with the refusal's message, or after SOCKET_WAIT_MS without either.
+ * One argument only, so that `sockets.map(connected)` works.
+ */
+export function connected(socket: Socket): Promise<void> {
+  const timeoutMs = SOCKET_WAIT_MS;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no connection within ${timeoutMs} ms`)), timeoutMs);
     socket.once('connect', () => {
