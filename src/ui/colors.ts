@@ -65,6 +65,25 @@ export const colors = {
   invoiceWaitingText: '#92400e',
   invoiceToggleSelected: '#eff6ff',
   invoiceLineBackground: '#f9fafb',
+  // Home tab, its search detail and pop-ups, the shipping-mode chooser
+  modeSelectedBackground: '#eff6ff',
+  unreadBackground: '#eff6ff',
+  accentBlue: '#1a56db',
+  validatedGreen: '#16a34a',
+  pendingAmber: '#f59e0b',
+  claimRed: '#dc2626',
+  badgeRed: '#ef4444',
+  noticeBackground: '#fef2f2',
+  noticeBorder: '#fecaca',
+  noticeText: '#b91c1c',
+  successBar: '#16a34a',
+  muted: '#9ca3af',
+  divider: '#e5e7eb',
+  tilePackages: '#1a56db',
+  tileTransfer: '#059669',
+  tileInvoices: '#7c3aed',
+  tilePreregister: '#ea580c',
+  tileReclamation: '#dc2626',
 } as const;
 
 export type ColorName = keyof typeof colors;
