@@ -2,10 +2,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BackArrow, ScreenTitle } from '@/account/accountParts';
 import { errorMessage } from '@/core/errorMessage';
 import { formatAr } from '@/lib/frenchFormat';
-import { Button, ScrollPage, TextField, colors } from '@/ui';
+import { BackArrow, Button, ScreenTitle, ScrollPage, TextField, colors } from '@/ui';
 
 import type { DeliveryMode } from './packageModel';
 import { referenceService } from './referenceService';
