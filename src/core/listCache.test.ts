@@ -6,9 +6,15 @@ import { createInvoiceStore, LOAD_FALLBACK } from '@/invoices/InvoiceStore';
 import { createTransferStore } from '@/transfers/TransferStore';
 
 import { listCacheKey, listCacheKeysOf, readListCopy, saveListCopy } from './listCache';
-import { USER_KEY } from './sessionStore';
+import { clearSession, USER_KEY } from './sessionStore';
 
 const api = setupLoopbackApi();
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 const signInAs = async (id: number) => {
   await api.signIn('access-1');
@@ -96,5 +102,45 @@ describe('lists shown from their copy when the server cannot be reached', () => 
     expect(store.getState().transfers.map((transfer) => transfer.id)).toEqual([11]);
     expect(store.getState().copySavedAt).not.toBeNull();
     warn.mockRestore();
+  });
+});
+
+describe('end of session', () => {
+  test('the client’s list copies are removed with the session, another client’s stay', async () => {
+    await signInAs(7);
+    await saveListCopy('invoices', [invoiceOf({ id: 1 })]);
+    await saveListCopy('transfers', [{ id: 2 }]);
+    await keyValueStore.setItem(
+      listCacheKey('packages', '8'),
+      JSON.stringify({ items: [], savedAt: '2026-12-25T08:00:00.000Z' }),
+    );
+    await clearSession();
+    expect(await keyValueStore.getItem(listCacheKey('invoices', '7'))).toBeNull();
+    expect(await keyValueStore.getItem(listCacheKey('transfers', '7'))).toBeNull();
+    expect(await keyValueStore.getItem(listCacheKey('packages', '8'))).not.toBeNull();
+  });
+
+  test('a list that arrives after the session ended leaves no copy behind', async () => {
+    await signInAs(7);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    api.server.on('GET', '/api/invoices/client/7', async () => {
+      await gate;
+      return { body: page([1]) };
+    });
+    const store = createInvoiceStore();
+    const loading = store.getState().loadInvoices(7, 1);
+    await until(() => api.server.requests.length === 1);
+    await clearSession();
+    // The next person signs in on this device before the late answer lands.
+    await signInAs(7);
+    release();
+    await loading;
+    // Reads queue behind the store's writes: after these, a copy written late would be there.
+    await keyValueStore.getItem(USER_KEY);
+    await keyValueStore.getItem(USER_KEY);
+    expect(await keyValueStore.getItem(listCacheKey('invoices', '7'))).toBeNull();
   });
 });

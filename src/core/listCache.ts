@@ -2,11 +2,11 @@ import { isRecord } from '@/lib/jsonValues';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { transportMessage } from './errorMessage';
-import { USER_KEY } from './sessionStore';
+import { sessionEpoch, USER_KEY } from './sessionStore';
 
-/** The lists whose last first page stays on the device, for a client who opens them without a connection. */
-export const LIST_KINDS = ['packages', 'invoices', 'transfers'] as const;
-export type ListKind = (typeof LIST_KINDS)[number];
+import { listCacheKey, type ListKind } from './listCacheKeys';
+
+export { LIST_KINDS, listCacheKey, listCacheKeysOf, type ListKind } from './listCacheKeys';
 
 export type ListCopy<T> = {
   items: T[];
@@ -15,8 +15,6 @@ export type ListCopy<T> = {
   total: number | null;
   totalPages: number | null;
 };
-
-export const listCacheKey = (kind: ListKind, userId: string): string => `client_list_cache_${kind}:${userId}`;
 
 /** True when the request got no answer at all: the one case where a copy stands in for the server. */
 export const isUnreachable = (error: unknown): boolean => transportMessage(error) !== undefined;
@@ -35,15 +33,21 @@ async function signedInUserId(): Promise<string | null> {
 const countOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
 
-/** Keeps the list shown as the signed-in client's copy; a failure to store costs nothing but the copy. */
+/**
+ * Keeps the list shown as the signed-in client's copy; a failure to store costs nothing but the copy.
+ * `since` is the session epoch when the list was asked for: a list that arrives after that session ended
+ * is not kept.
+ */
 export async function saveListCopy<T>(
   kind: ListKind,
   items: readonly T[],
   counts: { total?: number | null; totalPages?: number | null } = {},
+  since: number = sessionEpoch(),
 ): Promise<void> {
+  const epoch = since;
   try {
     const userId = await signedInUserId();
-    if (userId === null) return;
+    if (userId === null || epoch !== sessionEpoch()) return;
     const copy = {
       items,
       savedAt: new Date().toISOString(),
@@ -86,7 +90,3 @@ export async function readListCopy<T>(
     return null;
   }
 }
-
-/** The keys of every list copy of a client, removed with the session. */
-export const listCacheKeysOf = (userId: string): string[] =>
-  LIST_KINDS.map((kind) => listCacheKey(kind, userId));

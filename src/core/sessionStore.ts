@@ -1,5 +1,6 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 
+import { listCacheKeysOf } from './listCacheKeys';
 import { isRecord, type User } from './user';
 
 export type { User } from './user';
@@ -61,10 +62,26 @@ export function sessionEpoch(): number {
   return epoch;
 }
 
+/** The id of the client whose profile is stored, to find the client's list copies. */
+async function storedUserId(): Promise<string | null> {
+  try {
+    const text = await keyValueStore.getItem(USER_KEY);
+    const user: unknown = text ? JSON.parse(text) : null;
+    const id = isRecord(user) ? user.id : undefined;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function clearSession(): Promise<void> {
   // Counted at once, before the removal is even queued, so a write that checks afterwards sees it.
   epoch += 1;
-  await keyValueStore.multiRemove(SESSION_KEYS);
+  const userId = await storedUserId();
+  // The client's list copies go with the session: the next person on this device sees none of them.
+  await keyValueStore.multiRemove(
+    userId === null ? SESSION_KEYS : [...SESSION_KEYS, ...listCacheKeysOf(userId)],
+  );
 }
 
 export async function savePendingOtp(maskedEmail: string): Promise<void> {

@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+import { sessionEpoch } from '@/core/sessionStore';
 
 import {
   readInvoice,
@@ -75,6 +76,7 @@ export function createInvoiceStore(): InvoiceStore {
     async loadInvoices(clientId, page = 1) {
       loadCounter += 1;
       const load = loadCounter;
+      const epoch = sessionEpoch();
       if (get().listClientId !== clientId) {
         // Never show one client the invoices of the client signed in before.
         set({
@@ -104,7 +106,7 @@ export function createInvoiceStore(): InvoiceStore {
           ...(fresh ? { selectedInvoice: fresh } : {}),
         });
         if (page === 1 && get().statusFilter === 'ALL') {
-          void saveListCopy('invoices', rows, { total: answer.total, totalPages: answer.totalPages });
+          void saveListCopy('invoices', rows, { total: answer.total, totalPages: answer.totalPages }, epoch);
         }
       } catch (failure) {
         if (load !== loadCounter) return;

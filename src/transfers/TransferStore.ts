@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+import { sessionEpoch } from '@/core/sessionStore';
 import type { PickedImage } from '@/platform/imagePicker';
 
 import { CnyRateTierService } from './CnyRateTierService';
@@ -186,6 +187,7 @@ export function createTransferStore(): TransferStoreApi {
     },
 
     async loadHistory(page = 1) {
+      const epoch = sessionEpoch();
       set({ historyLoading: true });
       try {
         const answer = await TransferService.getAll(page, HISTORY_PAGE_SIZE);
@@ -199,7 +201,7 @@ export function createTransferStore(): TransferStoreApi {
           copySavedAt: null,
         }));
         if (page === 1) {
-          void saveListCopy('transfers', list, { total: answer.total, totalPages: answer.totalPages });
+          void saveListCopy('transfers', list, { total: answer.total, totalPages: answer.totalPages }, epoch);
         }
       } catch (error) {
         console.warn(`Erreur historique transferts: ${failureText(error)}`);
