@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { newClient } from './support/devApi';
+import { giveParcels } from './support/parcels';
 import { signInThroughStorage } from './support/session';
 
 test('the shipping estimate prices each mode of the server from the measures typed', async ({ page }) => {
@@ -72,4 +73,55 @@ test('a scanned label fills the tracking search with the code it carries', async
   if (await allow.isVisible().catch(() => false)) await allow.click();
   await expect(page.getByLabel('Numéro de tracking')).toHaveValue('KV2026SCAN42');
   await expect(page.getByText('Scanner un code')).toHaveCount(0);
+});
+
+test('offline, the parcels stay on screen from the device copy; back online they refresh', async ({
+  page,
+  context,
+}) => {
+  const client = await newClient('complete');
+  await giveParcels(client, [
+    { packageName: 'Lampe', status: 'in_transit', deliveryMode: 'Aérien', weight: 2 },
+    { packageName: 'Valise', status: 'arrive_mg', deliveryMode: 'Aérien', weight: 5 },
+  ]);
+  await signInThroughStorage(page, client);
+  await page.goto('/packages');
+  const lamp = page.getByRole('button', { name: 'Colis Lampe', exact: true });
+  await expect(lamp).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Actualiser' }).click();
+  await expect(page.getByText('Hors ligne')).toBeVisible();
+  await expect(page.getByText(/^Mis à jour le /)).toBeVisible();
+  await expect(lamp).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Colis Valise', exact: true })).toBeVisible();
+
+  // A parcel added while offline shows once the connection is back, without any gesture.
+  await giveParcels(client, [
+    { packageName: 'Tapis', status: 'arrive_cn', deliveryMode: 'Maritime', volume: 0.2 },
+  ]);
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'Colis Tapis', exact: true })).toBeVisible();
+  await expect(page.getByText(/^Mis à jour le /)).toHaveCount(0);
+  await expect(page.getByText('Hors ligne')).toHaveCount(0);
+});
+
+test('the list copies leave the device at sign-out', async ({ page }) => {
+  const client = await newClient('complete');
+  await giveParcels(client, [
+    { packageName: 'Lampe', status: 'in_transit', deliveryMode: 'Aérien', weight: 2 },
+  ]);
+  await signInThroughStorage(page, client);
+  await page.goto('/packages');
+  await expect(page.getByRole('button', { name: 'Colis Lampe', exact: true })).toBeVisible();
+  const copies = () =>
+    page.evaluate(() =>
+      Object.keys(window.localStorage).filter((key) => key.startsWith('client_list_cache_')),
+    );
+  await expect.poll(copies).toEqual([`client_list_cache_packages:${client.id}`]);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page).toHaveURL(/\/login/);
+  await expect.poll(copies).toEqual([]);
 });

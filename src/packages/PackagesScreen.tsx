@@ -8,6 +8,7 @@ import { textOf } from '@/lib/jsonValues';
 import { useNotifications } from '@/notifications/NotificationsProvider';
 import { showAlert } from '@/platform/alert';
 import { nextFrame } from '@/platform/nextFrame';
+import { CopyNotice } from '@/ui/CopyNotice';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
 import { VirtualList } from '@/ui/VirtualList';
@@ -284,6 +285,8 @@ export default function PackagesScreen() {
           )}
         </View>
       )}
+
+      {list.copySavedAt !== null && !list.loading && <CopyNotice savedAt={list.copySavedAt} />}
 
       {list.loading ? (
         <ActivityIndicator

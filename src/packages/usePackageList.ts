@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+import { sessionEpoch } from '@/core/sessionStore';
+import { isRecord } from '@/lib/jsonValues';
+import { useOnReconnect } from '@/platform/useOnline';
+
 import { NO_FILTERS, pageFilters, SEARCH_PAUSE_MS, type ListFilters } from './packageList';
-import type { PackagePage, SmallPackage } from './packageModel';
+import { mapToSmallPackage, type PackagePage, type SmallPackage } from './packageModel';
 import { packageService } from './packageService';
 
 export interface PackageList {
@@ -23,7 +28,12 @@ export interface PackageList {
   handleLoadMore: () => Promise<void>;
   /** The rows as they are now, for callbacks that run between renders. */
   current: () => SmallPackage[];
+  /** Set while the rows are the device's copy (the server could not be reached): when it was taken. */
+  copySavedAt: string | null;
 }
+
+const readCopiedPackage = (raw: unknown): SmallPackage | null =>
+  isRecord(raw) ? mapToSmallPackage(raw) : null;
 
 const sameFilters = (a: ListFilters, b: ListFilters): boolean =>
   a.statusFilter === b.statusFilter &&
@@ -42,6 +52,7 @@ export function usePackageList(): PackageList {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [copySavedAt, setCopySavedAt] = useState<string | null>(null);
 
   // What the next load reads: set by the handlers before they load, so a load never sees stale input.
   const inputs = useRef({ filters: NO_FILTERS, searchText: '' });
@@ -64,6 +75,9 @@ export function usePackageList(): PackageList {
       const { filters: current, searchText: text } = inputs.current;
       const query = pageFilters(current, page);
       const trimmed = text.trim();
+      // Only the plain first page is kept on the device: it is what the tab opens on.
+      const plain = page === 1 && !append && trimmed === '' && sameFilters(current, NO_FILTERS);
+      const epoch = sessionEpoch();
       try {
         const answer: PackagePage =
           trimmed !== ''
@@ -72,9 +86,21 @@ export function usePackageList(): PackageList {
         if (mine !== generation.current) return;
         show(append ? [...rows.current, ...answer.data] : answer.data);
         paging.current = { currentPage: answer.page, totalPages: answer.totalPages };
-      } catch {
+        if (!append) setCopySavedAt(null);
+        if (plain) void saveListCopy('packages', answer.data, { totalPages: answer.totalPages }, epoch);
+      } catch (error) {
         if (mine !== generation.current) return;
-        if (!append) show([]);
+        const copy = plain && isUnreachable(error) ? await readListCopy('packages', readCopiedPackage) : null;
+        if (mine !== generation.current) return;
+        if (copy !== null) {
+          // Offline: the last list seen, said to be a copy, and no more pages until the server answers.
+          show(copy.items);
+          paging.current = { currentPage: 1, totalPages: 1 };
+          setCopySavedAt(copy.savedAt);
+        } else if (!append) {
+          show([]);
+          setCopySavedAt(null);
+        }
       } finally {
         if (mine === generation.current) {
           busy.current = { loading: false, loadingMore: false };
@@ -155,6 +181,13 @@ export function usePackageList(): PackageList {
 
   const current = useCallback(() => rows.current, []);
 
+  // Back online: the server's list replaces whatever is shown, copy or not.
+  useOnReconnect(
+    useCallback(() => {
+      void load(1, false);
+    }, [load]),
+  );
+
   return {
     packages,
     filters,
@@ -169,5 +202,6 @@ export function usePackageList(): PackageList {
     handleRefresh,
     handleLoadMore,
     current,
+    copySavedAt,
   };
 }

@@ -1,7 +1,55 @@
-import { useCallback, useRef } from 'react';
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { isValidElement, useCallback, useRef, type ComponentType, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+} from 'react-native';
 
 import { colors } from './colors';
+
+export const REFRESH_LABEL = 'Actualiser';
+
+type HeaderProp = ComponentType | ReactElement | null | undefined;
+
+const renderHeader = (header: HeaderProp): ReactElement | null => {
+  if (header === null || header === undefined) return null;
+  if (isValidElement(header)) return header;
+  const Header = header as ComponentType;
+  return <Header />;
+};
+
+/**
+ * Browsers have no pull gesture, and a gesture reaches neither a keyboard nor a screen reader: on the web
+ * the list's own refresh is a button above its rows.
+ */
+function WebRefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  return (
+    <View style={styles.refreshRow}>
+      <Pressable
+        onPress={onRefresh}
+        disabled={refreshing}
+        accessibilityRole="button"
+        accessibilityLabel={REFRESH_LABEL}
+        accessibilityState={{ disabled: refreshing, busy: refreshing }}
+        style={styles.refreshButton}
+      >
+        {refreshing ? (
+          <ActivityIndicator size="small" color={colors.primary} />
+        ) : (
+          <Ionicons name="refresh" size={18} color={colors.primary} />
+        )}
+        <Text style={styles.refreshText}>{REFRESH_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 export type VirtualListProps<T> = Omit<
   FlatListProps<T>,
@@ -28,6 +76,7 @@ export function VirtualList<T>({
   windowSize = 7,
   updateCellsBatchingPeriod = 50,
   removeClippedSubviews = true,
+  ListHeaderComponent,
   ...rest
 }: VirtualListProps<T>) {
   const loadingMore = useRef(false);
@@ -55,9 +104,20 @@ export function VirtualList<T>({
     }
   }, [onEndReached]);
 
+  const header =
+    Platform.OS === 'web' && onRefresh ? (
+      <>
+        <WebRefreshButton refreshing={refreshing} onRefresh={() => void onRefresh()} />
+        {renderHeader(ListHeaderComponent)}
+      </>
+    ) : (
+      ListHeaderComponent
+    );
+
   return (
     <FlatList
       {...rest}
+      ListHeaderComponent={header}
       onEndReached={onEndReached ? handleEndReached : undefined}
       onEndReachedThreshold={onEndReachedThreshold}
       initialNumToRender={initialNumToRender}
@@ -78,3 +138,16 @@ export function VirtualList<T>({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 4 },
+  refreshButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+  },
+  refreshText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
+});
