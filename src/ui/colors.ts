@@ -22,6 +22,15 @@ export const colors = {
   codeEmptyBorder: '#d1d5db',
   overlay: 'rgba(0, 0, 0, 0.45)',
   destructive: '#dc2626',
+  // Pre-registration
+  preRegisterAvailable: '#16a34a',
+  preRegisterTaken: '#dc2626',
+  preRegisterChipSelected: '#eff6ff',
+  preRegisterBadgeBackground: '#fef3c7',
+  preRegisterBadgeText: '#92400e',
+  preRegisterModeBackground: '#e0e7ff',
+  preRegisterModeText: '#3730a3',
+  preRegisterDeleteBackground: '#fef2f2',
 } as const;
 
 export type ColorName = keyof typeof colors;
