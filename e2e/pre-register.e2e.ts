@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { devPost, newClient } from './support/devApi';
+import { apiToken, ownParcels } from './support/preRegister';
+import { signInThroughStorage } from './support/session';
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`.toUpperCase();
+
+async function preRegister(page: Page, code: string, name: string) {
+  await field(page, 'Code de suivi *').fill(code);
+  await expect(page.getByText('✓ Code disponible')).toBeVisible();
+  await page.getByRole('radio', { name: 'Aérien' }).click();
+  await field(page, 'Nom du colis').fill(name);
+  await button(page, 'Pré-enregistrer le colis').click();
+  await expect(page.getByText('Colis pré-enregistré avec succès !')).toBeVisible();
+  await expect(field(page, 'Code de suivi *')).toHaveValue('');
+}
+
+test('pre-register, refuse a known code, delete; a parcel received in China leaves the list', async ({
+  page,
+}) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.goto('/pre-register');
+  await expect(page.getByText('Pré-enregistrez vos colis et gérez-les')).toBeVisible();
+  await expect(page.getByText('Aucun colis pré-enregistré')).toBeVisible();
+  // The mode named Aucun is never offered.
+  await expect(page.getByRole('radio', { name: 'Maritime' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Aucun' })).toHaveCount(0);
+
+  const first = `PR${unique()}A`;
+  const second = `PR${unique()}B`;
+  await preRegister(page, first, 'Chaussures');
+  const firstRow = page.getByLabel('Colis Chaussures');
+  await expect(firstRow).toBeVisible();
+  await expect(firstRow.getByText(first)).toBeVisible();
+  await expect(firstRow.getByText('Pré-enregistré')).toBeVisible();
+  await expect(firstRow.getByText('Aérien')).toBeVisible();
+  await expect(page.getByLabel('1 colis pré-enregistrés')).toBeVisible();
+
+  // The same code again is known: red hint, and the button stays disabled.
+  await field(page, 'Code de suivi *').fill(first);
+  await expect(page.getByText('⚠ Ce code de suivi existe déjà')).toBeVisible();
+  await expect(button(page, 'Pré-enregistrer le colis')).toHaveAttribute('aria-disabled', 'true');
+  await field(page, 'Code de suivi *').fill('');
+  await expect(page.getByText('Code fourni par votre transporteur')).toBeVisible();
+
+  await preRegister(page, second, 'Montre');
+  await expect(page.getByLabel('Colis Montre')).toBeVisible();
+  await expect(page.getByLabel('2 colis pré-enregistrés')).toBeVisible();
+
+  // Search by the key or the button only.
+  await field(page, 'Rechercher par code de suivi...').fill('INTROUVABLE');
+  await expect(page.getByLabel('Colis Montre')).toBeVisible();
+  await field(page, 'Rechercher par code de suivi...').press('Enter');
+  await expect(page.getByText('Aucun résultat pour cette recherche.')).toBeVisible();
+  await field(page, 'Rechercher par code de suivi...').fill('');
+  await button(page, 'Rechercher').click();
+  await expect(page.getByLabel('Colis Montre')).toBeVisible();
+
+  await button(page, 'Effacer Chaussures').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Effacer le colis' });
+  await expect(
+    dialog.getByText(
+      'Voulez-vous vraiment effacer le colis pré-enregistré « Chaussures » ? Cette action est irréversible.',
+    ),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Effacer', exact: true }).click();
+  await expect(page.getByText('Colis pré-enregistré effacé.')).toBeVisible();
+  await expect(page.getByLabel('Colis Chaussures')).toHaveCount(0);
+  await expect(page.getByLabel('1 colis pré-enregistrés')).toBeVisible();
+
+  const token = await apiToken(client);
+  expect((await ownParcels(token, first)).length).toBe(0);
+  const [received] = await ownParcels(token, second);
+  await devPost(`/packages/${received.id}/status`, { status: 'arrive_cn' });
+
+  await button(page, 'Rechercher').click();
+  await expect(page.getByText('Aucun colis pré-enregistré')).toBeVisible();
+  await expect(page.getByLabel('Colis Montre')).toHaveCount(0);
+  const [now] = await ownParcels(token, second);
+  expect(now.status).toBe('arrive_cn');
+});
