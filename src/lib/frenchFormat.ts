@@ -85,6 +85,7 @@ export function toDate(value: unknown): Date | null {
 const shortDateFormat = new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: 'short', year: 'numeric' });
 const longDateFormat = new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: 'long', year: 'numeric' });
 const timeFormat = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const monthYearFormat = new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric' });
 
 export type DateInput = Date | string | number | null | undefined;
 
@@ -98,6 +99,12 @@ export function formatShortDate(value: DateInput, fallback = '—'): string {
 export function formatLongDate(value: DateInput, fallback = '—'): string {
   const date = toDate(value);
   return date ? longDateFormat.format(date) : fallback;
+}
+
+/** "janvier 2027": the heading of a month calendar. */
+export function formatMonthYear(value: DateInput, fallback = '—'): string {
+  const date = toDate(value);
+  return date ? monthYearFormat.format(date) : fallback;
 }
 
 /** "14:05" (24-hour clock). */

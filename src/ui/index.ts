@@ -13,6 +13,14 @@
  *   invisible numeric entry; ref gives focus()/blur(); tapping the row focuses the entry.
  * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
  * - ThemedText { type: 'default' | 'title' | 'link' }, ThemedView — follow the system colour scheme.
+ * - Sheet { visible, onClose, title, variant: 'bottom' | 'full' | 'card', dismissable, closeLabel = 'Fermer',
+ *   hideClose, footer, scroll } — a bottom sheet, full page or centred card over a dimmed background.
+ * - VirtualList<T> — FlatList with `keyExtractor` required, pull to refresh (`refreshing`, `onRefresh`) and an
+ *   `onEndReached` (threshold 0.3) that never runs twice at once; renders only the rows near the screen.
+ * - EmptyState { icon, title, message, children }, StatusBadge { label, color, backgroundColor }.
+ * - CalendarModal { visible, value, minimumDate, maximumDate, onSelect, onClose, title } — a month calendar
+ *   with bounds on every platform; a picked day comes back at local noon (same day in UTC).
+ *   DatePickerField { label, value, onChange, minimumDate, maximumDate, placeholder, clearLabel, format }.
  * - colors — the shared palette.
  * Alerts: showAlert(title, message?, buttons?, { cancelable, onDismiss }) in '@/platform/alert'.
  */
@@ -23,3 +31,9 @@ export { colors } from './colors';
 export { ScrollPage, type ScrollPageProps } from './ScrollPage';
 export { TextField, type TextFieldProps } from './TextField';
 export { ThemedText, ThemedView, type ThemedTextProps } from './Themed';
+export { CalendarModal, type CalendarModalProps } from './CalendarModal';
+export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Sheet, type SheetProps, type SheetVariant } from './Sheet';
+export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export { VirtualList, type VirtualListProps } from './VirtualList';

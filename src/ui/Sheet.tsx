@@ -1,0 +1,154 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useContext, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { colors } from './colors';
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+export type SheetVariant = 'bottom' | 'full' | 'card';
+
+export type SheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  variant?: SheetVariant;
+  /** A tap on the dimmed background (and the system back action) closes it. */
+  dismissable?: boolean;
+  closeLabel?: string;
+  /** Hides the close mark of the header (the sheet closes through its own buttons). */
+  hideClose?: boolean;
+  /** Stays under the content, outside the scrolling part (buttons). */
+  footer?: ReactNode;
+  /** The content scrolls by default; a list that scrolls by itself turns this off. */
+  scroll?: boolean;
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** A bottom sheet, a full-screen page or a centred card over a dimmed background. */
+export function Sheet({
+  visible,
+  onClose,
+  title,
+  variant = 'bottom',
+  dismissable = true,
+  closeLabel = 'Fermer',
+  hideClose = false,
+  footer,
+  scroll = true,
+  children,
+  testID,
+}: SheetProps) {
+  // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const full = variant === 'full';
+  const body = scroll ? (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={[styles.scroll, styles.content]}>{children}</View>
+  );
+  return (
+    <Modal
+      visible={visible}
+      transparent={!full}
+      animationType={full ? 'slide' : 'fade'}
+      onRequestClose={dismissable ? onClose : () => undefined}
+      statusBarTranslucent
+    >
+      <View
+        style={[
+          full ? styles.fullRoot : styles.overlay,
+          variant === 'card' && styles.centered,
+          full && { paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
+      >
+        {!full && (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={dismissable ? onClose : undefined}
+            accessibilityRole={dismissable ? 'button' : undefined}
+            accessibilityLabel={dismissable ? closeLabel : undefined}
+            importantForAccessibility={dismissable ? 'auto' : 'no-hide-descendants'}
+            accessible={dismissable}
+          />
+        )}
+        <View
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          aria-label={title}
+          testID={testID}
+          style={[
+            full ? styles.fullPanel : variant === 'card' ? styles.card : styles.bottom,
+            variant === 'bottom' && { paddingBottom: Math.max(insets.bottom, 12) },
+          ]}
+        >
+          {(title !== undefined || !hideClose) && (
+            <View style={styles.header}>
+              <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+                {title ?? ''}
+              </Text>
+              {!hideClose && (
+                <Pressable
+                  onPress={onClose}
+                  accessibilityRole="button"
+                  accessibilityLabel={closeLabel}
+                  hitSlop={8}
+                  style={styles.close}
+                >
+                  <Ionicons name="close" size={24} color={colors.text} />
+                </Pressable>
+              )}
+            </View>
+          )}
+          {body}
+          {footer !== undefined && <View style={styles.footer}>{footer}</View>}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  centered: { justifyContent: 'center', alignItems: 'center', padding: 20 },
+  fullRoot: { flex: 1, backgroundColor: colors.surface },
+  bottom: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    maxHeight: '90%',
+    width: '100%',
+    alignSelf: 'center',
+    maxWidth: 640,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '90%',
+  },
+  fullPanel: { flex: 1, width: '100%' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 8,
+    gap: 12,
+  },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 16 },
+  footer: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
+});
