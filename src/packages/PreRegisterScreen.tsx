@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
+import { EmptyState } from '@/ui/EmptyState';
+import { VirtualList } from '@/ui/VirtualList';
 
 import { PreRegisterForm } from './components/PreRegisterForm';
 import { PreRegisterPackageRow } from './components/PreRegisterPackageRow';
@@ -190,7 +192,7 @@ export default function PreRegisterScreen() {
   );
 
   return (
-    <FlatList
+    <VirtualList
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -203,11 +205,11 @@ export default function PreRegisterScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         list.loading ? null : (
-          <View style={styles.empty}>
-            <Ionicons name="cube-outline" size={48} color={colors.placeholder} />
-            <Text style={styles.emptyTitle}>{PRE_REGISTER_TEXTS.emptyTitle}</Text>
-            <Text style={styles.emptyText}>{emptyListMessage(search)}</Text>
-          </View>
+          <EmptyState
+            icon="cube-outline"
+            title={PRE_REGISTER_TEXTS.emptyTitle}
+            message={emptyListMessage(search)}
+          />
         )
       }
       ListFooterComponent={
@@ -216,9 +218,8 @@ export default function PreRegisterScreen() {
         ) : null
       }
       refreshing={list.refreshing}
-      onRefresh={() => void refresh(search)}
-      onEndReachedThreshold={0.3}
-      onEndReached={() => void loadMore(search)}
+      onRefresh={() => refresh(search)}
+      onEndReached={() => loadMore(search)}
     />
   );
 }
@@ -263,8 +264,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   loading: { marginVertical: 24 },
-  empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16, gap: 8 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
-  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   footer: { marginVertical: 16 },
 });
