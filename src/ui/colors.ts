@@ -31,6 +31,16 @@ export const colors = {
   preRegisterModeBackground: '#e0e7ff',
   preRegisterModeText: '#3730a3',
   preRegisterDeleteBackground: '#fef2f2',
+  // Claims
+  claimRemove: '#ef4444',
+  claimPendingBackground: '#fffbeb',
+  claimPendingBorder: '#fcd34d',
+  claimPendingText: '#92400e',
+  claimFoundBackground: '#f0fdf4',
+  claimFoundBorder: '#86efac',
+  claimFoundText: '#166534',
+  claimPreviewBackdrop: 'rgba(0, 0, 0, 0.9)',
+  claimThumbnailBackground: '#e5e7eb',
 } as const;
 
 export type ColorName = keyof typeof colors;
