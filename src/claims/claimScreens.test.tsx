@@ -151,7 +151,10 @@ describe('ReclamationColisScreen', () => {
   test('up to four proofs, uploaded first; a refused upload stops before the claim and keeps the form', async () => {
     api.server.queue('POST', '/api/package-claims/upload-proof', [
       { status: 413, body: { message: 'Fichier trop volumineux (5 Mo maximum).' } },
-      { status: 201, body: { urls: ['https://srv/old1.jpg', 'https://srv/old2.jpg', 'https://srv/old3.jpg'] } },
+      {
+        status: 201,
+        body: { urls: ['https://srv/old1.jpg', 'https://srv/old2.jpg', 'https://srv/old3.jpg'] },
+      },
       // A failed creation leaves the uploads behind: the next attempt sends the photos again.
       { status: 201, body: { urls: ['https://srv/u1.jpg', 'https://srv/u2.jpg', 'https://srv/u3.jpg'] } },
     ]);
@@ -259,7 +262,7 @@ describe('history and detail', () => {
     expect(
       screen.queryByText('Votre demande est en cours de traitement, vous serez notifié ultérieurement.'),
     ).toBeNull();
-    fireEvent.press(screen.getByRole('imagebutton', { name: "Preuve de l'agent 1" }));
+    fireEvent.press(screen.getByRole('button', { name: "Preuve de l'agent 1" }));
     expect(screen.getByLabelText('Aperçu de la preuve').props.source).toEqual({ uri: 'https://srv/a1.png' });
     press("Fermer l'aperçu");
     await waitFor(() => expect(screen.queryByLabelText('Aperçu de la preuve')).toBeNull());

@@ -16,7 +16,7 @@ export function ClaimThumbnails({ urls, label, onOpen }: ClaimThumbnailsProps) {
       {urls.map((url, index) => (
         <Pressable
           key={`${index}-${url}`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={label(index + 1)}
           onPress={() => onOpen(url)}
           style={styles.thumb}
