@@ -86,3 +86,31 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
   const [now] = await ownParcels(token, second);
   expect(now.status).toBe('arrive_cn');
 });
+
+test('the list loads its next page at the end; the badge counts every pre-registered parcel', async ({
+  page,
+}) => {
+  const client = await newClient('complete');
+  const stamp = unique();
+  const packages = Array.from({ length: 12 }, (_, i) => ({
+    trackingCode: `PG${stamp}${String(i + 1).padStart(2, '0')}`,
+    packageName: `Lot ${i + 1}`,
+    status: 'created',
+    deliveryMode: 'Maritime',
+  }));
+  await devPost(`/clients/${client.id}/packages`, { packages });
+  await signInThroughStorage(page, client);
+  await page.goto('/pre-register');
+  await expect(page.getByLabel('12 colis pré-enregistrés')).toBeVisible();
+  // Newest first: page 1 holds lots 12 to 3.
+  await expect(page.getByLabel('Colis Lot 12')).toBeVisible();
+  await expect(page.getByLabel('Colis Lot 1', { exact: true })).toHaveCount(0);
+  const pages = () => page.waitForRequest((request) => /small-packages\/search.*page=2/.test(request.url()));
+  const second = pages();
+  await page.getByLabel('Colis Lot 3').scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 4000);
+  await second;
+  await page.getByLabel('Colis Lot 1', { exact: true }).scrollIntoViewIfNeeded();
+  await expect(page.getByLabel('Colis Lot 1', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Colis Lot 2')).toBeVisible();
+});
