@@ -69,7 +69,9 @@ describe('packageClaimService', () => {
       { field: 'files', filename: 'proof-2.png', type: 'image/png', body: 'second' },
       { field: 'files', filename: 'proof-3.heic', type: 'image/jpeg', body: 'pixels' },
     ]);
+    expect(progress.length).toBeGreaterThan(0);
     expect(progress.every((share) => share >= 0 && share <= 1)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
   });
 
   test('a refused upload fails with the server answer', async () => {
