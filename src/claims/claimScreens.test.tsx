@@ -33,13 +33,30 @@ const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const api = setupLoopbackApi();
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
 const requestsTo = (method: string, path: string) =>
   api.server.requests.filter((request) => request.method === method && request.path === path);
 
 beforeAll(() => setAlertPresenter('in-app'));
 beforeEach(() => {
   // 5 January 2027: the window runs from 29 December 2026 to 3 January 2027.
-  jest.useFakeTimers({ now: new Date(2027, 0, 5, 10, 0), advanceTimers: true });
+  // Only the date is fixed: timers stay real, so waiting for a loopback answer really waits.
+  jest.useFakeTimers({ now: new Date(2027, 0, 5, 10, 0), doNotFake: [...REAL_TIMERS] });
   permission.mockReset().mockResolvedValue({ granted: true });
   let picked = 0;
   gallery.mockReset().mockImplementation(async () => {
