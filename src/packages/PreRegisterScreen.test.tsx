@@ -1,6 +1,6 @@
-import { Slot, Stack } from 'expo-router';
+import { router, Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { FlatList } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
@@ -64,6 +64,7 @@ async function open(list: (request: RecordedRequest) => { body: unknown } = () =
       ),
       '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/pre-register': PreRegisterScreen,
+      '(tabs)/packages': () => <Text>Écran des colis</Text>,
     },
     { initialUrl: '/pre-register' },
   );
@@ -133,6 +134,22 @@ describe('tracking code check', () => {
       () => existsChecks().length === 2 && screen.queryByLabelText('Vérification du code') === null,
     );
     expect(screen.getByText('Code fourni par votre transporteur')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+  });
+
+  test('leaving the screen during the pause cancels the check', async () => {
+    jest.useFakeTimers();
+    api.server.on('GET', /\/exists$/, { body: { exists: true } });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Code de suivi *'), 'LEFT');
+    advance(300);
+    act(() => router.push('/packages'));
+    await untilText('Écran des colis');
+    advance(1000);
+    await turns(200);
+    expect(existsChecks()).toHaveLength(0);
+    act(() => router.back());
+    await untilText('Code fourni par votre transporteur');
     expect(isDisabled()).toBe(false);
   });
 });
@@ -260,6 +277,9 @@ describe('list', () => {
 describe('deletion', () => {
   test('asks first; the row leaves and the badge drops at once, never below 0, before the reload', async () => {
     let reload: () => void = () => undefined;
+    const reloaded = new Promise<void>((resolve) => {
+      reload = resolve;
+    });
     let calls = 0;
     await open(() => {
       calls += 1;
@@ -267,14 +287,11 @@ describe('deletion', () => {
       if (calls === 1) return page([parcel(5), parcel(6)], 1);
       return page([]);
     });
-    api.server.on(
-      'GET',
-      '/api/small-packages/search',
-      () =>
-        new Promise((resolve) => {
-          reload = () => resolve(page([]));
-        }),
-    );
+    // The reload after the deletion is answered only when the test says so.
+    api.server.on('GET', '/api/small-packages/search', async () => {
+      await reloaded;
+      return page([]);
+    });
     api.server.on('DELETE', '/api/small-packages/5', { body: {} });
     expect(screen.getByLabelText('1 colis pré-enregistrés')).toBeTruthy();
 

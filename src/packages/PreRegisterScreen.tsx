@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -51,6 +52,10 @@ export default function PreRegisterScreen() {
   const state = codeState(trackingCode, check.checking, check.known);
   const busy = useRef(false);
   const modesAsked = useRef(false);
+
+  // A tab stays mounted when another one is shown: leaving it still cancels a pending check.
+  const { cancelPending } = check;
+  useFocusEffect(useCallback(() => cancelPending, [cancelPending]));
 
   // Asked once, as soon as there is a session to ask with.
   useEffect(() => {

@@ -12,6 +12,8 @@ export interface CodeCheck {
   codeChanged: (text: string, signedIn: boolean) => void;
   /** Forgets the last answer (after a registration empties the form). */
   reset: () => void;
+  /** Drops a check still waiting or under way; an answer already shown stays. */
+  cancelPending: () => void;
 }
 
 /**
@@ -22,11 +24,13 @@ export function usePreRegisterCodeCheck(): CodeCheck {
   const [checking, setChecking] = useState(false);
   const [known, setKnown] = useState<boolean | null>(null);
   const generation = useRef(0);
+  const pending = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
+    pending.current = false;
     generation.current += 1;
   }, []);
 
@@ -43,11 +47,13 @@ export function usePreRegisterCodeCheck(): CodeCheck {
         return;
       }
       const mine = generation.current;
+      pending.current = true;
       setChecking(true);
       timer.current = setTimeout(() => {
         timer.current = null;
         const settle = (answer: boolean | null) => {
           if (generation.current !== mine) return;
+          pending.current = false;
           setKnown(answer);
           setChecking(false);
         };
@@ -66,5 +72,12 @@ export function usePreRegisterCodeCheck(): CodeCheck {
     setChecking(false);
   }, [cancel]);
 
-  return { checking, known, codeChanged, reset };
+  const cancelPending = useCallback(() => {
+    if (!pending.current) return;
+    cancel();
+    setKnown(null);
+    setChecking(false);
+  }, [cancel]);
+
+  return { checking, known, codeChanged, reset, cancelPending };
 }
