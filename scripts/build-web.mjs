@@ -14,6 +14,9 @@ const stampFile = join(root, 'dist', '.build-stamp');
 if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_API_BASE_URL) {
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT}/api`;
 }
+// This build serves the browser tests and the local demo: it carries the handles the tests read
+// (set EXPO_PUBLIC_TEST_HOOKS=0 to leave them out). App-store builds do not come from this script.
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === undefined) process.env.EXPO_PUBLIC_TEST_HOOKS = '1';
 
 function walk(path, hash) {
   const info = statSync(path);

@@ -187,6 +187,24 @@ describe('live socket', () => {
     assert.deepEqual(await readCount, { count: 0 });
   });
 
+  test('the dev endpoint counts the live connections of one client', async () => {
+    const a = await signedIn();
+    const b = await signedIn();
+    const live = async (id: number) => (await t.call('GET', `/dev/clients/${id}/live`)).body.connections;
+    assert.equal(await live(a.client.id), 0);
+    const socket = t.socket(a.token);
+    await connected(socket);
+    assert.equal(await live(a.client.id), 1);
+    assert.equal(await live(b.client.id), 0);
+    socket.disconnect();
+    for (let attempt = 0; attempt < 50 && (await live(a.client.id)) !== 0; attempt++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    assert.equal(await live(a.client.id), 0);
+    assert.equal((await t.call('GET', '/dev/clients/999999/live')).status, 404);
+    assert.equal((await t.call('GET', '/dev/clients/abc/live')).status, 404);
+  });
+
   test('the dev endpoint notifies like the domain does', async () => {
     const a = await signedIn();
     const socket = t.socket(a.token);

@@ -4,10 +4,10 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { ImageViewer } from '@/ui/ImageViewer';
 
 import { CLAIM_TEXTS, claimDetailView } from './claimVocabulary';
 import { ClaimHeader } from './components/ClaimHeader';
-import { ClaimImagePreview } from './components/ClaimImagePreview';
 import { ClaimThumbnails } from './components/ClaimThumbnails';
 import { useClaimDetail } from './useClaimDetail';
 
@@ -96,7 +96,13 @@ export default function ReclamationColisDetailScreen() {
     <View style={styles.screen}>
       <ClaimHeader title={CLAIM_TEXTS.detailTitle} />
       {content}
-      <ClaimImagePreview uri={preview} onClose={() => setPreview(null)} />
+      <ImageViewer
+        visible={preview !== null}
+        uri={preview}
+        onClose={() => setPreview(null)}
+        label="Aperçu de la preuve"
+        closeLabel="Fermer l'aperçu"
+      />
     </View>
   );
 }

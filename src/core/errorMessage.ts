@@ -8,14 +8,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-/** The server's own `message` of a failed request (a text, or the texts of a list joined by ", "). */
-export function serverMessage(error: unknown): string | undefined {
+/** The server's own `message` of a failed request (a text, or the texts of a list joined by `separator`). */
+export function serverMessage(error: unknown, separator = ', '): string | undefined {
   const body = isAxiosError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
   const message = isRecord(body) ? body.message : undefined;
   if (nonBlank(message)) return message;
   if (Array.isArray(message)) {
     const texts = message.filter(nonBlank);
-    if (texts.length > 0) return texts.join(', ');
+    if (texts.length > 0) return texts.join(separator);
   }
   return undefined;
 }

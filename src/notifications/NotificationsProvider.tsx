@@ -1,10 +1,21 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { useRouter } from 'expo-router';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
-/** A parcel update received live; its fields are read by the packages screens. */
-export type PackageUpdate = { [key: string]: unknown };
+import { useAuth } from '@/session/AuthProvider';
 
-/** A notification as the server lists it. */
-export type ClientNotification = { [key: string]: unknown };
+import { exposeForBrowserTests } from './browserTestHook';
+import { toNonEmptyString, type ClientNotification, type PackageUpdate } from './notificationTypes';
+import { INITIAL_NOTIFICATIONS_STATE, NotificationsController } from './notificationsController';
+
+export type { ClientNotification, PackageUpdate } from './notificationTypes';
 
 export type NotificationsContextValue = {
   notifications: ClientNotification[];
@@ -17,10 +28,7 @@ export type NotificationsContextValue = {
 };
 
 const INITIAL: NotificationsContextValue = {
-  notifications: [],
-  unreadCount: 0,
-  loading: false,
-  packageUpdatedAt: null,
+  ...INITIAL_NOTIFICATIONS_STATE,
   refresh: async () => undefined,
   markRead: async () => undefined,
   markAllRead: async () => undefined,
@@ -28,9 +36,45 @@ const INITIAL: NotificationsContextValue = {
 
 const NotificationsContext = createContext<NotificationsContextValue>(INITIAL);
 
-/** Publishes the signed-in client's notifications. For now it publishes the initial values only. */
+/** The user key the notifications and their cache belong to: the signed-in user's id as text. */
+export function userKeyOf(user: { id?: unknown } | null | undefined): string | null {
+  return user ? (toNonEmptyString(user.id) ?? null) : null;
+}
+
+/** Publishes the signed-in client's notifications; sits inside AuthProvider and follows its user. */
 export function NotificationsProvider({ children }: { children: ReactNode }) {
-  return <NotificationsContext.Provider value={INITIAL}>{children}</NotificationsContext.Provider>;
+  const { user } = useAuth();
+  const router = useRouter();
+  const userKey = userKeyOf(user);
+  const [controller] = useState(() => new NotificationsController());
+
+  useEffect(() => {
+    controller.setNavigator(router);
+  }, [controller, router]);
+
+  useEffect(() => exposeForBrowserTests(controller), [controller]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.bind(userKey);
+  }, [controller, userKey]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const value = useMemo<NotificationsContextValue>(
+    () => ({
+      ...state,
+      refresh: controller.refresh,
+      markRead: controller.markRead,
+      markAllRead: controller.markAllRead,
+    }),
+    [controller, state],
+  );
+
+  return <NotificationsContext.Provider value={value}>{children}</NotificationsContext.Provider>;
 }
 
 /** Outside the provider this gives the initial values and operations that do nothing. */

@@ -1,8 +1,9 @@
-import { apiClient } from '@/core/ApiClient';
 import { keyValueStore } from '@/platform/keyValueStore';
 
+import { NOTIFICATION_ENDPOINTS, notificationApi } from './notificationApi';
+
 export const PUSH_TOKEN_KEY = 'client_push_token';
-export const PUSH_UNREGISTER_PATH = '/notifications/push-tokens/unregister';
+export const PUSH_UNREGISTER_PATH = NOTIFICATION_ENDPOINTS.PUSH_TOKENS_UNREGISTER;
 export const PUSH_UNREGISTER_TIME_LIMIT_MS = 3000;
 
 /**
@@ -18,12 +19,10 @@ export async function unregisterDeviceForPush(): Promise<void> {
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, PUSH_UNREGISTER_TIME_LIMIT_MS);
   });
-  const call = apiClient
-    .post(PUSH_UNREGISTER_PATH, { token }, { timeout: PUSH_UNREGISTER_TIME_LIMIT_MS })
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+  const call = notificationApi.unregisterPushToken(token, { timeoutMs: PUSH_UNREGISTER_TIME_LIMIT_MS }).then(
+    () => undefined,
+    () => undefined,
+  );
   try {
     await Promise.race([call, limit]);
   } finally {

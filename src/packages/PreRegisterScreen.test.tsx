@@ -190,7 +190,8 @@ describe('registration', () => {
     expect(screen.getByLabelText('Code de suivi *').props.value).toBe('');
     expect(screen.getByLabelText('Nom du colis').props.value).toBe('');
     expect(screen.getByRole('radio', { name: 'Maritime' }).props.accessibilityState.checked).toBe(false);
-    await until(() => searches().length === before + 1);
+    // The creation waits for the reload of page 1 before it lets the button go.
+    await until(() => searches().length === before + 1 && screen.queryByText('Enregistrement...') === null);
     expect(searches().at(-1)?.query).toMatchObject({ statusId: '1', page: '1', limit: '10' });
     advance(3999);
     expect(screen.getByText('Colis pré-enregistré avec succès !')).toBeTruthy();

@@ -42,6 +42,11 @@ export function setAlertPresenter(next: AlertPresenter): void {
   presenter = next;
 }
 
+/** Drops every alert waiting to be shown, so that one test's leftovers never reach the next. */
+export function clearAlertsForTests(): void {
+  publish([]);
+}
+
 /** Shows an alert with a title, an optional text and buttons (one "OK" button when none is given). */
 export function showAlert(
   title: string,

@@ -35,3 +35,7 @@ if (nodeFetchApi) {
     });
   }
 }
+
+// The push service cannot run here: a scriptable stand-in (src/test/fakePushService.ts) takes its place.
+jest.mock('expo-notifications', () => require('./fakePushService').fakeNotifications);
+jest.mock('expo-device', () => require('./fakePushService').fakeDevice);

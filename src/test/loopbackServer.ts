@@ -29,6 +29,8 @@ export interface RecordedRequest {
   /** Header names in lower case. */
   headers: Record<string, string>;
   rawBody: string;
+  /** The body's bytes as received (binary file parts do not survive `rawBody`'s UTF-8 reading). */
+  bodyBytes: Buffer;
   /** The body parsed as JSON, or undefined when it is not JSON. */
   json: unknown;
 }
@@ -52,6 +54,8 @@ export type LoopbackHandler =
 export interface LoopbackServer {
   /** "http://127.0.0.1:PORT" */
   url: string;
+  /** The Node server itself, e.g. to attach a Socket.IO server on the same origin. */
+  httpServer: http.Server;
   requests: RecordedRequest[];
   on(method: string, path: string | RegExp, handler: LoopbackHandler): void;
   queue(method: string, path: string | RegExp, replies: LoopbackHandler[]): void;
@@ -142,7 +146,8 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     req.on('end', () => {
       const rawUrl = req.url ?? '/';
       const parsed = new URL(rawUrl, 'http://127.0.0.1');
-      const rawBody = Buffer.concat(chunks).toString('utf8');
+      const bodyBytes = Buffer.concat(chunks);
+      const rawBody = bodyBytes.toString('utf8');
       const recorded: RecordedRequest = {
         method: (req.method ?? 'GET').toUpperCase(),
         path: parsed.pathname,
@@ -150,6 +155,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         query: queryRecord(parsed.searchParams),
         headers: headerRecord(req.headers),
         rawBody,
+        bodyBytes,
         json: parseJson(rawBody),
       };
       requests.push(recorded);
@@ -177,6 +183,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
 
   return {
     url: `http://127.0.0.1:${port}`,
+    httpServer: server,
     requests,
     on(method, path, handler) {
       routes.push({ method, path, next: () => handler });

@@ -23,6 +23,8 @@ export type SheetProps = {
   footer?: ReactNode;
   /** The content scrolls by default; a list that scrolls by itself turns this off. */
   scroll?: boolean;
+  /** 'dark': a full page of dimmed black over the screen with white header marks (image viewers). */
+  tone?: 'light' | 'dark';
   children?: ReactNode;
   testID?: string;
 };
@@ -38,13 +40,17 @@ export function Sheet({
   hideClose = false,
   footer,
   scroll = true,
+  tone = 'light',
   children,
   testID,
 }: SheetProps) {
   // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const full = variant === 'full';
-  const body = scroll ? (
+  const dark = full && tone === 'dark';
+  const body = dark ? (
+    <View style={styles.darkBody}>{children}</View>
+  ) : scroll ? (
     <ScrollView
       style={styles.scroll}
       contentContainerStyle={styles.content}
@@ -58,14 +64,14 @@ export function Sheet({
   return (
     <Modal
       visible={visible}
-      transparent={!full}
+      transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
       onRequestClose={dismissable ? onClose : () => undefined}
       statusBarTranslucent
     >
       <View
         style={[
-          full ? styles.fullRoot : styles.overlay,
+          full ? (dark ? styles.darkRoot : styles.fullRoot) : styles.overlay,
           variant === 'card' && styles.centered,
           full && { paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
@@ -93,7 +99,11 @@ export function Sheet({
         >
           {(title !== undefined || !hideClose) && (
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+              <Text
+                style={[styles.title, dark && styles.darkMark]}
+                accessibilityRole="header"
+                numberOfLines={2}
+              >
                 {title ?? ''}
               </Text>
               {!hideClose && (
@@ -104,7 +114,11 @@ export function Sheet({
                   hitSlop={8}
                   style={styles.close}
                 >
-                  <Ionicons name="close" size={24} color={colors.text} />
+                  <Ionicons
+                    name="close"
+                    size={dark ? 30 : 24}
+                    color={dark ? colors.primaryText : colors.text}
+                  />
                 </Pressable>
               )}
             </View>
@@ -138,6 +152,9 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   fullPanel: { flex: 1, width: '100%' },
+  darkRoot: { flex: 1, backgroundColor: colors.imageViewerBackdrop },
+  darkBody: { flex: 1 },
+  darkMark: { color: colors.primaryText },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

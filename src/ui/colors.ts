@@ -22,6 +22,13 @@ export const colors = {
   codeEmptyBorder: '#d1d5db',
   overlay: 'rgba(0, 0, 0, 0.45)',
   destructive: '#dc2626',
+  // Full-screen image viewer
+  imageViewerBackdrop: 'rgba(0, 0, 0, 0.9)',
+  // Transfers
+  transferSent: '#ef4444',
+  transferReceived: '#10b981',
+  transferTierRow: '#f3f6fd',
+  transferResultBox: '#eef2ff',
   // Pre-registration
   preRegisterAvailable: '#16a34a',
   preRegisterTaken: '#dc2626',
@@ -39,7 +46,6 @@ export const colors = {
   claimFoundBackground: '#f0fdf4',
   claimFoundBorder: '#86efac',
   claimFoundText: '#166534',
-  claimPreviewBackdrop: 'rgba(0, 0, 0, 0.9)',
   claimThumbnailBackground: '#e5e7eb',
 } as const;
 

@@ -18,6 +18,8 @@
  * - VirtualList<T> — FlatList with `keyExtractor` required, pull to refresh (`refreshing`, `onRefresh`) and an
  *   `onEndReached` (threshold 0.3) that never runs twice at once; renders only the rows near the screen.
  * - EmptyState { icon, title, message, children }, StatusBadge { label, color, backgroundColor }.
+ * - ImageViewer { visible, uri, onClose, label = 'Image', closeLabel = 'Fermer' } — a remote image full screen
+ *   over a dark layer; a tap anywhere, the close button or the back action closes it.
  * - CalendarModal { visible, value, minimumDate, maximumDate, onSelect, onClose, title } — a month calendar
  *   with bounds on every platform; a picked day comes back at local noon (same day in UTC).
  *   DatePickerField { label, value, onChange, minimumDate, maximumDate, placeholder, clearLabel, format }.
@@ -34,6 +36,7 @@ export { ThemedText, ThemedView, type ThemedTextProps } from './Themed';
 export { CalendarModal, type CalendarModalProps } from './CalendarModal';
 export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { Sheet, type SheetProps, type SheetVariant } from './Sheet';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { VirtualList, type VirtualListProps } from './VirtualList';

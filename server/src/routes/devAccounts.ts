@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { readAlias, readEmail } from '../auth/validation';
 import { DEV_SCENARIOS, makeDevClient } from '../devClients';
 import { findClientById } from '../auth/clients';
+import { clientRoom, NOTIFICATIONS_NAMESPACE } from '../context';
 import { bodyOf, HttpError, requiredText, textField } from '../http';
 
 interface MailRow {
@@ -80,6 +81,15 @@ export default async function devAccountRoutes(app: FastifyInstance): Promise<vo
       ctx.settings.minAppBuild = value;
     }
     return { minAppBuild: ctx.settings.minAppBuild };
+  });
+
+  // How many live connections a client has, so a browser test knows the app listens before it sends.
+  app.get('/clients/:id/live', async (request) => {
+    const raw = (request.params as { id: string }).id;
+    const client = /^\d{1,12}$/.test(raw) ? findClientById(ctx.db, Number(raw)) : undefined;
+    if (!client) throw new HttpError(404, 'Client introuvable.');
+    const sockets = await ctx.io.of(NOTIFICATIONS_NAMESPACE).in(clientRoom(client.id)).fetchSockets();
+    return { connections: sockets.length };
   });
 
   // Sends a notification as the domain would, to exercise the list, the counts and the live channel.

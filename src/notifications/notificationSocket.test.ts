@@ -1,0 +1,201 @@
+import { keyValueStore } from '@/platform/keyValueStore';
+import { setupLoopbackApi } from '@/test/loopbackApi';
+import { attachSocketServer, settle, until, type TestSocketServer } from '@/test/socketServer';
+
+import type { ClientNotification, PackageUpdate } from './notificationTypes';
+import { NotificationSocketService, notificationSocketAddress } from './notificationSocket';
+
+const api = setupLoopbackApi();
+let live: TestSocketServer;
+let service: NotificationSocketService;
+
+beforeAll(() => {
+  live = attachSocketServer(api.server.httpServer);
+});
+afterAll(() => live.close());
+beforeEach(() => {
+  live.reset();
+  service = new NotificationSocketService();
+});
+afterEach(() => {
+  service.disconnect();
+  jest.useRealTimers();
+});
+
+const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+
+describe('notificationSocketAddress', () => {
+  test.each([
+    ['http://127.0.0.1:3000/api', 'http://127.0.0.1:3000'],
+    ['https://korvel.example/api/', 'https://korvel.example/api/'],
+    ['https://korvel.example/api/v1/api', 'https://korvel.example/api/v1'],
+    ['https://korvel.example/apis', 'https://korvel.example/apis'],
+    ['https://korvel.example', 'https://korvel.example'],
+  ])('%s → %s', (base, address) => {
+    expect(notificationSocketAddress(base)).toBe(address);
+  });
+});
+
+describe('NotificationSocketService', () => {
+  test('connects to the namespace at the address without /api, sends the token, subscribes', async () => {
+    await api.signIn('access-1');
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    expect(live.handshakes).toEqual(['access-1']);
+    expect(live.subscribes).toEqual(['access-1']);
+    expect(service.socket?.io.opts.transports).toEqual(['websocket']);
+    expect(service.socket?.io.reconnectionAttempts()).toBe(8);
+    expect(service.socket?.io.reconnectionDelay()).toBe(2000);
+  });
+
+  test('a connect while connected opens no second connection', async () => {
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    const first = service.socket;
+    service.connect('access-2');
+    await settle();
+    expect(service.socket).toBe(first);
+    expect(live.handshakes).toEqual(['access-1']);
+    expect(live.connections).toHaveLength(1);
+  });
+
+  test('a connect while still connecting replaces that connection', async () => {
+    service.connect('access-1');
+    service.connect('access-2');
+    await until(() => live.subscribes.length === 1);
+    await settle();
+    expect(live.connections).toHaveLength(1);
+    expect(live.subscribes).toHaveLength(1);
+  });
+
+  test('subscribes again after the network drops and the socket reconnects by itself', async () => {
+    useFakeClock();
+    const counts: number[] = [];
+    service.onUnreadCount((count) => counts.push(count));
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    live.dropTransports();
+    await until(() => service.socket?.connected === false);
+    jest.advanceTimersByTime(3000);
+    await until(() => live.subscribes.length === 2);
+    live.emit('unread_count_update', { count: 4 });
+    await until(() => counts.length === 1);
+    expect(counts).toEqual([4]);
+  });
+
+  test('listeners outlive disconnect and hear the next connection; a removed one hears nothing', async () => {
+    const heard: ClientNotification[] = [];
+    const removedHeard: ClientNotification[] = [];
+    const updates: PackageUpdate[] = [];
+    service.onNotification((n) => heard.push(n));
+    const remove = service.onNotification((n) => removedHeard.push(n));
+    service.onPackageUpdate((u) => updates.push(u));
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    service.disconnect();
+    expect(service.socket).toBeNull();
+    remove();
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 2);
+    live.emit('notification', { id: 9, title: 'Colis arrivé', readAt: null });
+    live.emit('package_update', { packageId: '12', status: 'arrive_mg' });
+    await until(() => updates.length === 1);
+    expect(heard.map((n) => [n.id, n.title])).toEqual([[9, 'Colis arrivé']]);
+    expect(removedHeard).toEqual([]);
+    expect(updates).toEqual([{ packageId: '12', status: 'arrive_mg' }]);
+  });
+
+  test('a listener removed during a dispatch still hears that event, not the next', async () => {
+    const calls: string[] = [];
+    let removeSecond: () => void = () => undefined;
+    service.onUnreadCount((count) => {
+      calls.push(`first ${count}`);
+      removeSecond();
+    });
+    removeSecond = service.onUnreadCount((count) => calls.push(`second ${count}`));
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    live.emit('unread_count_update', { count: 1 });
+    live.emit('unread_count_update', { count: 2 });
+    await until(() => calls.length === 3);
+    expect(calls).toEqual(['first 1', 'second 1', 'first 2']);
+  });
+
+  test('untrusted payloads reach no listener unless they can be read', async () => {
+    const heard: unknown[] = [];
+    service.onNotification((n) => heard.push(['notification', n.id]));
+    service.onUnreadCount((c) => heard.push(['count', c]));
+    service.onPackageUpdate((u) => heard.push(['package', u]));
+    service.onNotification(() => {
+      throw new Error('a broken listener');
+    });
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    for (const payload of [null, 'x', { title: 'sans id' }, { id: 'abc' }, [1]]) {
+      live.emit('notification', payload);
+    }
+    for (const payload of [null, {}, { count: 'beaucoup' }, { count: null }, 3]) {
+      live.emit('unread_count_update', payload);
+    }
+    for (const payload of [null, 'x', 5, ['packageId']]) live.emit('package_update', payload);
+    live.emit('notification', { id: '7' });
+    live.emit('unread_count_update', { count: '2' });
+    live.emit('package_update', { packageId: 1 });
+    await until(() => heard.length === 3);
+    await settle();
+    expect(heard).toEqual([
+      ['notification', 7],
+      ['count', 2],
+      ['package', { packageId: 1 }],
+    ]);
+  });
+
+  test('each attempt reads the token stored now: a reconnection after a renewal uses the new one', async () => {
+    useFakeClock();
+    await api.signIn('access-1');
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    // The API client renewed the pair meanwhile; the server now refuses the old token.
+    await api.signIn('access-2', 'r-2');
+    live.accept = (token) => token === 'access-2';
+    live.dropTransports();
+    await until(() => service.socket?.connected === false);
+    jest.advanceTimersByTime(3000);
+    await until(() => live.subscribes.length === 2);
+    expect(live.subscribes).toEqual(['access-1', 'access-2']);
+    expect(api.server.requests).toHaveLength(0);
+  });
+
+  test('refused for an expired token still stored, it renews once and connects with the new token', async () => {
+    live.accept = (token) => token === 'access-2';
+    await api.signIn('access-1');
+    api.server.on('POST', '/api/auth/refresh', { body: { accessToken: 'access-2', refreshToken: 'r-2' } });
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    expect(live.handshakes).toEqual(['access-1', 'access-2']);
+    expect(live.subscribes).toEqual(['access-2']);
+    expect(await keyValueStore.getItem('client_access_token')).toBe('access-2');
+  });
+
+  test('refused again after one renewal, it gives up until the next connect', async () => {
+    live.accept = () => false;
+    await api.signIn('access-1');
+    api.server.on('POST', '/api/auth/refresh', { body: { accessToken: 'access-2', refreshToken: 'r-2' } });
+    service.connect('access-1');
+    await until(() => live.handshakes.length === 2);
+    await settle(500);
+    expect(live.handshakes).toEqual(['access-1', 'access-2']);
+    expect(api.server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+  });
+
+  test('a failed renewal leaves the socket closed without signing anyone out', async () => {
+    live.accept = () => false;
+    await api.signIn('access-1');
+    api.server.on('POST', '/api/auth/refresh', { status: 401, body: { message: 'expiré' } });
+    service.connect('access-1');
+    await until(() => api.server.requests.length === 1);
+    await settle(500);
+    expect(live.handshakes).toEqual(['access-1']);
+    expect(await keyValueStore.getItem('client_access_token')).toBe('access-1');
+  });
+});

@@ -1,0 +1,186 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { refreshAccessToken } from '@/core/ApiClient';
+import { getApiBaseUrl } from '@/core/config';
+import { ACCESS_TOKEN_KEY } from '@/core/sessionStore';
+import { copyRecord, isRecord, toNumberOrNull, type JsonRecord } from '@/lib/jsonValues';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import { toClientNotification, type ClientNotification, type PackageUpdate } from './notificationTypes';
+
+export const NOTIFICATIONS_NAMESPACE = '/notifications';
+export const SOCKET_RECONNECTION_ATTEMPTS = 8;
+export const SOCKET_RECONNECTION_DELAY_MS = 2000;
+
+/** `received` is the record as it came, for callers that lay only the fields sent over what they hold. */
+export type NotificationListener = (notification: ClientNotification, received: JsonRecord) => void;
+export type CountListener = (count: number) => void;
+export type PackageUpdateListener = (update: PackageUpdate) => void;
+
+/** The server's address for the live channel: the API address without a final "/api". */
+export function notificationSocketAddress(apiBaseUrl: string): string {
+  return apiBaseUrl.endsWith('/api') ? apiBaseUrl.slice(0, -'/api'.length) : apiBaseUrl;
+}
+
+export interface NotificationSocketOptions {
+  /** The API base URL, read at each `connect`. */
+  apiBaseUrl?: () => string;
+  /** The access token stored now; read at each connection attempt so a renewed token is used. */
+  storedToken?: () => Promise<string | null>;
+  /** Renews the session's tokens (the API client's single-flight renewal). */
+  renewToken?: () => Promise<string>;
+}
+
+const readStoredToken = (): Promise<string | null> => keyValueStore.getItem(ACCESS_TOKEN_KEY);
+
+function removeFrom<T>(list: T[], item: T): () => void {
+  return () => {
+    const index = list.indexOf(item);
+    if (index >= 0) list.splice(index, 1);
+  };
+}
+
+function dispatch<T, U = undefined>(
+  listeners: readonly ((value: T, extra: U) => void)[],
+  value: T,
+  extra: U,
+): void {
+  // A copy: a listener removed during the dispatch is still called this once.
+  for (const listener of [...listeners]) {
+    try {
+      listener(value, extra);
+    } catch {
+      // one failing listener must not keep the others from the event
+    }
+  }
+}
+
+/** The single live connection; the listener lists belong to the service and outlive connections. */
+export class NotificationSocketService {
+  socket: Socket | null = null;
+  readonly notifListeners: NotificationListener[] = [];
+  readonly countListeners: CountListener[] = [];
+  readonly packageUpdateListeners: PackageUpdateListener[] = [];
+
+  private readonly apiBaseUrl: () => string;
+  private readonly storedToken: () => Promise<string | null>;
+  private readonly renewToken: () => Promise<string>;
+
+  constructor(options: NotificationSocketOptions = {}) {
+    this.apiBaseUrl = options.apiBaseUrl ?? getApiBaseUrl;
+    this.storedToken = options.storedToken ?? readStoredToken;
+    this.renewToken = options.renewToken ?? refreshAccessToken;
+  }
+
+  connect(token: string): void {
+    if (this.socket?.connected) return;
+    // One connecting or reconnecting with an older token is replaced, never kept beside the new one.
+    this.disconnect();
+
+    let lastSent = token;
+    let renewedSinceConnect = false;
+    const tokenForAttempt = async (): Promise<string> => {
+      try {
+        const stored = await this.storedToken();
+        return stored !== null && stored !== '' ? stored : token;
+      } catch {
+        return token;
+      }
+    };
+
+    const socket = io(`${notificationSocketAddress(this.apiBaseUrl())}${NOTIFICATIONS_NAMESPACE}`, {
+      auth: (send) => {
+        void tokenForAttempt().then((current) => {
+          lastSent = current;
+          send({ token: current });
+        });
+      },
+      transports: ['websocket'],
+      reconnection: true,
+      reconnectionAttempts: SOCKET_RECONNECTION_ATTEMPTS,
+      reconnectionDelay: SOCKET_RECONNECTION_DELAY_MS,
+      forceNew: true,
+    });
+
+    socket.on('connect', () => {
+      renewedSinceConnect = false;
+      socket.emit('subscribe');
+    });
+    socket.on('notification', (payload: unknown) => {
+      const notification = toClientNotification(payload);
+      if (notification !== null && isRecord(payload)) {
+        dispatch(this.notifListeners, notification, copyRecord(payload));
+      }
+    });
+    socket.on('unread_count_update', (payload: unknown) => {
+      const count = isRecord(payload) ? toNumberOrNull(payload.count) : null;
+      if (count !== null) dispatch(this.countListeners, count, undefined);
+    });
+    socket.on('package_update', (payload: unknown) => {
+      // A fresh record per event, so observers see every event even when two are equal.
+      if (isRecord(payload)) dispatch(this.packageUpdateListeners, copyRecord(payload), undefined);
+    });
+    socket.on('connect_error', () => {
+      // Network failures keep the socket active and its own reconnection runs; an inactive socket was
+      // refused by the server, most often for an access token that has expired.
+      if (socket.active) return;
+      void this.retryRefused(socket, lastSent, renewedSinceConnect, () => {
+        renewedSinceConnect = true;
+      });
+    });
+
+    this.socket = socket;
+  }
+
+  /** After a refusal: the token stored now if it changed, else one renewal until the next connection. */
+  private async retryRefused(
+    socket: Socket,
+    refusedToken: string,
+    alreadyRenewed: boolean,
+    markRenewed: () => void,
+  ): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.storedToken();
+    } catch {
+      return;
+    }
+    if (this.socket !== socket || stored === null || stored === '') return;
+    if (stored === refusedToken) {
+      if (alreadyRenewed) return;
+      markRenewed();
+      try {
+        await this.renewToken();
+      } catch {
+        return;
+      }
+      if (this.socket !== socket) return;
+    }
+    socket.connect();
+  }
+
+  disconnect(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (socket === null) return;
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
+
+  onNotification(listener: NotificationListener): () => void {
+    this.notifListeners.push(listener);
+    return removeFrom(this.notifListeners, listener);
+  }
+
+  onUnreadCount(listener: CountListener): () => void {
+    this.countListeners.push(listener);
+    return removeFrom(this.countListeners, listener);
+  }
+
+  onPackageUpdate(listener: PackageUpdateListener): () => void {
+    this.packageUpdateListeners.push(listener);
+    return removeFrom(this.packageUpdateListeners, listener);
+  }
+}
+
+export const notificationSocket = new NotificationSocketService();

@@ -1,0 +1,317 @@
+import { ACCESS_TOKEN_KEY } from '@/core/sessionStore';
+import type { JsonRecord } from '@/lib/jsonValues';
+import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
+import { nextFrame } from '@/platform/nextFrame';
+import { onPushTapped, setForegroundPresentation, type PushTap, type PushTapListener } from '@/platform/push';
+
+import { notificationApi } from './notificationApi';
+import {
+  navigateFromNotification,
+  notificationFromPushPayload,
+  type NotificationNavigator,
+} from './notificationRouting';
+import { getCacheKeys, parseNotificationsCache, parseUnreadCountCache } from './notificationsCache';
+import { notificationSocket } from './notificationSocket';
+import { toClientNotification, type ClientNotification, type PackageUpdate } from './notificationTypes';
+import { registerDeviceForPush } from './pushRegistration';
+
+export type NotificationsState = {
+  notifications: ClientNotification[];
+  unreadCount: number;
+  loading: boolean;
+  packageUpdatedAt: PackageUpdate | null;
+};
+
+export const INITIAL_NOTIFICATIONS_STATE: NotificationsState = Object.freeze({
+  notifications: [],
+  unreadCount: 0,
+  loading: false,
+  packageUpdatedAt: null,
+});
+
+/** What the controller works with; each defaults to the app's own. */
+export interface NotificationsDependencies {
+  api: Pick<typeof notificationApi, 'getAll' | 'getUnreadCount' | 'markRead' | 'markAllRead'>;
+  socket: Pick<
+    typeof notificationSocket,
+    'connect' | 'disconnect' | 'onNotification' | 'onUnreadCount' | 'onPackageUpdate'
+  >;
+  store: Pick<KeyValueStore, 'getItem' | 'multiGet' | 'multiSet'>;
+  registerDeviceForPush: () => Promise<void>;
+  onPushTapped: (listener: PushTapListener) => () => void;
+  setForegroundPresentation: () => void;
+  nextFrame: (callback: () => void) => void;
+  /** The current time as an ISO 8601 text in UTC with milliseconds. */
+  now: () => string;
+}
+
+const DEFAULTS: NotificationsDependencies = {
+  api: notificationApi,
+  socket: notificationSocket,
+  store: keyValueStore,
+  registerDeviceForPush,
+  onPushTapped,
+  setForegroundPresentation,
+  nextFrame,
+  now: () => new Date().toISOString(),
+};
+
+/** One session's hold on the live channel and the cache; once inactive it applies nothing. */
+type Binding = {
+  userKey: string | null;
+  active: boolean;
+  /** The user's cache was read: from then on changes are written back under this user's keys. */
+  cacheRead: boolean;
+  removals: (() => void)[];
+  refreshes: number;
+  /** Live counts received; a marking that saw one arrive leaves the count to the server. */
+  liveCounts: number;
+};
+
+const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
+const atLeastZero = (count: number): number => (count > 0 ? count : 0);
+
+/**
+ * The signed-in client's notifications: follows the session through `bind`, keeps the device cache in
+ * step, merges live events and turns a tapped push into a read notification and a navigation.
+ */
+export class NotificationsController {
+  private state: NotificationsState = INITIAL_NOTIFICATIONS_STATE;
+  private readonly observers = new Set<() => void>();
+  private readonly deps: NotificationsDependencies;
+  private binding: Binding | null = null;
+  private navigator: NotificationNavigator | null = null;
+  private stopTaps: (() => void) | null = null;
+  private pendingTap: PushTap | null = null;
+  private lastHandledTap: string | null = null;
+
+  constructor(dependencies: Partial<NotificationsDependencies> = {}) {
+    this.deps = { ...DEFAULTS, ...dependencies };
+  }
+
+  readonly getState = (): NotificationsState => this.state;
+
+  readonly subscribe = (observer: () => void): (() => void) => {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  };
+
+  setNavigator(navigator: NotificationNavigator | null): void {
+    this.navigator = navigator;
+  }
+
+  /** Push presentation and tap reports; for as long as the app runs. */
+  start(): void {
+    if (this.stopTaps !== null) return;
+    try {
+      this.deps.setForegroundPresentation();
+    } catch {
+      // a push service that cannot be set up only loses the in-front banners
+    }
+    let stop: () => void = () => undefined;
+    try {
+      stop = this.deps.onPushTapped((tap) => {
+        this.pendingTap = tap;
+        this.handlePendingTap();
+      });
+    } catch {
+      // no tap reports without a push service
+    }
+    this.stopTaps = stop;
+  }
+
+  /** Ends the tap reports and the session binding (the provider is going away). */
+  stop(): void {
+    this.stopTaps?.();
+    this.stopTaps = null;
+    this.endBinding();
+  }
+
+  /** Follows a new session state: the signed-in user's key, or null when nobody is signed in. */
+  bind(userKey: string | null): void {
+    this.endBinding();
+    const binding: Binding = {
+      userKey,
+      active: true,
+      cacheRead: false,
+      removals: [],
+      refreshes: 0,
+      liveCounts: 0,
+    };
+    this.binding = binding;
+    // Nothing of the previous client stays on screen while this one's cache is read.
+    this.apply(binding, INITIAL_NOTIFICATIONS_STATE);
+    if (userKey === null) return;
+    this.deps.registerDeviceForPush().catch(() => undefined);
+    void this.startBinding(binding, userKey);
+    this.handlePendingTap();
+  }
+
+  readonly refresh = async (): Promise<void> => {
+    const binding = this.binding;
+    if (binding === null || !binding.active || binding.userKey === null) return;
+    await this.refreshFor(binding);
+  };
+
+  readonly markRead = async (notificationId: number | string): Promise<void> => {
+    const binding = this.binding;
+    if (binding === null || !binding.active || binding.userKey === null) return;
+    const countsBefore = binding.liveCounts;
+    const held = this.state.notifications.find((n) => sameId(n.id, notificationId));
+    const wasUnread = held === undefined || held.readAt === null;
+    try {
+      await this.deps.api.markRead(notificationId);
+    } catch {
+      return;
+    }
+    const readAt = this.deps.now();
+    // The server sends its exact count on the live channel after each marking: once one has come in
+    // during the call, lowering the count again would count this marking twice. One already read
+    // lowers nothing.
+    const lower = wasUnread && binding.liveCounts === countsBefore;
+    this.apply(binding, {
+      notifications: this.state.notifications.map((n) =>
+        sameId(n.id, notificationId) ? { ...n, readAt, status: 'READ' } : n,
+      ),
+      unreadCount: lower ? atLeastZero(this.state.unreadCount - 1) : this.state.unreadCount,
+    });
+  };
+
+  readonly markAllRead = async (): Promise<void> => {
+    const binding = this.binding;
+    if (binding === null || !binding.active || binding.userKey === null) return;
+    const countsBefore = binding.liveCounts;
+    // Only what was listed when the call was made: a notification that comes in meanwhile stays unread.
+    const marked = new Set(this.state.notifications.map((n) => String(n.id)));
+    try {
+      await this.deps.api.markAllRead();
+    } catch {
+      return;
+    }
+    const readAt = this.deps.now();
+    this.apply(binding, {
+      notifications: this.state.notifications.map((n) =>
+        marked.has(String(n.id)) ? { ...n, readAt: n.readAt ?? readAt, status: 'READ' } : n,
+      ),
+      unreadCount: binding.liveCounts === countsBefore ? 0 : this.state.unreadCount,
+    });
+  };
+
+  private endBinding(): void {
+    const binding = this.binding;
+    if (binding === null) return;
+    binding.active = false;
+    for (const remove of binding.removals) remove();
+    binding.removals = [];
+    this.binding = null;
+    this.deps.socket.disconnect();
+  }
+
+  private async startBinding(binding: Binding, userKey: string): Promise<void> {
+    const { notificationsKey, unreadCountKey } = getCacheKeys(userKey);
+    let token: string | null;
+    try {
+      const pairs = new Map(await this.deps.store.multiGet([notificationsKey, unreadCountKey]));
+      if (!binding.active) return;
+      this.apply(binding, {
+        notifications: parseNotificationsCache(pairs.get(notificationsKey)),
+        unreadCount: parseUnreadCountCache(pairs.get(unreadCountKey)),
+      });
+      binding.cacheRead = true;
+      token = await this.deps.store.getItem(ACCESS_TOKEN_KEY);
+    } catch {
+      // a store that cannot be read ends this binding: no socket, no refresh until the next one
+      return;
+    }
+    if (!binding.active || token === null || token === '') return;
+
+    const { socket } = this.deps;
+    socket.connect(token);
+    binding.removals.push(
+      socket.onNotification((incoming, received) => this.mergeLive(binding, incoming, received)),
+      socket.onUnreadCount((count) => {
+        if (!binding.active) return;
+        binding.liveCounts += 1;
+        this.apply(binding, { unreadCount: atLeastZero(count) });
+      }),
+      socket.onPackageUpdate((update) => this.apply(binding, { packageUpdatedAt: update })),
+    );
+    await this.refreshFor(binding);
+  }
+
+  private mergeLive(binding: Binding, incoming: ClientNotification, received: JsonRecord): void {
+    const list = this.state.notifications;
+    const index = list.findIndex((n) => sameId(n.id, incoming.id));
+    // Only the fields sent are laid over the entry held; it keeps its place.
+    const notifications =
+      index < 0
+        ? [incoming, ...list]
+        : list.map((n, i) => (i === index ? (toClientNotification({ ...n, ...received }) ?? n) : n));
+    // Counted even when already listed: the server's next count is what sets it exactly.
+    const unreadCount = incoming.readAt === null ? this.state.unreadCount + 1 : this.state.unreadCount;
+    this.apply(binding, { notifications, unreadCount });
+  }
+
+  private async refreshFor(binding: Binding): Promise<void> {
+    // Only the latest refresh of a binding applies its answer: an older, slower one must not undo it.
+    binding.refreshes += 1;
+    const ticket = binding.refreshes;
+    this.apply(binding, { loading: true });
+    try {
+      const [notifications, unreadCount] = await Promise.all([
+        this.deps.api.getAll(),
+        this.deps.api.getUnreadCount(),
+      ]);
+      if (ticket === binding.refreshes) {
+        this.apply(binding, { notifications, unreadCount: atLeastZero(unreadCount) });
+      }
+    } catch {
+      // kept as it was; the next refresh or live event brings it up to date
+    } finally {
+      if (ticket === binding.refreshes) this.apply(binding, { loading: false });
+    }
+  }
+
+  private handlePendingTap(): void {
+    const tap = this.pendingTap;
+    const binding = this.binding;
+    if (tap === null || binding === null || !binding.active || binding.userKey === null) return;
+    if (tap.requestIdentifier === this.lastHandledTap) return;
+    this.lastHandledTap = tap.requestIdentifier;
+    const notification = notificationFromPushPayload(tap);
+    if (notification === null) return;
+    void this.markRead(notification.id);
+    this.deps.nextFrame(() => {
+      const navigator = this.navigator;
+      if (navigator !== null) navigateFromNotification(notification, navigator);
+    });
+  }
+
+  /** Applies a change of an active binding, tells the observers and writes the cache through. */
+  private apply(binding: Binding, change: Partial<NotificationsState>): void {
+    if (!binding.active) return;
+    const previous = this.state;
+    const next: NotificationsState = { ...previous, ...change };
+    if (
+      next.notifications === previous.notifications &&
+      next.unreadCount === previous.unreadCount &&
+      next.loading === previous.loading &&
+      next.packageUpdatedAt === previous.packageUpdatedAt
+    ) {
+      return;
+    }
+    this.state = next;
+    const cacheChanged =
+      next.notifications !== previous.notifications || next.unreadCount !== previous.unreadCount;
+    if (cacheChanged && binding.cacheRead && binding.userKey !== null) {
+      const { notificationsKey, unreadCountKey } = getCacheKeys(binding.userKey);
+      this.deps.store
+        .multiSet([
+          [notificationsKey, JSON.stringify(next.notifications)],
+          [unreadCountKey, String(next.unreadCount)],
+        ])
+        .catch(() => undefined);
+    }
+    for (const observer of [...this.observers]) observer();
+  }
+}

@@ -1,0 +1,2 @@
+export { getDevicePushToken, onPushTapped, setForegroundPresentation } from './pushDevice';
+export { PUSH_CHANNEL, type PushTap, type PushTapListener } from './pushTypes';

@@ -1,0 +1,69 @@
+import { apiClient } from '@/core/ApiClient';
+import { formatPlainDecimal } from '@/lib/frenchFormat';
+import { appendImage, type PickedImage } from '@/platform/imagePicker';
+
+import {
+  toTransfer,
+  toTransferPage,
+  type Transfer,
+  type TransferPage,
+  type TransferRequest,
+} from './transferModel';
+
+export const TRANSFERS_PATH = '/currency-transfers';
+/** An image upload on a slow mobile link takes longer than the usual limit. */
+export const QR_UPLOAD_TIMEOUT_MS = 60000;
+
+const MULTIPART = { 'Content-Type': 'multipart/form-data' };
+
+const seg = (id: string | number): string => encodeURIComponent(String(id));
+
+/** A request field as a form text, or undefined for a value the form leaves out. */
+function formText(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : formatPlainDecimal(value);
+  return String(value);
+}
+
+/** The form of a transfer with its QR code image: the request's fields in order, then the part "file". */
+export function transferForm(request: TransferRequest, file: PickedImage): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request)) {
+    const text = formText(value);
+    if (text !== undefined) form.append(name, text);
+  }
+  appendImage(form, 'file', file);
+  return form;
+}
+
+export class TransferService {
+  static async create(request: TransferRequest): Promise<Transfer> {
+    const { data } = await apiClient.post<unknown>(TRANSFERS_PATH, request);
+    return toTransfer(data);
+  }
+
+  static async createWithQrCode(request: TransferRequest, file: PickedImage): Promise<Transfer> {
+    const { data } = await apiClient.post<unknown>(TRANSFERS_PATH, transferForm(request, file), {
+      headers: MULTIPART,
+      timeout: QR_UPLOAD_TIMEOUT_MS,
+    });
+    return toTransfer(data);
+  }
+
+  static async getAll(page = 1, limit = 10): Promise<TransferPage> {
+    const { data } = await apiClient.get<unknown>(TRANSFERS_PATH, { params: { page, limit } });
+    return toTransferPage(data);
+  }
+
+  static async getOne(id: string | number): Promise<Transfer> {
+    const { data } = await apiClient.get<unknown>(`${TRANSFERS_PATH}/${seg(id)}`);
+    return toTransfer(data);
+  }
+
+  static async uploadPaymentProof(id: string | number, form: FormData): Promise<unknown> {
+    const { data } = await apiClient.post<unknown>(`${TRANSFERS_PATH}/${seg(id)}/payment-proof`, form, {
+      headers: MULTIPART,
+    });
+    return data;
+  }
+}

@@ -1,0 +1,227 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { PickedImage } from '@/platform/imagePicker';
+
+import { CnyRateTierService } from './CnyRateTierService';
+import { ExchangeRateService } from './ExchangeRateService';
+import {
+  ConversionDirection,
+  ForeignCurrency,
+  RecipientType,
+  type CnyRateTier,
+  type ExchangeRate,
+  type Transfer,
+  type TransferRequest,
+} from './transferModel';
+import { TransferService } from './TransferService';
+import {
+  isLocalImage,
+  qrCodeFilePart,
+  qrCodeSubmitErrorMessage,
+  TRANSFER_CREATED_MESSAGE,
+  TRANSFER_FAILED_MESSAGE,
+  transferSubmitErrorMessage,
+  withQrMarker,
+} from './transferSubmission';
+
+export const HISTORY_PAGE_SIZE = 10;
+
+export type BankField = 'bankAccountNumber' | 'bankAccountName' | 'bankName';
+
+export interface TransferFields {
+  usdRate: ExchangeRate | null;
+  cnyRate: ExchangeRate | null;
+  cnyTiers: CnyRateTier[];
+  ratesLoading: boolean;
+  direction: ConversionDirection;
+  foreignCurrency: ForeignCurrency;
+  fromAmount: string;
+  toAmount: string;
+  recipientType: RecipientType;
+  qrCodeData: string;
+  /** The picked image behind a local `qrCodeData` reference (on the web, its bytes live only here). */
+  qrCodeImage: PickedImage | null;
+  bankAccountNumber: string;
+  bankAccountName: string;
+  bankName: string;
+  transfers: Transfer[];
+  currentPage: number;
+  totalPages: number;
+  total: number;
+  historyLoading: boolean;
+  isSubmitting: boolean;
+  error: string | null;
+  successMessage: string | null;
+}
+
+export interface TransferActions {
+  loadRates(): Promise<void>;
+  setDirection(direction: ConversionDirection): void;
+  setForeignCurrency(currency: ForeignCurrency): void;
+  setFromAmount(text: string): void;
+  setToAmount(text: string): void;
+  setRecipientType(type: RecipientType): void;
+  /** `image`: the picked image `text` refers to, when it is one. */
+  setQrCodeData(text: string, image?: PickedImage | null): void;
+  setBankField(field: BankField, text: string): void;
+  submitTransfer(request: TransferRequest): Promise<boolean>;
+  loadHistory(page?: number): Promise<void>;
+  clearMessages(): void;
+  resetForm(): void;
+}
+
+export type TransferState = TransferFields & TransferActions;
+export type TransferStoreApi = StoreApi<TransferState>;
+
+export const INITIAL_TRANSFER_FIELDS: TransferFields = {
+  usdRate: null,
+  cnyRate: null,
+  cnyTiers: [],
+  ratesLoading: false,
+  direction: ConversionDirection.MGA_TO_FOREIGN,
+  foreignCurrency: ForeignCurrency.USD,
+  fromAmount: '',
+  toAmount: '',
+  recipientType: RecipientType.QR_CODE,
+  qrCodeData: '',
+  qrCodeImage: null,
+  bankAccountNumber: '',
+  bankAccountName: '',
+  bankName: '',
+  transfers: [],
+  currentPage: 1,
+  totalPages: 1,
+  total: 0,
+  historyLoading: false,
+  isSubmitting: false,
+  error: null,
+  successMessage: null,
+};
+
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Sends a request: a picked QR image as a multipart form, anything else as JSON. */
+async function send(request: TransferRequest, image: PickedImage | null): Promise<void> {
+  if (isLocalImage(request.qrCodeData)) {
+    const reference = request.qrCodeData;
+    const matching = image && image.uri === reference ? image : null;
+    try {
+      await TransferService.createWithQrCode(withQrMarker(request), qrCodeFilePart(reference, matching));
+    } catch (failure) {
+      throw new Error(qrCodeSubmitErrorMessage(failure));
+    }
+    return;
+  }
+  try {
+    await TransferService.create(request);
+  } catch (failure) {
+    throw new Error(transferSubmitErrorMessage(failure));
+  }
+}
+
+export function createTransferStore(): TransferStoreApi {
+  return createStore<TransferState>()((set, get) => ({
+    ...INITIAL_TRANSFER_FIELDS,
+
+    async loadRates() {
+      set({ ratesLoading: true });
+      try {
+        const [usdRate, cnyRate, cnyTiers] = await Promise.all([
+          ExchangeRateService.getLatest('USD', 'MGA'),
+          ExchangeRateService.getLatest('CNY', 'MGA'),
+          CnyRateTierService.getAll(),
+        ]);
+        set({ usdRate, cnyRate, cnyTiers });
+      } catch (error) {
+        // All three or none: rates from different moments must not be mixed.
+        console.warn(`Erreur chargement taux: ${failureText(error)}`);
+      } finally {
+        set({ ratesLoading: false });
+      }
+    },
+
+    setDirection(direction) {
+      set({ direction, fromAmount: '', toAmount: '' });
+    },
+    setForeignCurrency(foreignCurrency) {
+      set({ foreignCurrency, fromAmount: '', toAmount: '' });
+    },
+    setFromAmount(fromAmount) {
+      set({ fromAmount });
+    },
+    setToAmount(toAmount) {
+      set({ toAmount });
+    },
+    setRecipientType(recipientType) {
+      set({ recipientType });
+    },
+    setQrCodeData(qrCodeData, image = null) {
+      set({ qrCodeData, qrCodeImage: image && image.uri === qrCodeData ? image : null });
+    },
+    setBankField(field, text) {
+      if (field === 'bankAccountNumber') set({ bankAccountNumber: text });
+      else if (field === 'bankAccountName') set({ bankAccountName: text });
+      else if (field === 'bankName') set({ bankName: text });
+    },
+
+    async submitTransfer(request) {
+      set({ isSubmitting: true, error: null, successMessage: null });
+      try {
+        await send(request, get().qrCodeImage);
+      } catch (failure) {
+        const message = failure instanceof Error && failure.message !== '' ? failure.message : '';
+        set({ error: message || TRANSFER_FAILED_MESSAGE, isSubmitting: false });
+        return false;
+      }
+      set({ successMessage: TRANSFER_CREATED_MESSAGE, isSubmitting: false });
+      get().resetForm();
+      await get().loadHistory(1);
+      return true;
+    },
+
+    async loadHistory(page = 1) {
+      set({ historyLoading: true });
+      try {
+        const answer = await TransferService.getAll(page, HISTORY_PAGE_SIZE);
+        const list = answer.items ?? answer.data ?? [];
+        set((state) => ({
+          transfers: page === 1 ? list : [...state.transfers, ...list],
+          currentPage: answer.page ?? page,
+          totalPages: answer.totalPages ?? 1,
+          total: answer.total ?? 0,
+          historyLoading: false,
+        }));
+      } catch (error) {
+        console.warn(`Erreur historique transferts: ${failureText(error)}`);
+        set({ historyLoading: false });
+      }
+    },
+
+    clearMessages() {
+      set({ error: null, successMessage: null });
+    },
+
+    resetForm() {
+      set({
+        fromAmount: '',
+        toAmount: '',
+        qrCodeData: '',
+        qrCodeImage: null,
+        bankAccountNumber: '',
+        bankAccountName: '',
+        bankName: '',
+      });
+    },
+  }));
+}
+
+/** The one store of the transfer screens, alive for the whole run of the app. */
+export const transferStore = createTransferStore();
+
+export function useTransferStore(): TransferState;
+export function useTransferStore<T>(selector: (state: TransferState) => T): T;
+export function useTransferStore<T>(selector?: (state: TransferState) => T): T | TransferState {
+  const pick: (state: TransferState) => T | TransferState = selector ?? ((state) => state);
+  return useStore(transferStore, pick);
+}

@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/ui';
+
+/** Back arrow and title of a page stacked over the tabs; opened directly, the arrow leads to the tab. */
+export function TransferHeader({ title }: { title: string }) {
+  const router = useRouter();
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/transfer');
+  };
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        hitSlop={8}
+        onPress={back}
+        style={styles.back}
+      >
+        <Ionicons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
+});

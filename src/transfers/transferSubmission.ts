@@ -1,0 +1,78 @@
+// How a transfer request leaves the device, and what its failure tells the user.
+import { isAxiosError } from 'axios';
+
+import { errorMessage, serverMessage } from '@/core/errorMessage';
+import type { PickedImage } from '@/platform/imagePicker';
+
+import { QR_CODE_MARKER } from './transferModel';
+
+export const TRANSFER_CREATED_MESSAGE = 'Transfert créé avec succès !';
+export const TRANSFER_FAILED_MESSAGE = 'Erreur lors de la création du transfert';
+
+/** A QR code given as a picked image rather than as a web address or account data. */
+export function isLocalImage(qrCodeData: string | undefined): qrCodeData is string {
+  return (
+    qrCodeData !== undefined &&
+    qrCodeData !== '' &&
+    !qrCodeData.startsWith('http://') &&
+    !qrCodeData.startsWith('https://')
+  );
+}
+
+/** The text after the last point, lower-cased (the whole text when it has none). */
+export function extensionOf(reference: string): string {
+  return reference.slice(reference.lastIndexOf('.') + 1).toLowerCase();
+}
+
+const PNG = 'image/png';
+const JPEG = 'image/jpeg';
+
+/**
+ * The file part of a QR code image: PNG stays "image/png" named qr-code.png, everything else goes as
+ * "image/jpeg" named qr-code.jpg. A prepared image knows its own type (on the web its reference is a
+ * blob address without an extension); a bare reference is judged by its extension.
+ */
+export function qrCodeFilePart(reference: string, image?: PickedImage | null): PickedImage {
+  let png: boolean;
+  if (image && (image.type === PNG || image.type === JPEG)) png = image.type === PNG;
+  else png = extensionOf(image?.name || reference) === 'png';
+  return {
+    ...(image ?? { uri: reference, width: 0, height: 0 }),
+    uri: image?.uri ?? reference,
+    type: png ? PNG : JPEG,
+    name: png ? 'qr-code.png' : 'qr-code.jpg',
+  };
+}
+
+/** The marker in place of the image reference, the other fields and their order untouched. */
+export function withQrMarker<T extends { qrCodeData?: string }>(request: T): T {
+  return { ...request, qrCodeData: QR_CODE_MARKER };
+}
+
+const containsAny = (text: string, words: readonly string[]): boolean => {
+  const lower = text.toLowerCase();
+  return words.some((word) => lower.includes(word));
+};
+
+/**
+ * The failure of a transfer sent with its QR code image. When the image may not have reached the
+ * server, the user is told plainly that no transfer exists, so that trying again makes no double.
+ */
+export function qrCodeSubmitErrorMessage(failure: unknown): string {
+  const answered = isAxiosError(failure) && failure.response !== undefined;
+  const status = isAxiosError(failure) ? failure.response?.status : undefined;
+  const message = serverMessage(failure, '\n') ?? '';
+  if (!answered || status === 413 || (message !== '' && containsAny(message, ['fichier', 'upload']))) {
+    const detail =
+      message !== '' && containsAny(message, ['volumineux', 'type de fichier', 'aucun fichier'])
+        ? ` (${message})`
+        : '';
+    return `L'image du QR code n'a pas été envoyée${detail}. Aucun transfert n'a été créé : vérifiez votre connexion et veuillez réessayer.`;
+  }
+  return message !== '' ? message : TRANSFER_FAILED_MESSAGE;
+}
+
+/** The failure of a transfer sent as JSON: the server's text, else the French text of a lost link. */
+export function transferSubmitErrorMessage(failure: unknown): string {
+  return errorMessage(failure, TRANSFER_FAILED_MESSAGE);
+}
