@@ -116,8 +116,9 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   await expect(page.getByRole('button', { name: 'Preuve 2', exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: "Preuve de l'agent 1" }).click();
-  const preview = page.getByRole('img', { name: 'Aperçu de la preuve' });
+  const preview = page.getByAltText('Aperçu de la preuve');
   await expect(preview).toBeVisible();
+  await expect(preview).toHaveAttribute('src', /\/api\/uploads\/[0-9a-f]{32}\.png$/);
   await button(page, "Fermer l'aperçu").click();
   await expect(preview).toHaveCount(0);
 
