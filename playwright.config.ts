@@ -68,6 +68,10 @@ export default defineConfig({
       MIN_APP_BUILD: '0',
       ACCESS_TOKEN_TTL_SECONDS: '900',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // Every test signs its own clients in from 127.0.0.1: the per-address limits would trip them.
+      AUTH_RATE_LIMIT_MAX: '100000',
+      CODE_SEND_RATE_LIMIT_MAX: '100000',
+      ADDRESS_RATE_LIMIT_MAX: '100000',
     },
   },
 });

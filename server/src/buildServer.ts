@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -19,6 +20,8 @@ import packageRoutes from './routes/packages';
 import paymentRoutes from './routes/payments';
 import referenceRoutes from './routes/references';
 import transferRoutes from './routes/transfers';
+import { removeStaleUploads } from './domain/uploads';
+import { fairShareHook, SmoothStore } from './rateLimits';
 import { attachNotificationSocket } from './socket';
 import { defaultSettings, type ServerSettings } from './settings';
 
@@ -74,7 +77,7 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<BuiltServer> {
   const settings: ServerSettings = { ...defaultSettings(), ...partial };
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, undefined, { synchronous: settings.dbSynchronous });
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: settings.jsonBodyLimitBytes,
@@ -131,6 +134,8 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      const { retryAfter } = error.extra;
+      if (typeof retryAfter === 'number') reply.header('Retry-After', String(retryAfter));
       reply.code(error.statusCode).send({ ...error.extra, message: error.message });
       return;
     }
@@ -143,6 +148,9 @@ export async function buildServer(
     request.log.error({ err: error, url: pathOf(request) }, 'request failed');
     reply.code(500).send({ message: SERVER_ERROR_MESSAGE });
   });
+
+  // Limiters are built and applied by rateLimits.ts; the plugin itself guards no route.
+  await app.register(fastifyRateLimit, { global: false, store: SmoothStore });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 50, parts: 60 },
@@ -184,6 +192,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      api.addHook('onRequest', fairShareHook(api));
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(accountRoutes);
       await api.register(notificationRoutes);
@@ -204,7 +213,10 @@ export async function buildServer(
     { prefix: '/api' },
   );
 
-  attachNotificationSocket(ctx);
+  const stopSocket = attachNotificationSocket(ctx);
+  removeStaleUploads(ctx);
+  const uploadSweep = setInterval(() => removeStaleUploads(ctx), 3600_000);
+  uploadSweep.unref();
   await app.ready();
 
   let demoCredentials: DemoCredential[] = [];
@@ -226,6 +238,8 @@ export async function buildServer(
     async close() {
       if (closed) return;
       closed = true;
+      stopSocket();
+      clearInterval(uploadSweep);
       io.disconnectSockets(true);
       io.of('/notifications').disconnectSockets(true);
       await app.close();

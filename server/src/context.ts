@@ -48,7 +48,25 @@ export interface AppContext {
   notify(clientId: number, input: NotifyInput): ClientNotification;
   emitPackageUpdate(clientId: number, payload: { packageId: string | number; [key: string]: unknown }): void;
   unreadCount(clientId: number): number;
+  /** Disconnects at once the live sockets whose session matches (a session that has just ended). */
+  endSessions(matches: (socket: SocketSession) => boolean): void;
   hooks: AppHooks;
+}
+
+/** What a live socket was opened with. */
+export interface SocketSession {
+  clientId: number;
+  sessionId: string;
+  /** Expiry of its access token, in seconds since the epoch. */
+  expiresAt: number;
+}
+
+export function socketSession(data: unknown): SocketSession | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const { clientId, sessionId, expiresAt } = data as Record<string, unknown>;
+  if (typeof clientId !== 'number' || typeof sessionId !== 'string' || typeof expiresAt !== 'number')
+    return undefined;
+  return { clientId, sessionId, expiresAt };
 }
 
 export const NOTIFICATIONS_NAMESPACE = '/notifications';
@@ -151,6 +169,12 @@ export function createContext(
       namespace()
         .to(clientRoom(clientId))
         .emit('package_update', { ...payload, packageId: String(payload.packageId) });
+    },
+    endSessions(matches) {
+      for (const socket of namespace().sockets.values()) {
+        const session = socketSession(socket.data);
+        if (session && matches(session)) socket.disconnect(true);
+      }
     },
     hooks: {},
   };

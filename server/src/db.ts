@@ -12,11 +12,23 @@ export interface Migration {
   up(db: Db): void;
 }
 
+export interface OpenOptions {
+  /** FULL (default): a commit acknowledged to a client survives a power loss. NORMAL is faster and does not. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
 /** Opens the database and applies, in order, every migration not yet recorded. */
-export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export function openDatabase(
+  path: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  options: OpenOptions = {},
+): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

@@ -34,6 +34,37 @@ export interface ServerSettings {
   /** Password given to demo clients when none is asked for. */
   demoPassword: string;
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+  /** SQLite `synchronous` of a file database: FULL survives a power loss, NORMAL may lose the last commits. */
+  dbSynchronous: 'FULL' | 'NORMAL';
+  /**
+   * Requests of one signed-in client (every /api route but /api/dev): this many at once, then one
+   * more each window / max (so 20 and 2 s: bursts of 20, then 10 a second).
+   */
+  clientRateLimitMax: number;
+  clientRateLimitWindowSeconds: number;
+  /** The same, per address, for requests without a valid access token. */
+  addressRateLimitMax: number;
+  /** Password and code checks per address (sign-in, code verifications, e-mail setup). */
+  authRateLimitMax: number;
+  authRateLimitWindowSeconds: number;
+  /** Requests that send a code (registration, recovery, e-mail setup, resends) per address. */
+  codeSendRateLimitMax: number;
+  codeSendRateLimitWindowSeconds: number;
+  /** Codes sent to one account per window, whatever the purpose. */
+  otpSendsPerAccount: number;
+  otpSendWindowSeconds: number;
+  /** Wrong codes of one account, across codes and purposes, that lock its code checks for the window. */
+  otpMaxWrongPerAccount: number;
+  otpLockSeconds: number;
+  /** Wrong passwords of one account that lock its sign-in for the window. */
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+  /** A just-rotated refresh token answers with its successor for this long instead of counting as reuse. */
+  refreshGraceSeconds: number;
+  /** Bytes of uploads one client may have stored. */
+  uploadQuotaBytes: number;
+  /** Claim proofs never attached to a claim are removed after this long. */
+  unattachedUploadTtlSeconds: number;
 }
 
 export function defaultSettings(): ServerSettings {
@@ -60,6 +91,23 @@ export function defaultSettings(): ServerSettings {
     corsOrigins: [],
     demoPassword: 'Demo1234!',
     logLevel: 'silent',
+    dbSynchronous: 'FULL',
+    clientRateLimitMax: 20,
+    clientRateLimitWindowSeconds: 2,
+    addressRateLimitMax: 100,
+    authRateLimitMax: 60,
+    authRateLimitWindowSeconds: 300,
+    codeSendRateLimitMax: 20,
+    codeSendRateLimitWindowSeconds: 3600,
+    otpSendsPerAccount: 5,
+    otpSendWindowSeconds: 3600,
+    otpMaxWrongPerAccount: 10,
+    otpLockSeconds: 3600,
+    loginMaxFailures: 10,
+    loginLockSeconds: 900,
+    refreshGraceSeconds: 60,
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    unattachedUploadTtlSeconds: 24 * 3600,
   };
 }
 
@@ -74,6 +122,19 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} doit être un entier positif.`);
   return parsed;
+}
+
+/** A limit: 0 would shut the door on everybody, so it is refused like a typo. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = int(env, name, fallback);
+  if (value === 0) throw new Error(`${name} doit être un entier strictement positif.`);
+  return value;
+}
+
+function synchronous(env: NodeJS.ProcessEnv): 'FULL' | 'NORMAL' {
+  const value = (text(env, 'DB_SYNCHRONOUS') ?? 'FULL').toUpperCase();
+  if (value !== 'FULL' && value !== 'NORMAL') throw new Error('DB_SYNCHRONOUS doit valoir FULL ou NORMAL.');
+  return value;
 }
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
@@ -110,5 +171,38 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       .filter((item) => item !== ''),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? base.demoPassword,
     logLevel: LOG_LEVELS.find((level) => level === logLevel) ?? 'info',
+    dbSynchronous: synchronous(env),
+    clientRateLimitMax: positive(env, 'CLIENT_RATE_LIMIT_MAX', base.clientRateLimitMax),
+    clientRateLimitWindowSeconds: positive(
+      env,
+      'CLIENT_RATE_LIMIT_WINDOW_SECONDS',
+      base.clientRateLimitWindowSeconds,
+    ),
+    addressRateLimitMax: positive(env, 'ADDRESS_RATE_LIMIT_MAX', base.addressRateLimitMax),
+    authRateLimitMax: positive(env, 'AUTH_RATE_LIMIT_MAX', base.authRateLimitMax),
+    authRateLimitWindowSeconds: positive(
+      env,
+      'AUTH_RATE_LIMIT_WINDOW_SECONDS',
+      base.authRateLimitWindowSeconds,
+    ),
+    codeSendRateLimitMax: positive(env, 'CODE_SEND_RATE_LIMIT_MAX', base.codeSendRateLimitMax),
+    codeSendRateLimitWindowSeconds: positive(
+      env,
+      'CODE_SEND_RATE_LIMIT_WINDOW_SECONDS',
+      base.codeSendRateLimitWindowSeconds,
+    ),
+    otpSendsPerAccount: positive(env, 'OTP_SENDS_PER_ACCOUNT', base.otpSendsPerAccount),
+    otpSendWindowSeconds: positive(env, 'OTP_SEND_WINDOW_SECONDS', base.otpSendWindowSeconds),
+    otpMaxWrongPerAccount: positive(env, 'OTP_MAX_WRONG_PER_ACCOUNT', base.otpMaxWrongPerAccount),
+    otpLockSeconds: positive(env, 'OTP_LOCK_SECONDS', base.otpLockSeconds),
+    loginMaxFailures: positive(env, 'LOGIN_MAX_FAILURES', base.loginMaxFailures),
+    loginLockSeconds: positive(env, 'LOGIN_LOCK_SECONDS', base.loginLockSeconds),
+    refreshGraceSeconds: int(env, 'REFRESH_GRACE_SECONDS', base.refreshGraceSeconds),
+    uploadQuotaBytes: positive(env, 'UPLOAD_QUOTA_BYTES', base.uploadQuotaBytes),
+    unattachedUploadTtlSeconds: positive(
+      env,
+      'UNATTACHED_UPLOAD_TTL_SECONDS',
+      base.unattachedUploadTtlSeconds,
+    ),
   };
 }

@@ -245,7 +245,10 @@ describe('tracking search and claim', () => {
       token: a.token,
     });
     assert.equal(foreign.body.found, true);
-    assert.equal(foreign.body.userId, String(b.id));
+    // Owned, and not by the caller, without saying by whom.
+    assert.equal(typeof foreign.body.userId, 'string');
+    assert.notEqual(foreign.body.userId, '');
+    assert.equal(String(foreign.body.userId).includes(String(b.id)), false);
     assert.deepEqual(foreign.body.user, { alias: b.alias });
     assert.equal(foreign.body.packageName, null);
     assert.equal(foreign.body.packageFee, undefined);

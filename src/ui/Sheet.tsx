@@ -16,6 +16,8 @@ export type SheetProps = {
   variant?: SheetVariant;
   /** A tap on the dimmed background (and the system back action) closes it. */
   dismissable?: boolean;
+  /** The system back action closes it; follows `dismissable` unless given. */
+  closeOnBack?: boolean;
   closeLabel?: string;
   /** Hides the close mark of the header (the sheet closes through its own buttons). */
   hideClose?: boolean;
@@ -36,6 +38,7 @@ export function Sheet({
   title,
   variant = 'bottom',
   dismissable = true,
+  closeOnBack,
   closeLabel = 'Fermer',
   hideClose = false,
   footer,
@@ -66,7 +69,7 @@ export function Sheet({
       visible={visible}
       transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={dismissable ? onClose : () => undefined}
+      onRequestClose={(closeOnBack ?? dismissable) ? onClose : () => undefined}
       statusBarTranslucent
     >
       <View

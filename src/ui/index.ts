@@ -14,7 +14,8 @@
  * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
  * - ThemedText { type: 'default' | 'title' | 'link' }, ThemedView — follow the system colour scheme.
  * - Sheet { visible, onClose, title, variant: 'bottom' | 'full' | 'card', dismissable, closeLabel = 'Fermer',
- *   hideClose, footer, scroll } — a bottom sheet, full page or centred card over a dimmed background.
+ *   hideClose, footer, scroll, closeOnBack (defaults to dismissable: a sheet may close on the system back
+ *   action while ignoring taps on the backdrop) } — a bottom sheet, full page or centred card over a dimmed background.
  * - VirtualList<T> — FlatList with `keyExtractor` required, pull to refresh (`refreshing`, `onRefresh`) and an
  *   `onEndReached` (threshold 0.3) that never runs twice at once; renders only the rows near the screen.
  * - EmptyState { icon, title, message, children }, StatusBadge { label, color, backgroundColor }.

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { HttpError } from '../http';
 import { findClientById, type ClientRow } from './clients';
+import { assertUnlocked, clearFailures, recordFailure } from './locks';
 import { hashPassword, verifyPassword } from './passwords';
 import { MESSAGES, normaliseTel } from './validation';
 
@@ -100,6 +101,8 @@ let dummyHash: Promise<string> | undefined;
 /**
  * The client whose identifier (alias, e-mail, phone or full name) and password match, or undefined.
  * An unknown identifier still costs one hash, so timing does not tell which accounts exist.
+ * Wrong passwords count per account; once too many, the account refuses every password (429) for
+ * a while, the right one included, so guessing gains nothing by going on.
  */
 export async function authenticate(
   ctx: AppContext,
@@ -121,9 +124,16 @@ export async function authenticate(
     await verifyPassword(password, await dummyHash);
     return undefined;
   }
+  for (const client of candidates) assertUnlocked(ctx, client.id, 'password');
   const matches: ClientRow[] = [];
   for (const client of candidates) {
     if (await verifyPassword(password, client.password_hash)) matches.push(client);
+    else recordFailure(ctx, client.id, 'password', password);
+  }
+  if (matches.length === 1) {
+    // Checked again after the slow hash: guesses sent all at once must not outrun the count.
+    assertUnlocked(ctx, matches[0].id, 'password');
+    clearFailures(ctx, matches[0].id, 'password');
   }
   // A name shared by two accounts with the same password designates neither.
   return matches.length === 1 ? matches[0] : undefined;

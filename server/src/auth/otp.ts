@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { AppContext } from '../context';
 import { HttpError } from '../http';
+import { assertCanSendCode, assertUnlocked, clearFailures, recordFailure } from './locks';
 import { hashToken, randomToken } from './tokens';
 
 export type OtpPurpose = 'account-verification' | 'password-change' | 'password-reset' | 'email-setup';
@@ -64,6 +65,8 @@ export function sendCode(
   email: string,
   flow = false,
 ): { flowToken?: string } {
+  // Every purpose draws on one allowance per account: each code sent is a fresh set of guesses.
+  assertCanSendCode(ctx, clientId);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const flowToken = flow ? randomToken() : undefined;
   const now = ctx.nowIso();
@@ -137,18 +140,24 @@ export function flowCode(ctx: AppContext, flowToken: unknown, purpose: OtpPurpos
 /**
  * Checks a typed code against a row. A wrong code costs an attempt; after the last allowed attempt
  * the code dies. A code already verified (`verified_at`) stays good for the rest of its flow.
+ * Wrong codes also count for the account across codes: too many lock its code checks for a while,
+ * so asking for fresh codes does not buy fresh guesses.
  */
 export function checkCode(ctx: AppContext, row: OtpRow | undefined, code: string): OtpRow {
   if (!row) throw new HttpError(400, OTP_MESSAGES.noCode);
+  assertUnlocked(ctx, row.client_id, 'code');
   if (row.attempts >= ctx.settings.otpMaxAttempts) throw new HttpError(429, OTP_MESSAGES.tooMany);
   if (row.verified_at === null && row.expires_at <= ctx.nowIso())
     throw new HttpError(400, OTP_MESSAGES.expired);
   if (codeHash(row.client_id, row.purpose, code) !== row.code_hash) {
     const attempts = row.attempts + 1;
     ctx.db.prepare('UPDATE otp_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    recordFailure(ctx, row.client_id, 'code', `${row.id}:${code}`);
+    assertUnlocked(ctx, row.client_id, 'code');
     if (attempts >= ctx.settings.otpMaxAttempts) throw new HttpError(429, OTP_MESSAGES.tooMany);
     throw new HttpError(400, OTP_MESSAGES.wrong);
   }
+  clearFailures(ctx, row.client_id, 'code');
   return row;
 }
 

@@ -16,6 +16,11 @@ export interface AccessClaims {
   sessionId: string;
 }
 
+export interface VerifiedClaims extends AccessClaims {
+  /** Expiry of the token, in seconds since the epoch. */
+  expiresAt: number;
+}
+
 function sign(secret: string, data: string): string {
   return createHmac('sha256', secret).update(data).digest('base64url');
 }
@@ -39,7 +44,7 @@ export function issueAccessToken(
 }
 
 /** The claims of a valid, unexpired access token; null for anything else. */
-export function verifyAccessToken(secret: string, token: unknown, now: Date): AccessClaims | null {
+export function verifyAccessToken(secret: string, token: unknown, now: Date): VerifiedClaims | null {
   if (typeof token !== 'string' || token.length > 2048) return null;
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== 'v1') return null;
@@ -58,7 +63,7 @@ export function verifyAccessToken(secret: string, token: unknown, now: Date): Ac
     return null;
   }
   if (typeof sid !== 'string' || exp <= Math.floor(now.getTime() / 1000)) return null;
-  return { clientId: sub, sessionId: sid };
+  return { clientId: sub, sessionId: sid, expiresAt: exp };
 }
 
 /** An opaque random token (refresh, reset and setup tokens); only its hash is stored. */

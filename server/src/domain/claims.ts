@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { checkerPng } from './png';
-import { saveImage } from './uploads';
+import { attachUploads, saveImage } from './uploads';
 
 export const CLAIM_NOT_FOUND = 'Réclamation introuvable.';
 
@@ -84,6 +84,7 @@ export function insertClaim(
       JSON.stringify(claim.proofUrls),
       createdAt,
     );
+  attachUploads(ctx, clientId, claim.proofUrls);
   const row = claimById(ctx.db, Number(result.lastInsertRowid)) as ClaimRow;
   if (announce) {
     ctx.notify(clientId, {

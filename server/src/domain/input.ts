@@ -30,6 +30,31 @@ export function positiveAmount(value: unknown, message: string, max = 1e12): num
   return number;
 }
 
+/** Within float noise of a whole number (an amount summed or split by the app may carry some). */
+function nearlyWhole(value: number): number | undefined {
+  const whole = Math.round(value);
+  return Math.abs(value - whole) <= 1e-9 * Math.max(1, Math.abs(value)) ? whole : undefined;
+}
+
+/**
+ * A positive amount as it is stored, to the centime: more decimals are refused rather than rounded
+ * away (0.004 would become 0, 0.005 would become 0.01).
+ */
+export function centsAmount(value: unknown, message: string, decimalsMessage: string, max = 1e12): number {
+  const number = positiveAmount(value, message, max);
+  const cents = nearlyWhole(number * 100);
+  if (cents === undefined || cents < 1) throw new HttpError(400, decimalsMessage);
+  return cents / 100;
+}
+
+/** A positive whole amount (ariary have no subunit); decimals are refused rather than rounded. */
+export function wholeAmount(value: unknown, message: string, wholeMessage: string, max = 1e12): number {
+  const number = positiveAmount(value, message, max);
+  const whole = nearlyWhole(number);
+  if (whole === undefined || whole < 1) throw new HttpError(400, wholeMessage);
+  return whole;
+}
+
 /** A whole id given as a number or decimal text. */
 export function idValue(value: unknown, message: string): number {
   const number =

@@ -122,12 +122,29 @@ export function pricedParcel(
 export type PackageView = 'full' | 'foreign';
 
 /**
+ * The `userId` of another client's parcel: it says the parcel has an owner, and that it is not the
+ * caller, without telling who.
+ */
+export const OTHER_OWNER = 'autre-client';
+
+/** All shipping modes by id: one query serves a whole page of records. */
+export function modesById(db: Db): Map<number, ModeRow> {
+  return new Map(allModes(db).map((mode) => [mode.id, mode]));
+}
+
+/**
  * The record the app reads. A parcel of another client, found by its tracking code, shows only where
  * it stands and its owner's client code: no name, fees or owner names.
  */
-export function packageRecord(db: Db, row: PackageRow, view: PackageView = 'full'): Record<string, unknown> {
-  const mode = modeById(db, row.delivery_mode_id);
-  const original = modeById(db, row.original_delivery_mode_id);
+export function packageRecord(
+  db: Db,
+  row: PackageRow,
+  view: PackageView = 'full',
+  modes: Map<number, ModeRow> = modesById(db),
+): Record<string, unknown> {
+  const mode = row.delivery_mode_id === null ? undefined : modes.get(row.delivery_mode_id);
+  const original =
+    row.original_delivery_mode_id === null ? undefined : modes.get(row.original_delivery_mode_id);
   const status = statusKeyOf(row.status_id);
   const owned = row.client_id !== null;
   const base: Record<string, unknown> = {
@@ -142,7 +159,7 @@ export function packageRecord(db: Db, row: PackageRow, view: PackageView = 'full
     deliveryMode: mode ? (view === 'full' ? modeRecord(mode) : { id: mode.id, mode: mode.mode }) : null,
     originalDeliveryModeId: original ? String(original.id) : null,
     originalDeliveryMode: original ? modeRecord(original) : null,
-    userId: owned ? String(row.client_id) : null,
+    userId: owned ? (view === 'full' ? String(row.client_id) : OTHER_OWNER) : null,
     user: owned
       ? view === 'full'
         ? {

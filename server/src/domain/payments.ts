@@ -18,6 +18,8 @@ import { addHistory, markPenaltyPaid, publishPackage } from './parcels';
 export const INVOICE_ALREADY_PAID = 'Cette facture est déjà payée.';
 export const INVOICE_IN_VALIDATION = 'Le reste de cette facture est déjà en cours de validation.';
 export const PENALTY_NEEDS_MODE = "Choisissez d'abord le mode d'envoi du colis.";
+export const TRANSFER_CLOSED = 'Ce transfert est annulé : sa facture ne peut plus être payée.';
+export const REFERENCE_USED = 'Cette référence de transaction a déjà été déclarée.';
 
 export interface PaymentLine {
   invoiceId: number;
@@ -33,10 +35,20 @@ export interface PaymentCommon {
   delayDays: number;
 }
 
-/**
- * Declares payments waiting for the cashier. Every line is checked against its invoice's amount due
- * before anything is written; one refused line refuses the whole declaration.
- */
+export interface Declaration {
+  payments: PaymentRow[];
+  /** True when the same declaration had already been recorded: its payments are given back. */
+  replayed: boolean;
+}
+
+/** What makes two declarations the same: single or batch, and the invoices and amounts, in order. */
+function fingerprintOf(lines: readonly PaymentLine[], batch: boolean): string {
+  return JSON.stringify({
+    batch,
+    lines: lines.map((line) => [line.invoiceId, Math.round(line.baseAmount * 100)]),
+  });
+}
+
 export function declarePayments(
   ctx: AppContext,
   clientId: number,
@@ -44,8 +56,43 @@ export function declarePayments(
   common: PaymentCommon,
   batch: boolean,
 ): PaymentRow[] {
+  return declarePaymentsOnce(ctx, clientId, lines, common, batch).payments;
+}
+
+/**
+ * Declares payments waiting for the cashier. Every line is checked against its invoice's amount due
+ * before anything is written; one refused line refuses the whole declaration. A mobile-money
+ * reference is recorded once per provider: the same declaration sent again by the same client
+ * answers the payments already recorded, anything else with a used reference is refused.
+ */
+export function declarePaymentsOnce(
+  ctx: AppContext,
+  clientId: number,
+  lines: readonly PaymentLine[],
+  common: PaymentCommon,
+  batch: boolean,
+): Declaration {
   const { db } = ctx;
-  return db.transaction(() => {
+  const fingerprint = fingerprintOf(lines, batch);
+  return db.transaction((): Declaration => {
+    if (common.reference !== null) {
+      const used = db
+        .prepare(
+          'SELECT client_id, fingerprint, payment_ids FROM payment_references WHERE provider = ? AND reference = ?',
+        )
+        .get(common.provider, common.reference) as
+        { client_id: number; fingerprint: string; payment_ids: string } | undefined;
+      if (used) {
+        if (used.client_id !== clientId || used.fingerprint !== fingerprint)
+          throw new HttpError(409, REFERENCE_USED);
+        const ids = JSON.parse(used.payment_ids) as number[];
+        const payments = ids
+          .map((id) => db.prepare('SELECT * FROM payments WHERE id = ? AND client_id = ?').get(id, clientId))
+          .filter((row): row is PaymentRow => row !== undefined);
+        if (payments.length !== ids.length) throw new HttpError(409, REFERENCE_USED);
+        return { payments, replayed: true };
+      }
+    }
     for (const line of lines) {
       const invoice = db
         .prepare('SELECT * FROM invoices WHERE id = ? AND client_id = ?')
@@ -54,6 +101,12 @@ export function declarePayments(
       if (invoice.statut === 'PAYEE')
         throw new HttpError(409, `${INVOICE_ALREADY_PAID} (${invoice.numero_facture})`);
       if (awaitsModeChoice(db, invoice)) throw new HttpError(409, PENALTY_NEEDS_MODE);
+      if (invoice.transfer_id !== null) {
+        const transfer = db.prepare('SELECT status FROM transfers WHERE id = ?').get(invoice.transfer_id) as
+          { status: string } | undefined;
+        if (!transfer || transfer.status === 'CANCELLED' || transfer.status === 'FAILED')
+          throw new HttpError(409, TRANSFER_CLOSED);
+      }
       const due = dueOf(db, invoice);
       if (due <= 0) throw new HttpError(409, `${INVOICE_IN_VALIDATION} (${invoice.numero_facture})`);
       if (exceeds(line.baseAmount, due)) {
@@ -97,6 +150,19 @@ export function declarePayments(
         ).run(common.reference, now, invoice.transfer_id);
       }
     }
+    if (common.reference !== null) {
+      db.prepare(
+        `INSERT INTO payment_references (provider, reference, client_id, fingerprint, payment_ids, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        common.provider,
+        common.reference,
+        clientId,
+        fingerprint,
+        JSON.stringify(rows.map((row) => row.id)),
+        now,
+      );
+    }
     for (const payment of rows) {
       for (const packageId of invoicePackageIds(db, payment.invoice_id)) {
         addHistory(
@@ -112,7 +178,7 @@ export function declarePayments(
         );
       }
     }
-    return rows;
+    return { payments: rows, replayed: false };
   })();
 }
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../http';
-import { positiveAmount } from './input';
+import { centsAmount, wholeAmount } from './input';
 import { createInvoice } from './invoices';
 import { formatFrench, formatMga } from './invoiceMath';
 import { checkerPng } from './png';
@@ -60,6 +60,11 @@ const BANK_REQUIRED = 'Les coordonnées bancaires du destinataire sont requises.
 const FIELD_TOO_LONG = 'Un champ du transfert est trop long.';
 const NO_RATE = 'Aucun taux de change disponible pour cette devise.';
 const AMOUNT_TOO_SMALL = 'Le montant est trop faible pour être converti.';
+const ARIARY_WHOLE = 'Les montants en ariary sont entiers : saisissez un montant sans décimales.';
+
+function decimalsMessage(currency: Currency): string {
+  return `Le montant en ${currency === 'CNY' ? 'RMB' : currency} ne peut pas avoir plus de deux décimales.`;
+}
 
 function text(value: unknown, max: number): string | null {
   if (value === undefined || value === null) return null;
@@ -81,7 +86,11 @@ export function transferInput(fields: Record<string, unknown>): TransferInput {
   const toCurrency = currency(fields.toCurrency);
   if (fromCurrency === toCurrency || (fromCurrency !== 'MGA' && toCurrency !== 'MGA'))
     throw new HttpError(400, PAIR_INVALID);
-  const fromAmount = positiveAmount(fields.fromAmount, AMOUNT_INVALID, 1e11);
+  // Amounts are made exact here, before any tier, rate or invoice is worked out from them.
+  const fromAmount =
+    fromCurrency === 'MGA'
+      ? wholeAmount(fields.fromAmount, AMOUNT_INVALID, ARIARY_WHOLE, 1e11)
+      : centsAmount(fields.fromAmount, AMOUNT_INVALID, decimalsMessage(fromCurrency), 1e11);
   const recipientType = fields.recipientType ?? 'QR_CODE';
   if (recipientType !== 'QR_CODE' && recipientType !== 'BANK_ACCOUNT')
     throw new HttpError(400, RECIPIENT_INVALID);

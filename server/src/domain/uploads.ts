@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
@@ -44,6 +44,49 @@ export function assertImage(ctx: AppContext, data: Buffer): ImageKind {
   return kind;
 }
 
+/** Proofs wait for the claim that names them; every other upload belongs to its record at once. */
+const ATTACHED_LATER = new Set(['claim-proof']);
+
+function megabytes(bytes: number): string {
+  return String(Math.round((bytes / (1024 * 1024)) * 10) / 10).replace('.', ',');
+}
+
+/** 413 when storing `incoming` more bytes would take the client past its upload quota. */
+export function assertUploadQuota(ctx: AppContext, clientId: number, incoming: number): void {
+  const { used } = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE client_id = ?')
+    .get(clientId) as { used: number };
+  if (used + incoming > ctx.settings.uploadQuotaBytes) {
+    throw new HttpError(
+      413,
+      `Espace de stockage épuisé : vos fichiers envoyés ne peuvent pas dépasser ${megabytes(ctx.settings.uploadQuotaBytes)} Mo.`,
+    );
+  }
+}
+
+/** Removes the uploads that waited longer than allowed for a record to name them. */
+export function removeStaleUploads(ctx: AppContext): number {
+  const cutoff = new Date(ctx.now().getTime() - ctx.settings.unattachedUploadTtlSeconds * 1000).toISOString();
+  const stale = ctx.db
+    .prepare('SELECT name FROM uploads WHERE attached = 0 AND created_at < ?')
+    .all(cutoff) as { name: string }[];
+  const remove = ctx.db.prepare('DELETE FROM uploads WHERE name = ? AND attached = 0');
+  for (const { name } of stale) {
+    if (remove.run(name).changes === 0) continue;
+    if (onDisk(ctx)) rmSync(join(ctx.settings.uploadDir, name), { force: true });
+  }
+  return stale.length;
+}
+
+/** Marks uploads as belonging to a record, so they are kept. */
+export function attachUploads(ctx: AppContext, clientId: number, urls: readonly string[]): void {
+  const mark = ctx.db.prepare('UPDATE uploads SET attached = 1 WHERE name = ? AND client_id = ?');
+  for (const url of urls) {
+    const match = /\/api\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(url);
+    if (match) mark.run(match[1], clientId);
+  }
+}
+
 /** Stores an image under a generated name. */
 export function saveImage(
   ctx: AppContext,
@@ -58,7 +101,7 @@ export function saveImage(
   }
   ctx.db
     .prepare(
-      'INSERT INTO uploads (name, client_id, purpose, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO uploads (name, client_id, purpose, mime, size, data, created_at, attached) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     .run(
       name,
@@ -68,6 +111,7 @@ export function saveImage(
       data.length,
       onDisk(ctx) ? null : data,
       ctx.nowIso(),
+      ATTACHED_LATER.has(owner.purpose) ? 0 : 1,
     );
   return { name, url: uploadUrl(ctx, name), mime: kind.mime };
 }

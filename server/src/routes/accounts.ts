@@ -28,6 +28,7 @@ import {
 } from '../auth/validation';
 import type { AppContext } from '../context';
 import { accessClaims, bodyOf, HttpError, requireClient, requiredText, textField } from '../http';
+import { addressLimits } from '../rateLimits';
 
 const TEXTS = {
   loginFailed: 'Identifiants incorrects.',
@@ -99,8 +100,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { ctx } = app;
   const { db } = ctx;
   const placeholder = () => ctx.settings.placeholderEmailDomain;
+  const limits = addressLimits(app);
+  const checks = { onRequest: limits.auth };
+  const sends = { onRequest: limits.codeSend };
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', checks, async (request) => {
     const body = bodyOf(request);
     const identifier =
       textField(body, 'emailOrAlias', TEXTS.loginRequired) ?? textField(body, 'email', TEXTS.loginRequired);
@@ -146,10 +150,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     };
   };
   for (const path of ['/auth/register', '/auth/signup', '/auth/self-register']) {
-    app.post(path, async (request, reply) => reply.code(201).send(await register(request)));
+    app.post(path, sends, async (request, reply) => reply.code(201).send(await register(request)));
   }
 
-  app.patch('/auth/complete-profile', async (request) => {
+  app.patch('/auth/complete-profile', sends, async (request) => {
     const client = requireClient(request);
     // It sets a password without the old one, so it serves only accounts that still hold placeholders.
     if (!isIncomplete(client, placeholder())) throw new HttpError(409, TEXTS.profileAlreadyComplete);
@@ -177,7 +181,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.post('/auth/send-otp', async (request) => {
+  app.post('/auth/send-otp', sends, async (request) => {
     const client = requireClient(request);
     const body = bodyOf(request);
     const purpose = body.purpose ?? 'account-verification';
@@ -189,7 +193,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: TEXTS.codeSent, maskedEmail: maskEmail(client.email) };
   });
 
-  app.post('/auth/verify-otp', async (request) => {
+  app.post('/auth/verify-otp', checks, async (request) => {
     const client = requireClient(request);
     const code = readCode(bodyOf(request));
     const row = checkCode(ctx, liveCode(ctx, client.id, 'account-verification'), code);
@@ -213,7 +217,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return rotateRefreshToken(ctx, token);
   });
 
-  app.post('/auth/forgot-password/request', async (request) => {
+  app.post('/auth/forgot-password/request', sends, async (request) => {
     const body = bodyOf(request);
     const identifier = requiredText(body, 'identifier', TEXTS.identifierRequired, 200);
     const rawType = body.identifierType;
@@ -224,7 +228,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: TEXTS.codeSent, resetToken: flowToken, maskedEmail: maskEmail(client.email) };
   });
 
-  app.post('/auth/forgot-password/verify', async (request) => {
+  app.post('/auth/forgot-password/verify', checks, async (request) => {
     const body = bodyOf(request);
     const row = flowCode(ctx, body.resetToken, 'password-reset');
     const code = readCode(body);
@@ -232,7 +236,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: TEXTS.codeVerified, verified: true };
   });
 
-  app.post('/auth/forgot-password/reset', async (request) => {
+  app.post('/auth/forgot-password/reset', checks, async (request) => {
     const body = bodyOf(request);
     const row = flowCode(ctx, body.resetToken, 'password-reset');
     const code = readCode(body);
@@ -257,7 +261,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: TEXTS.passwordReset };
   });
 
-  app.post('/auth/change-password', async (request) => {
+  app.post('/auth/change-password', checks, async (request) => {
     const client = requireClient(request);
     const body = bodyOf(request);
     const code = readCode(body);
@@ -277,7 +281,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: TEXTS.passwordChanged };
   });
 
-  app.post('/auth/email-setup/request', async (request) => {
+  app.post('/auth/email-setup/request', { onRequest: [limits.auth, limits.codeSend] }, async (request) => {
     const body = bodyOf(request);
     const identifier = requiredText(body, 'identifier', TEXTS.setupAliasRequired, 200);
     const password = currentPassword(body, TEXTS.setupPasswordRequired);
@@ -293,7 +297,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: TEXTS.codeSent, setupToken: flowToken, maskedEmail: maskEmail(email) };
   });
 
-  app.post('/auth/email-setup/verify', async (request) => {
+  app.post('/auth/email-setup/verify', checks, async (request) => {
     const body = bodyOf(request);
     const row = flowCode(ctx, body.setupToken, 'email-setup');
     const code = readCode(body);

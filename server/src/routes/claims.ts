@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { claimRecord, claimById, CLAIM_NOT_FOUND, insertClaim, type ClaimRow } from '../domain/claims';
 import { isInClaimWindow, parseDateOnly } from '../domain/claimWindow';
 import { idParam } from '../domain/input';
-import { assertImage, NO_FILE, ownUploadName, readMultipart, saveImage } from '../domain/uploads';
+import {
+  assertImage,
+  assertUploadQuota,
+  NO_FILE,
+  ownUploadName,
+  readMultipart,
+  removeStaleUploads,
+  saveImage,
+} from '../domain/uploads';
 import { bodyOf, HttpError, requireClient, requiredText, textField } from '../http';
 
 const MAX_PROOFS = 4;
@@ -27,6 +35,12 @@ export default async function claimRoutes(app: FastifyInstance): Promise<void> {
     // Every file is checked before any is stored, so a refused form leaves nothing behind.
     const stored = form.files.map((file) => file.data);
     for (const data of stored) assertImage(ctx, data);
+    removeStaleUploads(ctx);
+    assertUploadQuota(
+      ctx,
+      client.id,
+      stored.reduce((sum, data) => sum + data.length, 0),
+    );
     return {
       urls: stored.map((data) => saveImage(ctx, data, { clientId: client.id, purpose: PROOF_PURPOSE }).url),
     };

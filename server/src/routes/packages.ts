@@ -11,6 +11,7 @@ import {
   ensurePenaltyInvoice,
   MODE_NOT_FOUND,
   modeById,
+  modesById,
   ownedPackage,
   PACKAGE_NOT_FOUND,
   PACKAGE_SELECT,
@@ -88,14 +89,24 @@ function listPage(ctx: AppContext, request: FastifyRequest, clientId: number, fi
   const { page, limit, offset } = pageOf(request.query, { limit: 10, maxLimit: 100 });
   const where = ['p.client_id = ?', ...filter.where].join(' AND ');
   const params = [clientId, ...filter.params];
+  // One query gives the page and the total; the modes come in one more, for the whole page.
   const rows = ctx.db
-    .prepare(`${PACKAGE_SELECT} WHERE ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as PackageRow[];
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM packages p WHERE ${where}`).get(...params) as { n: number }
-  ).n;
+    .prepare(
+      `SELECT * FROM (${PACKAGE_SELECT} WHERE ${where}) p, (SELECT COUNT(*) AS total_rows FROM packages p WHERE ${where})
+       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, ...params, limit, offset) as (PackageRow & { total_rows: number })[];
+  const total =
+    rows.length > 0
+      ? rows[0].total_rows
+      : (
+          ctx.db.prepare(`SELECT COUNT(*) AS n FROM packages p WHERE ${where}`).get(...params) as {
+            n: number;
+          }
+        ).n;
+  const modes = modesById(ctx.db);
   return pageResult(
-    rows.map((row) => packageRecord(ctx.db, row)),
+    rows.map(({ total_rows: _total, ...row }) => packageRecord(ctx.db, row, 'full', modes)),
     total,
     page,
     limit,

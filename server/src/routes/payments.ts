@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { idValue, optionalNumber, positiveAmount } from '../domain/input';
+import { centsAmount, idValue, optionalNumber } from '../domain/input';
 import { paymentRecord, type PaymentRow } from '../domain/invoices';
 import { roundCents } from '../domain/invoiceMath';
-import { declarePayments, type PaymentCommon, type PaymentLine } from '../domain/payments';
+import { declarePaymentsOnce, type PaymentCommon, type PaymentLine } from '../domain/payments';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient, textField } from '../http';
 import { ensureSelf } from './invoices';
 
 const INVOICE_INVALID = 'Facture invalide.';
 const AMOUNT_INVALID = 'Veuillez entrer un montant valide.';
+const AMOUNT_DECIMALS = 'Montant invalide : au plus deux décimales, et au moins 0,01.';
 const PROVIDER_INVALID = 'Moyen de paiement invalide : MVola ou Orange Money.';
 const METHOD_INVALID = 'Méthode de paiement invalide.';
 const REFERENCE_REQUIRED = 'La référence de transaction est obligatoire.';
@@ -44,7 +45,7 @@ function lineOf(value: unknown): PaymentLine {
   const item = value as Record<string, unknown>;
   return {
     invoiceId: idValue(item.invoiceId, INVOICE_INVALID),
-    baseAmount: roundCents(positiveAmount(item.baseAmount, AMOUNT_INVALID)),
+    baseAmount: centsAmount(item.baseAmount, AMOUNT_INVALID, AMOUNT_DECIMALS),
   };
 }
 
@@ -63,8 +64,10 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       throw new HttpError(403, OWN_ACCOUNT_ONLY);
     }
     const line = lineOf(body);
-    const [payment] = declarePayments(ctx, client.id, [line], commonOf(body), false);
-    reply.code(201);
+    const { payments, replayed } = declarePaymentsOnce(ctx, client.id, [line], commonOf(body), false);
+    const [payment] = payments;
+    // The same declaration sent again (a retry after a lost answer) gets the record already made.
+    reply.code(replayed ? 200 : 201);
     return {
       ...paymentRecord(payment),
       message: 'Paiement enregistré, en attente de validation par la caisse.',
@@ -79,8 +82,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const lines = body.items.map(lineOf);
     if (new Set(lines.map((l) => l.invoiceId)).size !== lines.length)
       throw new HttpError(400, ITEMS_DUPLICATE);
-    const payments = declarePayments(ctx, client.id, lines, commonOf(body), true);
-    reply.code(201);
+    const { payments, replayed } = declarePaymentsOnce(ctx, client.id, lines, commonOf(body), true);
+    reply.code(replayed ? 200 : 201);
     return {
       batchReference: payments[0].batch_ref,
       count: payments.length,

@@ -12,7 +12,7 @@ import {
   transferRecord,
   type TransferRow,
 } from '../domain/transfers';
-import { NO_FILE, readMultipart, saveImage } from '../domain/uploads';
+import { assertUploadQuota, NO_FILE, readMultipart, saveImage } from '../domain/uploads';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient } from '../http';
 
 export default async function transferRoutes(app: FastifyInstance): Promise<void> {
@@ -33,6 +33,7 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
       requireQr(input, file !== undefined);
       convert(db, input);
       if (file && input.recipientType === 'QR_CODE') {
+        assertUploadQuota(ctx, client.id, file.data.length);
         qrImageUrl = saveImage(ctx, file.data, { clientId: client.id, purpose: 'transfer-qr' }).url;
       }
       row = createTransfer(ctx, client.id, input, qrImageUrl);
@@ -80,6 +81,7 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
     const form = await readMultipart(request, 1);
     const file = form.files[0];
     if (!file || file.data.length === 0) throw new HttpError(400, NO_FILE);
+    assertUploadQuota(ctx, client.id, file.data.length);
     const { url } = saveImage(ctx, file.data, { clientId: client.id, purpose: 'transfer-payment-proof' });
     db.prepare('UPDATE transfers SET payment_proof_url = ?, updated_at = ? WHERE id = ?').run(
       url,

@@ -288,7 +288,8 @@ export function seedClientData(ctx: AppContext, clientId: number): void {
     );
     if (validate) validatePayment(ctx, payment.id, false);
   };
-  const ref = (label: string) => `${label}${clientId}${Math.floor(now / 1000) % 100000}`;
+  // Separated, so that two clients' references never run together into the same text.
+  const ref = (label: string) => `${label}-${clientId}-${Math.floor(now / 1000) % 100000}`;
 
   // Freight invoices: the billing parcels got theirs (pending); older parcels were paid, in part or in full.
   const freight = (row: PackageRow, amount: number, daysAgo: number, reduced?: number) =>

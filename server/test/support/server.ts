@@ -51,7 +51,16 @@ export async function startTestServer(settings: Partial<ServerSettings> = {}): P
     },
   };
   const server = await buildServer(
-    { dbPath: ':memory:', devEndpoints: true, ...settings },
+    // Every test file signs many clients in from 127.0.0.1: the per-address limits are raised here
+    // and tested with their defaults in hardening tests.
+    {
+      dbPath: ':memory:',
+      devEndpoints: true,
+      authRateLimitMax: 100_000,
+      codeSendRateLimitMax: 100_000,
+      addressRateLimitMax: 100_000,
+      ...settings,
+    },
     { clock: () => new Date(clock.now) },
   );
   const origin = await server.listen(0, '127.0.0.1');

@@ -1,0 +1,154 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { BatchPayment, Invoice, Payment, PaymentSubmitResult } from './invoiceModel';
+import { apiErrorMessage, type StatusFilter } from './invoiceRules';
+import { InvoiceService } from './InvoiceService';
+import { PaymentService } from './PaymentService';
+
+export const LOAD_FALLBACK = 'Erreur chargement factures';
+export const PAYMENT_FALLBACK = 'Erreur lors du paiement';
+export const BATCH_FALLBACK = 'Erreur lors du paiement groupé';
+export const PAGE_SIZE = 10;
+
+export interface InvoiceState {
+  invoices: Invoice[];
+  loading: boolean;
+  currentPage: number;
+  totalPages: number;
+  total: number;
+  statusFilter: StatusFilter;
+  selectedInvoice: Invoice | null;
+  isPaymentModalOpen: boolean;
+  isProcessingPayment: boolean;
+  error: string | null;
+  /** The client whose invoices the list holds; another client's load starts from an empty list. */
+  listClientId: number | null;
+
+  loadInvoices(clientId: number, page?: number): Promise<void>;
+  setStatusFilter(filter: StatusFilter): void;
+  openPaymentModal(invoice: Invoice): void;
+  closePaymentModal(): void;
+  /**
+   * Declares the payments one after the other, stopping at the first refusal; never fails. `onProgress`
+   * hears how many were accepted so far.
+   */
+  submitPayments(
+    payments: readonly Payment[],
+    onProgress?: (accepted: number, count: number) => void,
+  ): Promise<PaymentSubmitResult>;
+  /** Declares the batch; resolves to null on success, else to the error text; never fails. */
+  submitBatchPayment(batch: BatchPayment): Promise<string | null>;
+  clearMessages(): void;
+}
+
+export type InvoiceStore = StoreApi<InvoiceState>;
+
+export function createInvoiceStore(): InvoiceStore {
+  // Shared by every load: only the latest one started may apply its answer.
+  let loadCounter = 0;
+
+  return createStore<InvoiceState>()((set, get) => ({
+    invoices: [],
+    loading: false,
+    currentPage: 1,
+    totalPages: 1,
+    total: 0,
+    statusFilter: 'ALL',
+    selectedInvoice: null,
+    isPaymentModalOpen: false,
+    isProcessingPayment: false,
+    error: null,
+    listClientId: null,
+
+    async loadInvoices(clientId, page = 1) {
+      loadCounter += 1;
+      const load = loadCounter;
+      if (get().listClientId !== clientId) {
+        // Never show one client the invoices of the client signed in before.
+        set({
+          listClientId: clientId,
+          invoices: [],
+          currentPage: 1,
+          totalPages: 1,
+          total: 0,
+          selectedInvoice: null,
+          isPaymentModalOpen: false,
+        });
+      }
+      set({ loading: true, error: null });
+      try {
+        const answer = await InvoiceService.getByClient(clientId, page, PAGE_SIZE, get().statusFilter);
+        if (load !== loadCounter) return;
+        const rows = answer.data;
+        const { selectedInvoice, invoices } = get();
+        const fresh = selectedInvoice === null ? null : rows.find((row) => row.id === selectedInvoice.id);
+        set({
+          invoices: page === 1 ? rows : [...invoices, ...rows],
+          currentPage: answer.page,
+          totalPages: answer.totalPages,
+          total: answer.total,
+          loading: false,
+          ...(fresh ? { selectedInvoice: fresh } : {}),
+        });
+      } catch (failure) {
+        if (load !== loadCounter) return;
+        set({ error: apiErrorMessage(failure, LOAD_FALLBACK), loading: false });
+      }
+    },
+
+    setStatusFilter(filter) {
+      if (filter === get().statusFilter) return;
+      set({ statusFilter: filter, invoices: [], currentPage: 1, totalPages: 1, total: 0 });
+    },
+
+    openPaymentModal(invoice) {
+      set({ selectedInvoice: invoice, isPaymentModalOpen: true });
+    },
+
+    closePaymentModal() {
+      set({ isPaymentModalOpen: false, selectedInvoice: null });
+    },
+
+    async submitPayments(payments, onProgress) {
+      set({ isProcessingPayment: true });
+      let paid = 0;
+      try {
+        // Strictly one after the other, so that the count of accepted payments is exact.
+        for (const payment of payments) {
+          await PaymentService.create(payment);
+          paid += 1;
+          onProgress?.(paid, payments.length);
+        }
+        return { paid };
+      } catch (failure) {
+        return { paid, error: apiErrorMessage(failure, PAYMENT_FALLBACK) };
+      } finally {
+        set({ isProcessingPayment: false });
+      }
+    },
+
+    async submitBatchPayment(batch) {
+      set({ isProcessingPayment: true });
+      try {
+        await PaymentService.createBatch(batch);
+        return null;
+      } catch (failure) {
+        return apiErrorMessage(failure, BATCH_FALLBACK);
+      } finally {
+        set({ isProcessingPayment: false });
+      }
+    },
+
+    clearMessages() {
+      set({ error: null });
+    },
+  }));
+}
+
+/** The one store of the application. */
+export const invoiceStore = createInvoiceStore();
+
+export function useInvoiceStore<T>(selector: (state: InvoiceState) => T): T {
+  return useStore(invoiceStore, selector);
+}

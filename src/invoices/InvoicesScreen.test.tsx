@@ -1,0 +1,160 @@
+import { router, Slot, Stack, usePathname } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AlertHost, setAlertPresenter } from '@/platform/alert';
+import { AuthProvider } from '@/session/AuthProvider';
+import { setupLoopbackApi } from '@/test/loopbackApi';
+import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
+
+import { invoiceStore } from './InvoiceStore';
+import InvoicesScreen from './InvoicesScreen';
+
+const api = setupLoopbackApi();
+const initialState = invoiceStore.getState();
+
+function Where() {
+  return <Text>{`Écran ${usePathname()}`}</Text>;
+}
+
+const ROUTES = {
+  _layout: () => (
+    <AuthProvider>
+      <Slot />
+      <AlertHost />
+    </AuthProvider>
+  ),
+  '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/index': Where,
+  '(tabs)/transfer': Where,
+  '(tabs)/invoices': InvoicesScreen,
+};
+
+const row = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  numeroFacture: `FAC-${id}`,
+  statut: 'EN_ATTENTE',
+  dateFacture: '2027-01-02T08:00:00.000Z',
+  montantTotal: 10000,
+  resteAPayer: 10000,
+  ...fields,
+});
+
+const listPath = '/api/invoices/client/7';
+const listRequests = () => api.server.requests.filter((r) => r.path === listPath);
+
+beforeAll(() => setAlertPresenter('in-app'));
+
+beforeEach(async () => {
+  invoiceStore.setState(initialState, true);
+  await storeSession(COMPLETE_USER);
+  api.server.on('GET', '/api/auth/profile', { body: COMPLETE_USER });
+});
+
+async function open(url: string) {
+  renderRouter(ROUTES, { initialUrl: url });
+  await screen.findByText('Mes factures');
+}
+
+async function acknowledge(title: string, text: string) {
+  const dialog = await screen.findByLabelText(title);
+  expect(within(dialog).getByText(text)).toBeOnTheScreen();
+  fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+}
+
+test('counts, cards and the store error alert', async () => {
+  api.server.queue('GET', listPath, [
+    { body: { data: [row(1, { statut: 'PAYEE', resteAPayer: 0, totalPaye: 10000 })], total: 1 } },
+    { status: 500, body: { message: 'Base indisponible.' } },
+  ]);
+  await open('/invoices');
+  expect(await screen.findByText('1 facture')).toBeOnTheScreen();
+  const card = screen.getByLabelText('Facture FAC-1');
+  expect(within(card).getByRole('button', { name: '📄 PDF' })).toBeOnTheScreen();
+  expect(within(card).queryByRole('button', { name: '💳 Payer' })).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Partiel' }));
+  await acknowledge('Erreur', 'Base indisponible.');
+  expect(invoiceStore.getState().error).toBeNull();
+  expect(listRequests().map((r) => r.query.statut)).toEqual([undefined, 'PARTIEL']);
+});
+
+test('arriving from a transfer while the filter is "Payée": all invoices, the first payable one opens', async () => {
+  invoiceStore.setState({ statusFilter: 'PAYEE' });
+  api.server.on('GET', listPath, {
+    body: {
+      data: [
+        row(1, { statut: 'PAYEE', resteAPayer: 0 }),
+        row(2, { montantEnValidation: 10000 }),
+        row(3, { notes: 'TRANSFER_REF:TRF-3', resteAPayer: 65000 }),
+        row(4),
+      ],
+      total: 4,
+    },
+  });
+  api.server.on('POST', '/api/payments', { status: 201, body: {} });
+  await open('/invoices?autoPayPending=1');
+  const sheet = await screen.findByLabelText('Payer la facture');
+  expect(within(sheet).getByText('FAC-3')).toBeOnTheScreen();
+  expect(invoiceStore.getState().statusFilter).toBe('ALL');
+  expect(listRequests().at(-1)?.query.statut).toBeUndefined();
+
+  const line = within(screen.getByLabelText('Ligne 1'));
+  fireEvent.changeText(line.getByLabelText('Montant (MGA)'), '65000');
+  fireEvent.changeText(line.getByLabelText('Référence de transaction'), 'TRF-PAY');
+  fireEvent.press(screen.getByRole('button', { name: 'Confirmer le paiement' }));
+  await acknowledge('Paiement envoyé', 'Votre paiement sera validé par la caisse.');
+  expect(await screen.findByText('Écran /transfer')).toBeOnTheScreen();
+  const [payment] = api.server.requests.filter((r) => r.path === '/api/payments');
+  expect(payment?.json).toMatchObject({ invoiceId: 3, userId: 7, baseAmount: 65000 });
+});
+
+test('a penalty not on the first page is fetched by id and opens once in the screen’s life', async () => {
+  api.server.on('GET', listPath, { body: { data: [row(1)], total: 11, totalPages: 2 } });
+  api.server.on('GET', '/api/invoices/50', {
+    body: row(50, {
+      notes: 'PENALITE:9',
+      details: [{ smallPackageId: 9, smallPackage: { statusId: '7', returnModeChosen: true } }],
+    }),
+  });
+  await open('/invoices?penaltyPackageId=9&penaltyInvoiceId=50');
+  const sheet = await screen.findByLabelText('Payer la facture');
+  expect(within(sheet).getByText('FAC-50')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  await waitFor(() => expect(invoiceStore.getState().isPaymentModalOpen).toBe(false));
+
+  act(() => router.setParams({ penaltyPackageId: '1', penaltyInvoiceId: '1' }));
+  await waitFor(() => expect(listRequests().length).toBeGreaterThan(0));
+  expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
+  expect(api.server.requests.filter((r) => r.path.startsWith('/api/invoices/5'))).toHaveLength(1);
+});
+
+test.each([
+  ['a failed fetch', { status: 500, body: {} }, 'Erreur'],
+  ['a penalty still waiting for its mode', null, null],
+])('penalty fetched by id: %s', async (_name, reply, alertTitle) => {
+  api.server.on('GET', listPath, { body: { data: [], total: 0 } });
+  api.server.on(
+    'GET',
+    '/api/invoices/50',
+    reply ?? {
+      body: row(50, {
+        notes: 'PENALITE:9',
+        details: [{ smallPackageId: 9, smallPackage: { statusId: '7', returnModeChosen: 0 } }],
+      }),
+    },
+  );
+  await open('/invoices?penaltyPackageId=9&penaltyInvoiceId=50');
+  await waitFor(() => expect(api.server.requests.some((r) => r.path === '/api/invoices/50')).toBe(true));
+  if (alertTitle !== null) await acknowledge(alertTitle, "Impossible d'ouvrir la facture de pénalité.");
+  expect(await screen.findByText('Aucune facture trouvée.')).toBeOnTheScreen();
+  expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
+});
+
+test('a PDF link answer without url shows the fallback', async () => {
+  api.server.on('GET', listPath, { body: { data: [row(1)], total: 1 } });
+  api.server.on('GET', '/api/invoices/1/pdf-link', { body: { expiresInSeconds: 900 } });
+  await open('/invoices');
+  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  await acknowledge('Erreur', 'Impossible de télécharger la facture. Veuillez réessayer.');
+});

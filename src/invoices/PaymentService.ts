@@ -1,0 +1,22 @@
+import { apiClient } from '@/core/ApiClient';
+
+import type { BatchPayment, Payment } from './invoiceModel';
+
+const seg = (id: string | number): string => encodeURIComponent(String(id));
+
+export const PaymentService = {
+  async create(payment: Payment): Promise<unknown> {
+    const { data } = await apiClient.post('/payments', payment);
+    return data;
+  },
+
+  async createBatch(batch: BatchPayment): Promise<unknown> {
+    const { data } = await apiClient.post('/payments/batch', batch);
+    return data;
+  },
+
+  async getByClient(clientId: number, page = 1, limit = 10): Promise<unknown> {
+    const { data } = await apiClient.get(`/payments/client/${seg(clientId)}`, { params: { page, limit } });
+    return data;
+  },
+};

@@ -1,0 +1,88 @@
+import { formatShortDate } from '@/lib/frenchFormat';
+
+import type { Invoice } from './invoiceModel';
+import {
+  canBeSelected,
+  formatAmount,
+  getInvoicePackageStatusLabel,
+  getInvoiceType,
+  INVOICE_TYPE_COLORS,
+  isInValidation,
+  isPaid,
+  isWaitingModeChoice,
+  reducedPriceDelay,
+  statusFilterRow,
+} from './invoiceRules';
+
+export const AMOUNT_RED = '#ef4444';
+export const AMOUNT_AMBER = '#f59e0b';
+export const AMOUNT_GREEN = '#10b981';
+
+export const IN_VALIDATION_NOTICE = '⏳ Paiement en cours de validation';
+export const WAITING_MODE_NOTICE = "Choisissez d'abord le mode d'envoi du colis";
+
+export interface AmountLine {
+  label: string;
+  value: string;
+  color?: string;
+}
+
+/** What the row of buttons under the PDF button holds. */
+export type CardAction = 'inValidation' | 'waitingModeChoice' | 'pay' | 'none';
+
+export interface InvoiceCardView {
+  borderColor: string;
+  numero: string;
+  badge: { label: string; color: string; backgroundColor: string };
+  dateLine: string;
+  packageLine?: string;
+  amounts: AmountLine[];
+  reducedNotice?: string;
+  action: CardAction;
+  selectable: boolean;
+}
+
+const above0 = (value: number | null): value is number => value !== null && value > 0;
+
+export function invoiceCardView(invoice: Invoice): InvoiceCardView {
+  const status = statusFilterRow(invoice.statut);
+  const packageLabel = getInvoicePackageStatusLabel(invoice);
+  const amounts: AmountLine[] = [{ label: 'Total', value: formatAmount(invoice.montantTotal) }];
+  if (above0(invoice.resteAPayer)) {
+    amounts.push({ label: 'Reste à payer', value: formatAmount(invoice.resteAPayer), color: AMOUNT_RED });
+  }
+  if (above0(invoice.montantEnValidation)) {
+    amounts.push({
+      label: 'En validation',
+      value: formatAmount(invoice.montantEnValidation),
+      color: AMOUNT_AMBER,
+    });
+  }
+  if (above0(invoice.totalPaye)) {
+    amounts.push({ label: 'Déjà payé', value: formatAmount(invoice.totalPaye), color: AMOUNT_GREEN });
+  }
+  let reducedNotice: string | undefined;
+  if (invoice.isEligibleForReducedPrice && invoice.montantReduit !== null) {
+    const delay =
+      invoice.hoursUntilDeadline === null ? '' : ` (encore ${reducedPriceDelay(invoice.hoursUntilDeadline)})`;
+    reducedNotice = `🏷️ Prix réduit disponible : ${formatAmount(invoice.montantReduit)}${delay}`;
+  }
+  const action: CardAction = isInValidation(invoice)
+    ? 'inValidation'
+    : isWaitingModeChoice(invoice)
+      ? 'waitingModeChoice'
+      : isPaid(invoice)
+        ? 'none'
+        : 'pay';
+  return {
+    borderColor: INVOICE_TYPE_COLORS[getInvoiceType(invoice)],
+    numero: invoice.numeroFacture,
+    badge: { label: status.label, color: status.color, backgroundColor: `${status.color}22` },
+    dateLine: `📅 ${formatShortDate(invoice.dateFacture)}`,
+    ...(packageLabel !== undefined ? { packageLine: `📦 ${packageLabel}` } : {}),
+    amounts,
+    ...(reducedNotice !== undefined ? { reducedNotice } : {}),
+    action,
+    selectable: canBeSelected(invoice),
+  };
+}
