@@ -53,7 +53,15 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
   const trackingCode = `YT${Date.now()}`;
-  await page.goto(`/reclamation-colis?trackingCode=${trackingCode}`);
+  // The tracking search finds nothing and offers the claim, with the code it searched.
+  await page.goto('/');
+  await page.getByLabel('Numéro de tracking').fill(trackingCode);
+  await button(page, 'Chercher').click();
+  await expect(
+    page.getByText('Colis introuvable, veuillez procéder à une procédure de réclamation'),
+  ).toBeVisible();
+  await button(page, 'Réclamation colis').first().click();
+  await expect(page).toHaveURL(/\/reclamation-colis\?trackingCode=/);
   await expect(field(page, 'Tracking Number (optionnel)')).toHaveValue(trackingCode);
 
   // The calendar opens on the latest day allowed: two days ago. Yesterday is never offered.
@@ -78,7 +86,10 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   ).toBeVisible();
   await sent.getByRole('button', { name: 'OK' }).click();
 
-  await page.goto('/reclamation-colis');
+  // Back on the home screen; its service tile opens an empty form, whose clock leads to the history.
+  await expect(page.getByText('Mes services')).toBeVisible();
+  await button(page, 'Réclamation colis').last().click();
+  await expect(field(page, 'Tracking Number (optionnel)')).toHaveValue('');
   await button(page, 'Historique des réclamations').click();
   const row = page.getByRole('button', {
     name: `Montre connectée, ${shortDate.format(new Date())}, En cours de traitement`,

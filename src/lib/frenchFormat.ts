@@ -121,3 +121,11 @@ export function formatDateTime(value: DateInput, fallback = '—'): string {
   const date = toDate(value);
   return date ? `${shortDateFormat.format(date)} à ${timeFormat.format(date)}` : fallback;
 }
+
+const dayMonthFormat = new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: 'short' });
+
+/** "07 mai à 14:05" (no year); `fallback` when no date. */
+export function formatDayMonthTime(value: DateInput, fallback = ''): string {
+  const date = toDate(value);
+  return date ? `${dayMonthFormat.format(date)} à ${timeFormat.format(date)}` : fallback;
+}

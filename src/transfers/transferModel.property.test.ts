@@ -96,6 +96,8 @@ test('tiers of any shape never make the lookups or the label throw', () => {
       expect(typeof cnyCounterAmount(tiers, typed, 'ariary')).toBe('string');
       expect(typeof cnyCounterAmount(tiers, typed, 'rmb')).toBe('string');
     }),
+    // Found by this property once: a record whose toString is not a function made Number() throw.
+    { examples: [[[{ maxAmount: { toString: false }, minAmount: { valueOf: null } }], 1000, '650000']] },
   );
 });
 

@@ -109,6 +109,13 @@ export interface TransferPage {
 
 const isSet = (value: unknown): boolean => value === true || value === 1 || value === '1';
 
+/**
+ * `Number` for the values a server can send; NaN for records, lists and symbols, which `Number` may
+ * throw on (a record whose `toString` is not a function).
+ */
+const numberOf = (value: unknown): number =>
+  typeof value === 'object' && value !== null ? NaN : typeof value === 'symbol' ? NaN : Number(value);
+
 /** Numbers from numeric texts; a null maximum stays null (no upper bound). */
 export function normalizeTier(raw: unknown): CnyRateTier {
   const source: JsonRecord = isRecord(raw) ? copyRecord(raw) : {};
@@ -116,9 +123,9 @@ export function normalizeTier(raw: unknown): CnyRateTier {
   return {
     ...source,
     id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    minAmount: Number(source.minAmount),
-    maxAmount: source.maxAmount === null ? null : Number(source.maxAmount),
-    rate: Number(source.rate),
+    minAmount: numberOf(source.minAmount),
+    maxAmount: source.maxAmount === null ? null : numberOf(source.maxAmount),
+    rate: numberOf(source.rate),
     isActive: isSet(source.isActive),
   };
 }

@@ -27,6 +27,10 @@ export type SheetProps = {
   scroll?: boolean;
   /** 'dark': a full page of dimmed black over the screen with white header marks (image viewers). */
   tone?: 'light' | 'dark';
+  /** A control beside the title, before the close mark (e.g. "Tout lire"). */
+  headerAction?: ReactNode;
+  /** Where a card sits: centred (default) or near the top right corner, like a menu. */
+  cardPosition?: 'center' | 'top-right';
   children?: ReactNode;
   testID?: string;
 };
@@ -44,6 +48,8 @@ export function Sheet({
   footer,
   scroll = true,
   tone = 'light',
+  headerAction,
+  cardPosition = 'center',
   children,
   testID,
 }: SheetProps) {
@@ -55,14 +61,14 @@ export function Sheet({
     <View style={styles.darkBody}>{children}</View>
   ) : scroll ? (
     <ScrollView
-      style={styles.scroll}
+      style={[styles.scroll, full && styles.fill]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
       {children}
     </ScrollView>
   ) : (
-    <View style={[styles.scroll, styles.content]}>{children}</View>
+    <View style={[styles.scroll, full && styles.fill, styles.content]}>{children}</View>
   );
   return (
     <Modal
@@ -75,7 +81,8 @@ export function Sheet({
       <View
         style={[
           full ? (dark ? styles.darkRoot : styles.fullRoot) : styles.overlay,
-          variant === 'card' && styles.centered,
+          variant === 'card' && (cardPosition === 'top-right' ? styles.topRight : styles.centered),
+          variant === 'card' && cardPosition === 'top-right' && { paddingTop: insets.top + 56 },
           full && { paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
       >
@@ -97,10 +104,11 @@ export function Sheet({
           testID={testID}
           style={[
             full ? styles.fullPanel : variant === 'card' ? styles.card : styles.bottom,
+            variant === 'card' && cardPosition === 'top-right' && styles.menuCard,
             variant === 'bottom' && { paddingBottom: Math.max(insets.bottom, 12) },
           ]}
         >
-          {(title !== undefined || !hideClose) && (
+          {(title !== undefined || !hideClose || headerAction !== undefined) && (
             <View style={styles.header}>
               <Text
                 style={[styles.title, dark && styles.darkMark]}
@@ -109,6 +117,7 @@ export function Sheet({
               >
                 {title ?? ''}
               </Text>
+              {headerAction}
               {!hideClose && (
                 <Pressable
                   onPress={onClose}
@@ -137,6 +146,7 @@ export function Sheet({
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   centered: { justifyContent: 'center', alignItems: 'center', padding: 20 },
+  topRight: { justifyContent: 'flex-start', alignItems: 'flex-end', padding: 16 },
   fullRoot: { flex: 1, backgroundColor: colors.surface },
   bottom: {
     backgroundColor: colors.surface,
@@ -154,6 +164,7 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     maxHeight: '90%',
   },
+  menuCard: { maxWidth: 320 },
   fullPanel: { flex: 1, width: '100%' },
   darkRoot: { flex: 1, backgroundColor: colors.imageViewerBackdrop },
   darkBody: { flex: 1 },
@@ -169,6 +180,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
+  // A full-screen page's body takes the whole height under its header.
+  fill: { flexGrow: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 16 },
   footer: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
 });

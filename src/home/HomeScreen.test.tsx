@@ -1,0 +1,402 @@
+import { router, Slot, Stack, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { readSession } from '@/core/sessionStore';
+import { NotificationsProvider } from '@/notifications/NotificationsProvider';
+import { notificationSocket } from '@/notifications/notificationSocket';
+import { AlertHost, setAlertPresenter } from '@/platform/alert';
+import { AuthProvider } from '@/session/AuthProvider';
+import { setupLoopbackApi } from '@/test/loopbackApi';
+import { COMPLETE_USER, storeSession, until } from '@/test/renderAccountRouter';
+
+import HomeScreen from './HomeScreen';
+
+const api = setupLoopbackApi();
+beforeAll(() => setAlertPresenter('in-app'));
+afterEach(() => {
+  notificationSocket.disconnect();
+  jest.useRealTimers();
+});
+
+function ClaimFormStandIn() {
+  const { trackingCode } = useLocalSearchParams<{ trackingCode?: string }>();
+  return <Text>{`Formulaire de réclamation ${trackingCode ?? ''}`}</Text>;
+}
+
+function InvoicesStandIn() {
+  const { notifTapTs } = useLocalSearchParams<{ notifTapTs?: string }>();
+  return <Text>{`Écran des factures ${notifTapTs ? 'depuis une notification' : ''}`}</Text>;
+}
+
+function named(label: string) {
+  return function StandIn() {
+    return <Text>{label}</Text>;
+  };
+}
+
+const ROUTES = {
+  _layout: () => (
+    <AuthProvider>
+      <NotificationsProvider>
+        <Slot />
+      </NotificationsProvider>
+      <AlertHost />
+    </AuthProvider>
+  ),
+  '(auth)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(auth)/login': named('Écran de connexion'),
+  '(auth)/change-password': named('Écran du mot de passe'),
+  '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/index': HomeScreen,
+  '(tabs)/packages': named('Écran des colis'),
+  '(tabs)/profile-edit': named('Écran du profil'),
+  '(tabs)/invoices': InvoicesStandIn,
+  'reclamation-colis': ClaimFormStandIn,
+};
+
+const MODES = [
+  { id: 1, mode: 'Aérien', fee: 45000 },
+  { id: 2, mode: 'Maritime', fee: 800000 },
+  { id: 3, mode: 'Batterie express', fee: 950000 },
+  { id: 4, mode: 'Aucun', fee: 0 },
+];
+
+const UNOWNED = {
+  id: 51,
+  trackingCode: 'KVLIBRE0001',
+  status: 'en_facturation',
+  statusId: '3',
+  userId: null,
+  user: null,
+  deliveryModeId: '1',
+  deliveryMode: MODES[0],
+  weight: 1.5,
+  volume: null,
+  isVolumetric: true,
+  isVolumetricValidated: false,
+};
+
+const RETURNED = {
+  id: 52,
+  trackingCode: 'KV0007021',
+  packageName: 'Chaussures',
+  status: 'returned',
+  statusId: '7',
+  userId: 7,
+  user: { alias: 'rova_22' },
+  deliveryModeId: '1',
+  deliveryMode: MODES[0],
+  weight: 2,
+  isPenaltyPaid: false,
+  returnModeChosen: false,
+};
+
+const trackingPath = (code: string) => `/api/small-packages/tracking/${code}`;
+const requestsTo = (method: string, path: string) =>
+  api.server.requests.filter((request) => request.method === method && request.path === path);
+// The red claim button of a failed search comes before the tile of the same name.
+const claimButtons = () => screen.queryAllByRole('button', { name: 'Réclamation colis' });
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function openHome(url = '/') {
+  await storeSession(COMPLETE_USER);
+  api.server.on('GET', '/api/auth/profile', { body: COMPLETE_USER });
+  api.server.on('GET', '/api/reference-data/delivery-modes/all', { body: MODES });
+  renderRouter(ROUTES, { initialUrl: url });
+  await screen.findByText('Rova');
+}
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Numéro de tracking'), text);
+  press('Chercher');
+}
+
+/** A server that keeps one parcel and answers the detail's calls from it. */
+function serveParcel(initial: Record<string, unknown>) {
+  let record = { ...initial };
+  const path = `/api/small-packages/${String(initial.id)}`;
+  api.server.on('GET', trackingPath(String(initial.trackingCode)), () => ({
+    body: { found: true, ...record },
+  }));
+  api.server.on('GET', path, () => ({ body: record }));
+  api.server.on('GET', `/api/package-histories/package/${String(initial.id)}`, {
+    body: { data: [], totalPages: 1 },
+  });
+  return {
+    update(fields: Record<string, unknown>) {
+      record = { ...record, ...fields };
+    },
+  };
+}
+
+describe('HomeScreen', () => {
+  test('greets by first name, shows the client code and the confirmation banner it was handed', async () => {
+    await openHome('/?successMessage=Mot%20de%20passe%20chang%C3%A9%20avec%20succ%C3%A8s');
+    expect(screen.getByText('Mot de passe changé avec succès')).toBeOnTheScreen();
+    expect(screen.getByText('Code Client : rova_22')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Chercher' })).toBeDisabled();
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    for (const label of ['Mes colis', 'Transfert de devise', 'Mes factures', 'Pré-enregistrement colis']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+  });
+
+  test('the plain tab shows no banner; a tile pushes its route', async () => {
+    await openHome();
+    expect(screen.queryByText('Mot de passe changé avec succès')).toBeNull();
+    press('Mes colis');
+    expect(await screen.findByText('Écran des colis')).toBeOnTheScreen();
+  });
+});
+
+describe('tracking search', () => {
+  test('sends the trimmed code, keeps what was typed and shows the card', async () => {
+    await openHome();
+    serveParcel(UNOWNED);
+    await search('  KVLIBRE0001 ');
+    expect(await screen.findByText('1 colis trouvé')).toBeOnTheScreen();
+    expect(requestsTo('GET', trackingPath('KVLIBRE0001'))).toHaveLength(1);
+    expect(screen.getByLabelText('Numéro de tracking').props.value).toBe('  KVLIBRE0001 ');
+    expect(screen.getByText('1,5 kg (Poids volumineux)')).toBeOnTheScreen();
+    expect(screen.getByText('67\u202f500 Ar')).toBeOnTheScreen();
+    expect(screen.getAllByText('En facturation').length).toBeGreaterThan(0);
+    expect(screen.getByText('Voir les détails')).toBeOnTheScreen();
+  });
+
+  test('an unknown code shows the notice and the claim button, which carries the trimmed code; emptying hides both', async () => {
+    await openHome();
+    api.server.on('GET', trackingPath('XX404'), { body: { found: false, message: 'Colis introuvable' } });
+    await search(' XX404  ');
+    expect(
+      await screen.findByText('Colis introuvable, veuillez procéder à une procédure de réclamation'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/colis trouvé/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Numéro de tracking'), '');
+    expect(screen.queryByText(/Colis introuvable/)).toBeNull();
+    expect(claimButtons()).toHaveLength(1);
+
+    await search(' XX404  ');
+    await waitFor(() => expect(claimButtons()).toHaveLength(2));
+    fireEvent.press(claimButtons()[0]);
+    expect(await screen.findByText('Formulaire de réclamation XX404')).toBeOnTheScreen();
+  });
+
+  test('a failed search shows the generic error and no claim button', async () => {
+    await openHome();
+    api.server.on('GET', trackingPath('KV1'), { status: 500, body: { message: 'panne' } });
+    await search('KV1');
+    expect(await screen.findByText('Une erreur est survenue, veuillez réessayer.')).toBeOnTheScreen();
+    expect(claimButtons()).toHaveLength(1);
+  });
+});
+
+describe('search detail', () => {
+  async function openDetail(record: Record<string, unknown>) {
+    const parcel = serveParcel(record);
+    await search(String(record.trackingCode));
+    fireEvent.press(await screen.findByText('Voir les détails'));
+    await screen.findByRole('tab', { name: 'Informations' });
+    return parcel;
+  }
+
+  test('an unowned bulky parcel offers only "Réclamer"; a claim in billing announces the invoice for 3.5 s', async () => {
+    await openHome();
+    const parcel = await openDetail(UNOWNED);
+    expect(screen.getByRole('button', { name: 'Réclamer' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /mode d'envoi/ })).toBeNull();
+    expect(screen.getByText('En attente de validation')).toBeOnTheScreen();
+
+    jest.useFakeTimers();
+    api.server.on('PUT', '/api/small-packages/51', () => {
+      parcel.update({ userId: 7, user: { alias: 'rova_22' } });
+      return { body: { id: 51 } };
+    });
+    press('Réclamer');
+    const long =
+      "Colis réclamé avec succès. Une facture a été générée automatiquement. Consultez l'onglet Factures.";
+    await until(() => screen.queryByText(long) !== null);
+    expect(requestsTo('PUT', '/api/small-packages/51').map((request) => request.json)).toEqual([
+      { userId: 7 },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Réclamer' })).toBeNull();
+    expect(screen.getAllByText('rova_22').length).toBeGreaterThan(0);
+    // Now owned, bulky and unvalidated, in billing: validation is offered, the locked mode is not.
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /mode d'envoi/ })).toBeNull();
+    act(() => jest.advanceTimersByTime(3499));
+    expect(screen.getByText(long)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(long)).toBeNull();
+  });
+
+  test('a claim in another status shows the short confirmation, gone when the detail closes', async () => {
+    await openHome();
+    const parcel = await openDetail({ ...UNOWNED, status: 'arrive_cn', statusId: '2' });
+    api.server.on('PUT', '/api/small-packages/51', () => {
+      parcel.update({ userId: 7, user: { alias: 'rova_22' } });
+      return { body: {} };
+    });
+    press('Réclamer');
+    expect(await screen.findByText('Colis réclamé avec succès.')).toBeOnTheScreen();
+    press('Retour');
+    fireEvent.press(await screen.findByText('Voir les détails'));
+    await screen.findByRole('tab', { name: 'Informations' });
+    expect(screen.queryByText('Colis réclamé avec succès.')).toBeNull();
+  });
+
+  test('a refused claim alerts and leaves the parcel unclaimed', async () => {
+    await openHome();
+    await openDetail(UNOWNED);
+    api.server.on('PUT', '/api/small-packages/51', { status: 409, body: { message: 'Déjà pris' } });
+    press('Réclamer');
+    expect(await screen.findByText('Impossible de réclamer ce colis.')).toBeOnTheScreen();
+    press('OK');
+    expect(screen.getByRole('button', { name: 'Réclamer' })).toBeEnabled();
+    expect(screen.queryByText(/Colis réclamé/)).toBeNull();
+  });
+
+  test('bulky-weight validation replaces the parcel by the answer', async () => {
+    await openHome();
+    const bulky = { ...UNOWNED, status: 'arrive_cn', statusId: '2', userId: 7, user: { alias: 'rova_22' } };
+    await openDetail(bulky);
+    expect(screen.getByRole('button', { name: "Changer le mode d'envoi" })).toBeOnTheScreen();
+    api.server.on('PUT', '/api/small-packages/51/validate-volumetric', {
+      body: { ...bulky, isVolumetricValidated: true },
+    });
+    press('Valider');
+    expect(await screen.findByText('Poids volumineux validé.')).toBeOnTheScreen();
+    press('OK');
+    expect(screen.getByText('Validé')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
+  });
+
+  test('returned parcel: the chooser lists the return modes; a failed save keeps it; a saved mode changes the notice', async () => {
+    await openHome();
+    const parcel = await openDetail(RETURNED);
+    expect(
+      screen.getByText(
+        "Pénalité retour : 10\u202f000 Ar. Choisissez d'abord votre nouveau mode d'envoi, puis payez la pénalité.",
+      ),
+    ).toBeOnTheScreen();
+    press("Changer le mode d'envoi");
+    await screen.findByRole('radio', { name: 'Maritime' });
+    expect(screen.queryByRole('tab', { name: 'Informations' })).toBeNull();
+    expect(screen.queryAllByRole('radio').map((line) => line.props.accessibilityLabel)).toEqual([
+      'Maritime',
+      'Batterie express',
+    ]);
+
+    // Cancelling brings the detail back.
+    press('Annuler');
+    await screen.findByRole('tab', { name: 'Informations' });
+    press("Changer le mode d'envoi");
+    fireEvent.press(await screen.findByRole('radio', { name: 'Maritime' }));
+
+    const changePath = '/api/small-packages/52/change-delivery-mode/2';
+    api.server.queue('PUT', changePath, [{ status: 500, body: { message: 'panne' } }]);
+    press('Confirmer');
+    expect(await screen.findByText("Impossible de changer le mode d'envoi.")).toBeOnTheScreen();
+    press('OK');
+    expect(screen.getByRole('radio', { name: 'Maritime' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByRole('tab', { name: 'Informations' })).toBeNull();
+
+    api.server.on('PUT', changePath, () => {
+      parcel.update({ deliveryModeId: '2', deliveryMode: MODES[1], returnModeChosen: true });
+      return { body: {} };
+    });
+    press('Confirmer');
+    expect(
+      await screen.findByText(
+        "Mode d'envoi enregistré. Vous pouvez maintenant payer la pénalité pour que votre colis reparte.",
+      ),
+    ).toBeOnTheScreen();
+    press('OK');
+    expect(
+      await screen.findByText(
+        "Pénalité retour : 10\u202f000 Ar. Mode d'envoi choisi : payez la pénalité pour que le colis reparte.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByText('Maritime').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: "Changer le mode d'envoi" })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Maritime' })).toBeNull();
+  });
+
+  test('the timeline loads on its tab, again at each visit, and shows an empty state', async () => {
+    await openHome();
+    await openDetail({ ...RETURNED, returnModeChosen: true });
+    const historyPath = '/api/package-histories/package/52';
+    expect(requestsTo('GET', historyPath)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+    expect(await screen.findByText('Aucun historique disponible')).toBeOnTheScreen();
+    api.server.on('GET', historyPath, {
+      body: {
+        data: [
+          { id: 1, eventType: 'VOLUMETRIC_MARKED', eventDate: '2026-03-04T10:00:00.000Z', description: '' },
+        ],
+        totalPages: 1,
+      },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Informations' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+    expect(await screen.findByText('Poids volumineux marqué')).toBeOnTheScreen();
+    expect(screen.getByText('04 mars 2026')).toBeOnTheScreen();
+    expect(requestsTo('GET', historyPath)).toHaveLength(2);
+  });
+});
+
+describe('profile pop-up', () => {
+  test('shows initials, name, code and masked phone; sign-out removes the stored session', async () => {
+    await openHome();
+    press('Profil');
+    expect(await screen.findByText('RR')).toBeOnTheScreen();
+    expect(screen.getByText('Rova Rakoto')).toBeOnTheScreen();
+    expect(screen.getByText('+26****67')).toBeOnTheScreen();
+    press('Se déconnecter');
+    expect(await screen.findByText('Écran de connexion')).toBeOnTheScreen();
+    await waitFor(async () => expect(await readSession()).toBeNull());
+  });
+
+  test('"Gérer mon profil" and "Changer mot de passe" close the pop-up and open their screens', async () => {
+    await openHome();
+    press('Profil');
+    press('Gérer mon profil');
+    expect(await screen.findByText('Écran du profil')).toBeOnTheScreen();
+    expect(screen.queryByText('Se déconnecter')).toBeNull();
+    act(() => router.back());
+    press('Profil');
+    press('Changer mot de passe');
+    expect(await screen.findByText('Écran du mot de passe')).toBeOnTheScreen();
+  });
+});
+
+describe('notifications sheet', () => {
+  test('the bell shows "99+" above 99; a tapped notification is marked read and opens its screen', async () => {
+    const notification = {
+      id: 31,
+      userId: 7,
+      eventType: 'INVOICE_GENERATED',
+      title: 'Nouvelle facture',
+      message: 'La facture FAC-1 attend votre paiement.',
+      createdAt: '2026-03-04T10:05:00.000Z',
+      readAt: null,
+    };
+    api.server.on('GET', '/api/notifications', { body: { data: [notification], unreadCount: 100 } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 100 } });
+    api.server.on('PATCH', '/api/notifications/31/read', { body: { ...notification, readAt: 'now' } });
+    await openHome();
+    expect(await screen.findByText('99+')).toBeOnTheScreen();
+    press('Notifications, 99+ non lues');
+    fireEvent.press(await screen.findByRole('button', { name: 'Nouvelle facture, non lue' }));
+    expect(await screen.findByText('Écran des factures depuis une notification')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo('PATCH', '/api/notifications/31/read')).toHaveLength(1));
+  });
+
+  test('an empty list says so', async () => {
+    await openHome();
+    press('Notifications');
+    expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tout lire' })).toBeOnTheScreen();
+  });
+});

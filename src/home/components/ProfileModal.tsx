@@ -1,0 +1,82 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { colors } from '@/ui/colors';
+import { Sheet } from '@/ui/Sheet';
+
+import { clientCodeLine, fullNameOf, initialsOf, maskPhone, type IconName } from '../homeViewModel';
+
+export type ProfileModalProps = {
+  visible: boolean;
+  onClose: () => void;
+};
+
+/** Who is signed in, with profile editing, password change and sign-out. */
+export function ProfileModal({ visible, onClose }: ProfileModalProps) {
+  const { user, logout } = useAuth();
+  const router = useRouter();
+  const code = clientCodeLine(user);
+  const phone = maskPhone(user?.tel);
+
+  const entries: { label: string; icon: IconName; danger?: boolean; run: () => void }[] = [
+    { label: 'Gérer mon profil', icon: 'person-outline', run: () => router.push('/(tabs)/profile-edit') },
+    {
+      label: 'Changer mot de passe',
+      icon: 'lock-closed-outline',
+      run: () => router.push('/(auth)/change-password'),
+    },
+    { label: 'Se déconnecter', icon: 'log-out-outline', danger: true, run: () => void logout() },
+  ];
+
+  return (
+    <Sheet visible={visible} onClose={onClose} variant="card" cardPosition="top-right" hideClose>
+      <View style={styles.identity}>
+        <View style={styles.avatar}>
+          <Text style={styles.initials}>{initialsOf(user)}</Text>
+        </View>
+        <Text style={styles.name}>{fullNameOf(user)}</Text>
+        {code !== null && <Text style={styles.detail}>{code}</Text>}
+        {phone !== null && <Text style={styles.detail}>{phone}</Text>}
+      </View>
+      <View style={styles.separator} />
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="button"
+          accessibilityLabel={entry.label}
+          onPress={() => {
+            onClose();
+            entry.run();
+          }}
+          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+        >
+          <Ionicons name={entry.icon} size={20} color={entry.danger ? colors.destructive : colors.label} />
+          <Text style={[styles.entryText, entry.danger && styles.danger]}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  identity: { alignItems: 'center', paddingTop: 20, gap: 4 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.accentBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  initials: { fontSize: 22, fontWeight: '700', color: colors.primaryText },
+  name: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  detail: { fontSize: 14, color: colors.textMuted },
+  separator: { height: 1, backgroundColor: colors.divider, marginVertical: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 46, paddingHorizontal: 4 },
+  entryText: { fontSize: 15, fontWeight: '500', color: colors.text },
+  danger: { color: colors.destructive, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+});

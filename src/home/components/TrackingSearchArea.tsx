@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { SmallPackage } from '@/packages/packageModel';
+import { colors } from '@/ui/colors';
+
+import { resultsTitle } from '../searchRules';
+import { SearchResultCard } from './SearchResultCard';
+
+export type TrackingSearchAreaProps = {
+  query: string;
+  searching: boolean;
+  results: SmallPackage[];
+  searchError: string | null;
+  showClaimLink: boolean;
+  onChangeQuery: (text: string) => void;
+  onSearch: () => void;
+  onOpenResult: (pkg: SmallPackage) => void;
+};
+
+/** The search field, its notice, the claim button and the results. */
+export function TrackingSearchArea({
+  query,
+  searching,
+  results,
+  searchError,
+  showClaimLink,
+  onChangeQuery,
+  onSearch,
+  onOpenResult,
+}: TrackingSearchAreaProps) {
+  const router = useRouter();
+  const empty = query.trim() === '';
+  return (
+    <View style={styles.area}>
+      <View style={styles.field}>
+        <Ionicons name="search" size={20} color={colors.textMuted} />
+        <TextInput
+          accessibilityLabel="Numéro de tracking"
+          placeholder="Numéro de tracking..."
+          placeholderTextColor={colors.placeholder}
+          value={query}
+          onChangeText={onChangeQuery}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="search"
+          onSubmitEditing={onSearch}
+          style={styles.input}
+        />
+        {searching ? (
+          <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Recherche en cours" />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Chercher"
+            accessibilityState={{ disabled: empty }}
+            aria-disabled={empty}
+            disabled={empty}
+            onPress={onSearch}
+            style={[styles.searchButton, empty && styles.searchButtonOff]}
+          >
+            <Text style={styles.searchText}>Chercher</Text>
+          </Pressable>
+        )}
+      </View>
+
+      {searchError !== null && (
+        <View style={styles.notice} accessibilityRole="alert">
+          <Ionicons name="alert-circle" size={18} color={colors.noticeText} />
+          <Text style={styles.noticeText}>{searchError}</Text>
+        </View>
+      )}
+
+      {showClaimLink && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Réclamation colis"
+          onPress={() =>
+            router.push({ pathname: '/reclamation-colis', params: { trackingCode: query.trim() } })
+          }
+          style={({ pressed }) => [styles.claim, pressed && styles.pressed]}
+        >
+          <Ionicons name="alert-circle-outline" size={18} color={colors.primaryText} />
+          <Text style={styles.claimText}>Réclamation colis</Text>
+        </Pressable>
+      )}
+
+      {results.length > 0 && (
+        <View style={styles.results}>
+          <Text style={styles.resultsTitle} accessibilityRole="header">
+            {resultsTitle(results.length)}
+          </Text>
+          {results.map((pkg, index) => (
+            <SearchResultCard
+              key={`${String(pkg.id)}-${index}`}
+              pkg={pkg}
+              onPress={() => onOpenResult(pkg)}
+            />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { marginTop: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingLeft: 12,
+    paddingRight: 6,
+    minHeight: 52,
+  },
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10, minWidth: 0 },
+  searchButton: {
+    backgroundColor: colors.accentBlue,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  searchButtonOff: { backgroundColor: colors.muted },
+  searchText: { color: colors.primaryText, fontWeight: '600', fontSize: 14 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.noticeBorder,
+    backgroundColor: colors.noticeBackground,
+  },
+  noticeText: { flex: 1, fontSize: 14, color: colors.noticeText },
+  claim: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 10,
+    minHeight: 46,
+    borderRadius: 12,
+    backgroundColor: colors.claimRed,
+  },
+  claimText: { color: colors.primaryText, fontWeight: '700', fontSize: 15 },
+  pressed: { opacity: 0.85 },
+  results: { marginTop: 16 },
+  resultsTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,210 @@
+import {
+  canChooseMode,
+  canValidate,
+  claimSuccessMessage,
+  formatPackageMeasure,
+  modeButtonLabel,
+  modeConfirmMessage,
+  modeNameText,
+  netToPayText,
+  ownerAliasText,
+  penaltyNotice,
+  resultsTitle,
+  type SearchedParcel,
+} from './searchRules';
+
+const AIR = { id: 1, mode: 'Aérien', fee: 45000 };
+const SEA = { id: 2, mode: 'Maritime', fee: 800000 };
+
+// An owned parcel in China with a mode: nothing to decide.
+const BASE: SearchedParcel = {
+  id: '10',
+  trackingCode: 'KV0001001',
+  status: 'arrive_cn',
+  statusId: '2',
+  userId: '7',
+  user: { alias: 'rova_22' },
+  deliveryModeId: '1',
+  deliveryMode: AIR,
+  weight: 2,
+  volume: null,
+  isVolumetric: false,
+  isVolumetricValidated: false,
+  returnModeChosen: false,
+  isPenaltyPaid: false,
+};
+const parcel = (fields: SearchedParcel): SearchedParcel => ({ ...BASE, ...fields });
+
+describe('canValidate and canChooseMode', () => {
+  const bulky = { isVolumetric: true, volume: 0.5 };
+  test.each<[string, SearchedParcel, boolean, boolean]>([
+    ['owned, with a mode, not bulky', parcel({}), false, false],
+    [
+      'unowned (no userId), bulky, no mode',
+      parcel({ userId: null, ...bulky, deliveryModeId: '0' }),
+      false,
+      false,
+    ],
+    ['unowned (empty userId)', parcel({ userId: '', ...bulky }), false, false],
+    ['unowned (userId absent)', (({ userId: _u, ...rest }) => rest)(parcel(bulky)), false, false],
+    [
+      'owned without a mode ("0"), in transit (locked)',
+      parcel({ deliveryModeId: '0', deliveryMode: null, status: 'in_transit', statusId: '4' }),
+      false,
+      true,
+    ],
+    [
+      'owned without a mode (absent id)',
+      parcel({ deliveryModeId: null, deliveryMode: null, status: 'arrive_mg', statusId: '6' }),
+      false,
+      true,
+    ],
+    [
+      'owned on the mode named " AUCUN "',
+      parcel({
+        deliveryMode: { id: 4, mode: ' AUCUN ' },
+        deliveryModeId: '4',
+        statusId: '4',
+        status: 'in_transit',
+      }),
+      false,
+      true,
+    ],
+    ['bulky, unvalidated, mode never changed, status 2', parcel(bulky), true, true],
+    [
+      'bulky, flags as "1" and "true"',
+      parcel({ isVolumetric: '1', isVolumetricValidated: 'false' }),
+      true,
+      true,
+    ],
+    ['bulky, validated', parcel({ ...bulky, isVolumetricValidated: true }), false, false],
+    ['bulky, mode changed since', parcel({ ...bulky, originalDeliveryMode: SEA }), false, false],
+    [
+      'bulky, original mode equal to the mode (number vs text id)',
+      parcel({ ...bulky, originalDeliveryMode: AIR }),
+      true,
+      true,
+    ],
+    [
+      'bulky, in billing (locked)',
+      parcel({ ...bulky, status: 'en_facturation', statusId: '3' }),
+      true,
+      false,
+    ],
+    ['returned, no mode chosen yet', parcel({ status: 'returned', statusId: '7' }), false, true],
+    [
+      'returned, mode chosen',
+      parcel({ status: 'returned', statusId: '7', returnModeChosen: true }),
+      false,
+      false,
+    ],
+    [
+      'returned, mode chosen as "TRUE"',
+      parcel({ status: 'returned', statusId: '7', returnModeChosen: 'TRUE' }),
+      false,
+      false,
+    ],
+    ['returned, bulky, no mode chosen', parcel({ status: 'returned', statusId: '7', ...bulky }), true, true],
+  ])('%s', (_name, record, validate, choose) => {
+    expect(canValidate(record)).toBe(validate);
+    expect(canChooseMode(record)).toBe(choose);
+  });
+
+  test('nothing breaks on a broken record', () => {
+    expect(canValidate(null)).toBe(false);
+    expect(canChooseMode(undefined)).toBe(false);
+    expect(canChooseMode({ userId: 3, deliveryMode: 'Aucun' })).toBe(true);
+  });
+
+  test.each([
+    [parcel({ status: 'returned', statusId: '7' }), "Changer le mode d'envoi"],
+    [parcel({ isVolumetric: true }), "Changer le mode d'envoi"],
+    [parcel({ deliveryModeId: '0' }), "Choisir le mode d'envoi"],
+  ])('mode button label %#', (record, label) => {
+    expect(modeButtonLabel(record)).toBe(label);
+  });
+});
+
+describe('formatPackageMeasure', () => {
+  test.each<[SearchedParcel, string]>([
+    [{ isVolumetric: true, volume: 0.25, weight: 3 }, '0,25 m³ (Poids volumineux)'],
+    [{ isVolumetric: true, volume: '0.1234', weight: null }, '0,123 m³ (Poids volumineux)'],
+    [{ isVolumetric: true, volume: 0, weight: 3.5 }, '3,5 kg (Poids volumineux)'],
+    [{ isVolumetric: false, volume: 0.3, weight: 1234.5 }, '1\u202f234,5 kg'],
+    [{ weight: 0 }, '0 kg'],
+    [{ weight: null, volume: 0.4 }, '0,4 m³'],
+    [{ isVolumetric: true, weight: null, volume: null }, 'Poids volumineux'],
+    [{ weight: null, volume: 0 }, '—'],
+    [{}, '—'],
+  ])('%p → %p', (record, text) => {
+    expect(formatPackageMeasure(record)).toBe(text);
+  });
+});
+
+describe('row texts', () => {
+  test.each<[unknown, string]>([
+    [{ alias: '  lova  ' }, 'lova'],
+    [{ alias: '   ' }, 'Aucun'],
+    [{}, 'Aucun'],
+    [null, 'Aucun'],
+  ])('owner alias of %p', (user, text) => {
+    expect(ownerAliasText({ user })).toBe(text);
+  });
+
+  test('mode name, else "Aucun"', () => {
+    expect(modeNameText(BASE)).toBe('Aérien');
+    expect(modeNameText({ deliveryMode: null })).toBe('Aucun');
+  });
+
+  test('net to pay: amount with its formula, "—" when nothing is due', () => {
+    expect(netToPayText(BASE)).toEqual({ text: '90\u202f000 Ar', formula: '(2 kg × 45\u202f000 Ar/kg)' });
+    expect(netToPayText({ weight: null, volume: null, deliveryMode: null })).toEqual({
+      text: '—',
+      formula: null,
+    });
+    expect(netToPayText(parcel({ status: 'returned' })).text).toBe('—');
+  });
+});
+
+describe('penalty notice', () => {
+  const returned = parcel({ status: 'returned', statusId: '7' });
+  test.each<[SearchedParcel, string | null]>([
+    [BASE, null],
+    [
+      returned,
+      "Pénalité retour : 10\u202f000 Ar. Choisissez d'abord votre nouveau mode d'envoi, puis payez la pénalité.",
+    ],
+    [
+      { ...returned, returnModeChosen: true },
+      "Pénalité retour : 10\u202f000 Ar. Mode d'envoi choisi : payez la pénalité pour que le colis reparte.",
+    ],
+    [{ ...returned, returnModeChosen: true, isPenaltyPaid: true }, 'Pénalité retour : 10\u202f000 Ar'],
+    [{ ...returned, isPenaltyPaid: '1' }, 'Pénalité retour : 10\u202f000 Ar'],
+  ])('%#', (record, text) => {
+    expect(penaltyNotice(record)).toBe(text);
+  });
+});
+
+test.each([
+  ['3', "Colis réclamé avec succès. Une facture a été générée automatiquement. Consultez l'onglet Factures."],
+  [3, "Colis réclamé avec succès. Une facture a été générée automatiquement. Consultez l'onglet Factures."],
+  ['2', 'Colis réclamé avec succès.'],
+  [undefined, 'Colis réclamé avec succès.'],
+])('claim confirmation for status %p', (statusId, text) => {
+  expect(claimSuccessMessage(statusId)).toBe(text);
+});
+
+test.each<[SearchedParcel, string]>([
+  [
+    { status: 'returned', isPenaltyPaid: false },
+    "Mode d'envoi enregistré. Vous pouvez maintenant payer la pénalité pour que votre colis reparte.",
+  ],
+  [{ status: 'returned', isPenaltyPaid: true }, "Mode d'envoi mis à jour."],
+  [{ status: 'arrive_cn', isPenaltyPaid: false }, "Mode d'envoi mis à jour."],
+])('mode confirmation %#', (record, text) => {
+  expect(modeConfirmMessage(record)).toBe(text);
+});
+
+test('results title takes an "s" above one', () => {
+  expect([0, 1, 2].map(resultsTitle)).toEqual(['0 colis trouvé', '1 colis trouvé', '2 colis trouvés']);
+});

@@ -1,0 +1,143 @@
+import { formatNumber } from '@/lib/frenchFormat';
+import { isRecord, textOf, toNumberOrNull } from '@/lib/jsonValues';
+import { computeNetToPay, isDeliveryModeLocked } from '@/packages/deliveryRules';
+import { idText, RETURN_PENALTY_AMOUNT, toFlag } from '@/packages/packageModel';
+
+/** The fields of a parcel that the search card and detail read; any `SmallPackage` fits. */
+export type SearchedParcel = { [key: string]: unknown };
+
+export const SEARCH_TEXTS = {
+  notFound: 'Colis introuvable, veuillez procéder à une procédure de réclamation',
+  failed: 'Une erreur est survenue, veuillez réessayer.',
+  claimFailed: 'Impossible de réclamer ce colis.',
+  claimedBilled:
+    "Colis réclamé avec succès. Une facture a été générée automatiquement. Consultez l'onglet Factures.",
+  claimed: 'Colis réclamé avec succès.',
+  volumetricValidated: 'Poids volumineux validé.',
+  volumetricFailed: 'Impossible de valider ce colis en poids volumineux.',
+  modeSavedPayPenalty:
+    "Mode d'envoi enregistré. Vous pouvez maintenant payer la pénalité pour que votre colis reparte.",
+  modeUpdated: "Mode d'envoi mis à jour.",
+} as const;
+
+/** How long the claim confirmation stays at the bottom of the detail. */
+export const CLAIM_MESSAGE_MS = 3500;
+
+export interface ParcelConditions {
+  volumetric: boolean;
+  volumetricValidated: boolean;
+  unowned: boolean;
+  noMode: boolean;
+  modeChanged: boolean;
+  returned: boolean;
+  returnModeChosen: boolean;
+}
+
+function modeRecord(parcel: SearchedParcel, field: string): Record<string, unknown> | null {
+  const value = parcel[field];
+  return isRecord(value) ? value : null;
+}
+
+export function parcelConditions(parcel: SearchedParcel | null | undefined): ParcelConditions {
+  const source: SearchedParcel = isRecord(parcel) ? parcel : {};
+  const modeId = idText(source.deliveryModeId).trim();
+  const modeName = textOf(modeRecord(source, 'deliveryMode')?.mode).trim().toLowerCase();
+  const original = modeRecord(source, 'originalDeliveryMode');
+  return {
+    volumetric: toFlag(source.isVolumetric),
+    volumetricValidated: toFlag(source.isVolumetricValidated),
+    unowned: idText(source.userId).trim() === '',
+    noMode: modeId === '' || modeId === '0' || modeName === 'aucun',
+    modeChanged: original !== null && idText(original.id) !== idText(source.deliveryModeId),
+    returned: source.status === 'returned',
+    returnModeChosen: toFlag(source.returnModeChosen),
+  };
+}
+
+/** The owner may accept the bulky weight as measured. */
+export function canValidate(parcel: SearchedParcel | null | undefined): boolean {
+  const c = parcelConditions(parcel);
+  return c.volumetric && !c.volumetricValidated && !c.modeChanged && !c.unowned;
+}
+
+/** A parcel without a mode may always be given one by its owner; a locked status forbids any change. */
+export function canChooseMode(parcel: SearchedParcel | null | undefined): boolean {
+  const c = parcelConditions(parcel);
+  if (c.unowned) return false;
+  if (c.noMode) return true;
+  if (isDeliveryModeLocked(isRecord(parcel) ? parcel : null)) return false;
+  if (c.returned) return !c.returnModeChosen;
+  return c.volumetric && !c.volumetricValidated && !c.modeChanged;
+}
+
+export function modeButtonLabel(parcel: SearchedParcel | null | undefined): string {
+  const c = parcelConditions(parcel);
+  return c.returned || c.volumetric ? "Changer le mode d'envoi" : "Choisir le mode d'envoi";
+}
+
+const measure = (value: number): string => formatNumber(value, 3);
+
+/** "1,5 kg", "0,2 m³ (Poids volumineux)", "Poids volumineux" or "—". */
+export function formatPackageMeasure(parcel: SearchedParcel | null | undefined): string {
+  const source: SearchedParcel = isRecord(parcel) ? parcel : {};
+  const volumetric = toFlag(source.isVolumetric);
+  const volume = source.volume === null || source.volume === undefined ? null : toNumberOrNull(source.volume);
+  const hasVolume = volume !== null && volume > 0;
+  const weight = source.weight === null || source.weight === undefined ? null : toNumberOrNull(source.weight);
+  const suffix = volumetric ? ' (Poids volumineux)' : '';
+  if (volumetric && hasVolume) return `${measure(volume)} m³${suffix}`;
+  if (weight !== null) return `${measure(weight)} kg${suffix}`;
+  if (hasVolume) return `${measure(volume)} m³`;
+  return volumetric ? 'Poids volumineux' : '—';
+}
+
+export function ownerAliasText(parcel: SearchedParcel | null | undefined): string {
+  const user = isRecord(parcel) ? modeRecord(parcel, 'user') : null;
+  const alias = textOf(user?.alias).trim();
+  return alias === '' ? 'Aucun' : alias;
+}
+
+export function modeNameText(parcel: SearchedParcel | null | undefined): string {
+  const mode = isRecord(parcel) ? modeRecord(parcel, 'deliveryMode') : null;
+  const name = textOf(mode?.mode);
+  return name.trim() === '' ? 'Aucun' : name;
+}
+
+export interface NetToPayText {
+  /** "—" when nothing is due. */
+  text: string;
+  formula: string | null;
+}
+
+export function netToPayText(parcel: SearchedParcel | null | undefined): NetToPayText {
+  const net = computeNetToPay(isRecord(parcel) ? parcel : null);
+  if (net === null) return { text: '—', formula: null };
+  return { text: `${measure(net.amount)} Ar`, formula: net.formula };
+}
+
+/** The returned parcel's penalty notice; none for a parcel that is not returned. */
+export function penaltyNotice(parcel: SearchedParcel | null | undefined): string | null {
+  const c = parcelConditions(parcel);
+  if (!c.returned) return null;
+  const base = `Pénalité retour : ${formatNumber(RETURN_PENALTY_AMOUNT)} Ar`;
+  if (isRecord(parcel) && toFlag(parcel.isPenaltyPaid)) return base;
+  if (c.returnModeChosen)
+    return `${base}. Mode d'envoi choisi : payez la pénalité pour que le colis reparte.`;
+  return `${base}. Choisissez d'abord votre nouveau mode d'envoi, puis payez la pénalité.`;
+}
+
+/** Confirmation of a claim: a parcel claimed while in billing (status 3) gets its invoice at once. */
+export function claimSuccessMessage(statusIdBefore: unknown): string {
+  return idText(statusIdBefore).trim() === '3' ? SEARCH_TEXTS.claimedBilled : SEARCH_TEXTS.claimed;
+}
+
+/** The alert text after a saved mode: a returned parcel with its penalty unpaid still has to pay it. */
+export function modeConfirmMessage(parcel: SearchedParcel | null | undefined): string {
+  const returnedUnpaid = isRecord(parcel) && parcel.status === 'returned' && !toFlag(parcel.isPenaltyPaid);
+  return returnedUnpaid ? SEARCH_TEXTS.modeSavedPayPenalty : SEARCH_TEXTS.modeUpdated;
+}
+
+/** "1 colis trouvé", "2 colis trouvés". */
+export function resultsTitle(count: number): string {
+  return `${count} colis trouvé${count > 1 ? 's' : ''}`;
+}
