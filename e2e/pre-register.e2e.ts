@@ -26,7 +26,9 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
 }) => {
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
-  await page.goto('/pre-register');
+  await page.goto('/');
+  await button(page, 'Pré-enregistrement colis').click();
+  await expect(page).toHaveURL(/\/pre-register$/);
   await expect(page.getByText('Pré-enregistrez vos colis et gérez-les')).toBeVisible();
   await expect(page.getByText('Aucun colis pré-enregistré')).toBeVisible();
   // The mode named Aucun is never offered.
