@@ -2,9 +2,10 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { devPost, newClient } from './support/devApi';
+import { devPost, newClient, type DevClient } from './support/devApi';
+import { invoicesOf, tokenOf, type ServerInvoice } from './support/invoices';
 import { signInThroughStorage } from './support/session';
-import { clientTransfers, orderTransfers, uploadedImage } from './support/transfers';
+import { clientTransfers, orderTransfers, uploadedImage, type ServerTransfer } from './support/transfers';
 
 const QR_FIXTURE = join(__dirname, 'fixtures', 'qr-code.png');
 const PRIMARY = 'rgb(26, 86, 219)';
@@ -12,6 +13,24 @@ const PRIMARY = 'rgb(26, 86, 219)';
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+// Amounts as the invoice screens write them: digit groups separated by a narrow no-break space.
+const mga = (amount: number) => `${new Intl.NumberFormat('fr-FR').format(amount)} MGA`;
+
+/** The invoice the server made for a transfer, as the API gives it to the client. */
+async function invoiceOfTransfer(client: DevClient, transfer: ServerTransfer): Promise<ServerInvoice> {
+  const invoice = (await invoicesOf(client, await tokenOf(client))).find((i) => i.id === transfer.invoiceId);
+  if (invoice === undefined) throw new Error(`no invoice for transfer ${transfer.id}`);
+  return invoice;
+}
+
+/** The payment sheet shows this invoice and what is left to pay on it. */
+async function expectPaymentSheetOf(page: Page, invoice: ServerInvoice) {
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  await expect(sheet.getByText(invoice.numeroFacture)).toBeVisible();
+  await expect(sheet.getByText(`Net à payer : ${mga(invoice.resteAPayer)}`)).toBeVisible();
+  return sheet;
+}
 
 async function chooseQrImage(page: Page) {
   const chooser = page.waitForEvent('filechooser');
@@ -63,10 +82,17 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await page.getByTestId('alert-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(validated).toBeVisible();
   await validated.getByRole('button', { name: 'Oui' }).click();
-  await expect(page).toHaveURL(/\/invoices\?autoPayPending=1$/);
+
+  // The invoices tab opens the payment of this transfer's own invoice.
+  const [transfer] = await clientTransfers(client);
+  const invoice = await invoiceOfTransfer(client, transfer);
+  expect(invoice.notes).toMatch(/^TRANSFER_REF:/);
+  expect(invoice.resteAPayer).toBe(650000);
+  await expectPaymentSheetOf(page, invoice);
+  // The arrival is spent: its parameters are gone from the address.
+  await expect(page).toHaveURL(/\/invoices$/);
 
   // The server got the image as it was picked: a PNG, not scaled below 1024 px.
-  const [transfer] = await clientTransfers(client);
   expect(transfer).toMatchObject({
     fromAmount: 650000,
     fromCurrency: 'MGA',
@@ -117,6 +143,52 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Fermer' }).click();
   await expect(sheet).toHaveCount(0);
+});
+
+test('two transfers in one session: each "Oui" opens the payment of its own invoice', async ({ page }) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.goto('/transfer');
+
+  const order = async (amount: string) => {
+    await button(page, 'Nouveau transfert').click();
+    await expect(page).toHaveURL(/\/new-transfer$/);
+    await page.getByLabel('Montant en Ariary (MGA)').fill(amount);
+    if (await button(page, 'Uploader le QR Code').isVisible()) await chooseQrImage(page);
+    await button(page, 'Valider').click();
+    await dialog(page, 'Transfert validé ✅').getByRole('button', { name: 'Oui' }).click();
+    const [newest] = await clientTransfers(client);
+    expect(newest.fromAmount).toBe(Number(amount));
+    return invoiceOfTransfer(client, newest);
+  };
+
+  const first = await order('650000');
+  let sheet = await expectPaymentSheetOf(page, first);
+  const line = sheet.getByRole('group', { name: 'Ligne 1' });
+  await line.getByRole('radio', { name: 'MVola' }).click();
+  await line.getByRole('textbox', { name: 'Montant (MGA)' }).fill(String(first.resteAPayer));
+  const reference = `TRF-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
+  await line.getByRole('textbox', { name: 'Référence de transaction' }).fill(reference);
+  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  await dialog(page, 'Paiement envoyé').getByRole('button', { name: 'OK' }).click();
+  // Paying the transfer's invoice leads back to the transfer tab.
+  await expect(page).toHaveURL(/\/transfer$/);
+
+  const second = await order('130000');
+  expect(second.id).not.toBe(first.id);
+  sheet = await expectPaymentSheetOf(page, second);
+  await sheet.getByRole('button', { name: 'Annuler' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // A later plain visit of the tab opens nothing by itself.
+  await page.getByRole('tab', { name: /Colis/ }).click();
+  await page.getByRole('tab', { name: /Factures/ }).click();
+  const card = page.getByRole('group', { name: `Facture ${second.numeroFacture}` });
+  await expect(card.getByRole('button', { name: '💳 Payer' })).toBeVisible();
+  await expect(page.getByRole('group', { name: `Facture ${first.numeroFacture}` })).toContainText(
+    '⏳ Paiement en cours de validation',
+  );
+  await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toHaveCount(0);
 });
 
 test('amounts in RMB, mode switching, and the checks before sending', async ({ page }) => {

@@ -1,7 +1,9 @@
 import { router, Slot, Stack, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
 
+import TabLayout from '@/navigation/TabLayout';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
@@ -109,24 +111,144 @@ test('arriving from a transfer while the filter is "Payée": all invoices, the f
   expect(payment?.json).toMatchObject({ invoiceId: 3, userId: 7, baseAmount: 65000 });
 });
 
-test('a penalty not on the first page is fetched by id and opens once in the screen’s life', async () => {
-  api.server.on('GET', listPath, { body: { data: [row(1)], total: 11, totalPages: 2 } });
-  api.server.on('GET', '/api/invoices/50', {
-    body: row(50, {
-      notes: 'PENALITE:9',
-      details: [{ smallPackageId: 9, smallPackage: { statusId: '7', returnModeChosen: true } }],
-    }),
-  });
-  await open('/invoices?penaltyPackageId=9&penaltyInvoiceId=50');
-  const sheet = await screen.findByLabelText('Payer la facture');
-  expect(within(sheet).getByText('FAC-50')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
-  await waitFor(() => expect(invoiceStore.getState().isPaymentModalOpen).toBe(false));
+describe('arrivals to pay in one mounted tab', () => {
+  let mounts = 0;
+  function CountedInvoicesScreen() {
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <InvoicesScreen />;
+  }
+  // As the parcel detail (another tab) and the new-transfer form (a page over the tabs) go there.
+  function NewTransferStandIn() {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.dismissTo({ pathname: '/(tabs)/invoices', params: { autoPayPending: '1' } })}
+      >
+        <Text>Oui</Text>
+      </Pressable>
+    );
+  }
+  const TAB_ROUTES = {
+    _layout: () => (
+      <AuthProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+        <AlertHost />
+      </AuthProvider>
+    ),
+    '(tabs)/_layout': TabLayout,
+    '(tabs)/index': Where,
+    '(tabs)/packages': Where,
+    '(tabs)/transfer': Where,
+    '(tabs)/invoices': CountedInvoicesScreen,
+    '(tabs)/pre-register': Where,
+    '(tabs)/explore': Where,
+    '(tabs)/profile-edit': Where,
+    'new-transfer': NewTransferStandIn,
+  };
 
-  act(() => router.setParams({ penaltyPackageId: '1', penaltyInvoiceId: '1' }));
-  await waitFor(() => expect(listRequests().length).toBeGreaterThan(0));
-  expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
-  expect(api.server.requests.filter((r) => r.path.startsWith('/api/invoices/5'))).toHaveLength(1);
+  let listed: Record<string, unknown>[] = [];
+  beforeEach(() => {
+    mounts = 0;
+    listed = [row(1)];
+    api.server.on('GET', listPath, () => ({ body: { data: listed, total: listed.length } }));
+  });
+
+  const sheetShows = async (numero: string) => {
+    const sheet = await screen.findByLabelText('Payer la facture');
+    expect(within(sheet).getByText(numero)).toBeOnTheScreen();
+  };
+  const closeSheet = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(invoiceStore.getState().isPaymentModalOpen).toBe(false));
+  };
+  // A load of the list that has come back, so anything it could open has had its chance.
+  const listLoaded = async (before: number) => {
+    await waitFor(() => expect(listRequests().length).toBeGreaterThan(before));
+    await waitFor(() => expect(invoiceStore.getState().loading).toBe(false));
+  };
+
+  test('two penalties: each arrival opens its own invoice; refreshes and plain visits open nothing', async () => {
+    api.server.on('GET', '/api/invoices/50', { body: row(50, { notes: 'PENALITE:9' }) });
+    listed = [row(1), row(60, { notes: 'PENALITE:10' })];
+    const view = renderRouter(TAB_ROUTES, { initialUrl: '/invoices?penaltyPackageId=9&penaltyInvoiceId=50' });
+    await sheetShows('FAC-50');
+    // The arrival is spent: its parameters are gone from the route.
+    expect(view.getSearchParams()).toEqual({});
+    await closeSheet();
+
+    // A store refresh and a plain visit of the tab do not bring it back.
+    let before = listRequests().length;
+    await act(() => invoiceStore.getState().loadInvoices(7, 1));
+    act(() => router.navigate('/packages'));
+    await screen.findByText('Écran /packages');
+    act(() => router.navigate('/invoices'));
+    await listLoaded(before);
+    expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
+
+    // The parcel detail sends a second penalty: found in the list this time.
+    act(() => router.navigate('/packages'));
+    await screen.findByText('Écran /packages');
+    before = listRequests().length;
+    act(() =>
+      router.push({
+        pathname: '/(tabs)/invoices',
+        params: { penaltyPackageId: '10', penaltyInvoiceId: '60' },
+      }),
+    );
+    await sheetShows('FAC-60');
+    await listLoaded(before);
+    await closeSheet();
+    await act(() => invoiceStore.getState().loadInvoices(7, 1));
+    expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
+    expect(api.server.requests.filter((r) => r.path === '/api/invoices/50')).toHaveLength(1);
+    expect(mounts).toBe(1);
+  });
+
+  test('two transfers answered "Oui": each opens the invoice then first to pay', async () => {
+    api.server.on('POST', '/api/payments', { status: 201, body: {} });
+    listed = [row(3, { notes: 'TRANSFER_REF:TRF-3', resteAPayer: 65000 })];
+    const view = renderRouter(TAB_ROUTES, { initialUrl: '/transfer' });
+    await screen.findByText('Écran /transfer');
+
+    act(() => router.push('/new-transfer'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Oui' }));
+    await sheetShows('FAC-3');
+    const line = within(screen.getByLabelText('Ligne 1'));
+    fireEvent.changeText(line.getByLabelText('Montant (MGA)'), '65000');
+    fireEvent.changeText(line.getByLabelText('Référence de transaction'), 'TRF-PAY');
+    listed = [row(3, { notes: 'TRANSFER_REF:TRF-3', resteAPayer: 65000, montantEnValidation: 65000 })];
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer le paiement' }));
+    await acknowledge('Paiement envoyé', 'Votre paiement sera validé par la caisse.');
+    expect(await screen.findByText('Écran /transfer')).toBeOnTheScreen();
+
+    // A second transfer in the same session.
+    listed = [row(4, { notes: 'TRANSFER_REF:TRF-4', resteAPayer: 32000 }), ...listed];
+    act(() => router.push('/new-transfer'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Oui' }));
+    await sheetShows('FAC-4');
+    expect(view.getSearchParams()).toEqual({});
+    await closeSheet();
+
+    // Paying another invoice later by hand stays on the invoices tab.
+    const before = listRequests().length;
+    act(() => router.navigate('/packages'));
+    await screen.findByText('Écran /packages');
+    act(() => router.navigate('/invoices'));
+    await listLoaded(before);
+    expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
+    fireEvent.press(within(screen.getByLabelText('Facture FAC-4')).getByRole('button', { name: '💳 Payer' }));
+    await sheetShows('FAC-4');
+    const second = within(screen.getByLabelText('Ligne 1'));
+    fireEvent.changeText(second.getByLabelText('Montant (MGA)'), '32000');
+    fireEvent.changeText(second.getByLabelText('Référence de transaction'), 'TRF-PAY-2');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer le paiement' }));
+    await acknowledge('Paiement envoyé', 'Votre paiement sera validé par la caisse.');
+    expect(screen.getByText('Mes factures')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/invoices');
+    expect(mounts).toBe(1);
+  });
 });
 
 test.each([

@@ -1,4 +1,5 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -56,6 +57,8 @@ const progressText = (accepted: number, count: number): string =>
 export default function InvoicesScreen() {
   const vm = useInvoicesViewModel();
   const router = useRouter();
+  // This screen's own route: its parameters are cleared also while another tab is shown.
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const focused = useIsFocused();
   const params = useLocalSearchParams<Params>();
   const autoPayPending = first(params.autoPayPending);
@@ -68,7 +71,6 @@ export default function InvoicesScreen() {
   const [batchOpen, setBatchOpen] = useState(false);
   const [batchProcessing, setBatchProcessing] = useState(false);
   const [payProgress, setPayProgress] = useState<string | null>(null);
-  const autoOpenDone = useRef(false);
   const batchInFlight = useRef(false);
 
   const { invoices, loading, statusFilter, error, clearMessages, setStatusFilter, openPaymentModal } = vm;
@@ -93,6 +95,47 @@ export default function InvoicesScreen() {
     clearMessages();
   }, [error, clearMessages]);
 
+  // An arrival to pay is one navigation here with its parameters: it opens at most one payment by
+  // itself, then its parameters are cleared so that a later visit of the tab opens nothing. The tab
+  // stays mounted, so the next arrival (another transfer, another penalty) opens its own payment.
+  const arrivalKey =
+    autoPayPending === '1' || penaltyPackageId
+      ? `${autoPayPending ?? ''}|${penaltyPackageId ?? ''}|${penaltyInvoiceId ?? ''}`
+      : null;
+  const handledArrival = useRef<string | null>(null);
+  // The invoice opened by itself after a transfer: paying it leads back to the transfer tab.
+  const transferInvoiceId = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (arrivalKey === null) handledArrival.current = null;
+  }, [arrivalKey]);
+
+  const endArrival = useCallback(() => {
+    navigation.setParams({
+      autoPayPending: undefined,
+      penaltyPackageId: undefined,
+      penaltyInvoiceId: undefined,
+    });
+  }, [navigation]);
+
+  const consumeArrival = useCallback(
+    (key: string) => {
+      handledArrival.current = key;
+      endArrival();
+    },
+    [endArrival],
+  );
+
+  // Leaving the tab ends an arrival that opened nothing, and forgets the way back to the transfer tab.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (wasFocused.current && !focused) {
+      transferInvoiceId.current = null;
+      if (arrivalKey !== null) endArrival();
+    }
+    wasFocused.current = focused;
+  }, [focused, arrivalKey, endArrival]);
+
   // The invoice sought must be in the list: arriving to pay shows every status.
   useEffect(() => {
     if (autoPayPending !== '1' && !penaltyPackageId) return;
@@ -101,16 +144,19 @@ export default function InvoicesScreen() {
 
   // After a validated transfer: the first invoice still to pay.
   useEffect(() => {
-    if (autoPayPending !== '1' || autoOpenDone.current || !firstLoadDone || invoices.length === 0) return;
+    if (autoPayPending !== '1' || arrivalKey === null || handledArrival.current === arrivalKey) return;
+    if (!firstLoadDone || invoices.length === 0) return;
     const payable = invoices.find(isPayable);
     if (payable === undefined) return;
-    autoOpenDone.current = true;
+    consumeArrival(arrivalKey);
+    transferInvoiceId.current = payable.id;
     openPaymentModal(payable);
-  }, [autoPayPending, firstLoadDone, invoices, openPaymentModal]);
+  }, [autoPayPending, arrivalKey, firstLoadDone, invoices, openPaymentModal, consumeArrival]);
 
   // From a parcel's penalty action: that parcel's penalty invoice, fetched when it is not in the list.
   useEffect(() => {
-    if (!penaltyPackageId || autoOpenDone.current || !firstLoadDone) return;
+    if (!penaltyPackageId || arrivalKey === null || handledArrival.current === arrivalKey) return;
+    if (!firstLoadDone) return;
     const packageId = numberOf(penaltyPackageId);
     const invoiceId = numberOf(penaltyInvoiceId);
     const found = invoices.find(
@@ -121,7 +167,7 @@ export default function InvoicesScreen() {
               invoice.details.some((detail) => detail.smallPackageId === packageId)))) &&
         isPayable(invoice),
     );
-    autoOpenDone.current = true;
+    consumeArrival(arrivalKey);
     if (found !== undefined) {
       openPaymentModal(found);
       return;
@@ -133,7 +179,15 @@ export default function InvoicesScreen() {
       },
       () => showAlert('Erreur', PENALTY_OPEN_FAILED),
     );
-  }, [penaltyPackageId, penaltyInvoiceId, firstLoadDone, invoices, openPaymentModal]);
+  }, [
+    penaltyPackageId,
+    penaltyInvoiceId,
+    arrivalKey,
+    firstLoadDone,
+    invoices,
+    openPaymentModal,
+    consumeArrival,
+  ]);
 
   const toggleSelectionMode = () => {
     setSelectionMode((on) => !on);
@@ -177,9 +231,11 @@ export default function InvoicesScreen() {
     if (result.paid > 0) await reload();
     setPayProgress(null);
     if (result.error === undefined) {
+      const backToTransfer = transferInvoiceId.current === invoice.id;
+      transferInvoiceId.current = null;
       closePaymentModal();
       showAlert('Paiement envoyé', 'Votre paiement sera validé par la caisse.');
-      if (autoPayPending === '1') router.replace('/(tabs)/transfer');
+      if (backToTransfer) router.replace('/(tabs)/transfer');
     }
     return result;
   };

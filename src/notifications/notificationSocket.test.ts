@@ -3,7 +3,11 @@ import { setupLoopbackApi } from '@/test/loopbackApi';
 import { attachSocketServer, settle, until, type TestSocketServer } from '@/test/socketServer';
 
 import type { ClientNotification, PackageUpdate } from './notificationTypes';
-import { NotificationSocketService, notificationSocketAddress } from './notificationSocket';
+import {
+  NotificationSocketService,
+  notificationSocketAddress,
+  SOCKET_RECONNECTION_ATTEMPTS,
+} from './notificationSocket';
 
 const api = setupLoopbackApi();
 let live: TestSocketServer;
@@ -197,5 +201,140 @@ describe('NotificationSocketService', () => {
     await settle(500);
     expect(live.handshakes).toEqual(['access-1']);
     expect(await keyValueStore.getItem('client_access_token')).toBe('access-1');
+  });
+
+  test('refused for a token that expired while it was reconnecting, it renews once and reconnects', async () => {
+    useFakeClock();
+    const counts: number[] = [];
+    service.onUnreadCount((count) => counts.push(count));
+    await api.signIn('access-1');
+    api.server.on('POST', '/api/auth/refresh', { body: { accessToken: 'access-2', refreshToken: 'r-2' } });
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    // Away from the network while the token expired: the next attempt is refused, not failed.
+    live.accept = (token) => token === 'access-2';
+    live.dropTransports();
+    await until(() => service.socket?.connected === false);
+    jest.advanceTimersByTime(3000);
+    await until(() => live.subscribes.length === 2);
+    expect(live.handshakes).toEqual(['access-1', 'access-1', 'access-2']);
+    expect(live.subscribes).toEqual(['access-1', 'access-2']);
+    live.emit('unread_count_update', { count: 3 });
+    await until(() => counts.length === 1);
+    expect(counts).toEqual([3]);
+  });
+});
+
+describe('closed by the server (token expired, session ended)', () => {
+  const refreshCalls = () => api.server.requests.filter((r) => r.path === '/api/auth/refresh').length;
+
+  test.each([
+    ['the stored token is the one it connected with: one renewal', 'access-1', 1],
+    ['the API client renewed meanwhile: the stored token, no renewal', 'access-2', 0],
+  ])('%s, then live events again', async (_case, storedAtClose, renewals) => {
+    const heard: number[] = [];
+    service.onNotification((n) => heard.push(n.id));
+    await api.signIn('access-1');
+    api.server.on('POST', '/api/auth/refresh', { body: { accessToken: 'access-2', refreshToken: 'r-2' } });
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    await api.signIn(storedAtClose);
+    live.accept = (token) => token === 'access-2';
+    live.closeFromServer();
+    await until(() => live.subscribes.length === 2);
+    expect(live.subscribes).toEqual(['access-1', 'access-2']);
+    expect(refreshCalls()).toBe(renewals);
+    live.emit('notification', { id: 31, title: 'Facture générée', readAt: null });
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([31]);
+    expect(live.connections).toHaveLength(1);
+  });
+
+  test('each later expiry is followed by a new connection', async () => {
+    useFakeClock();
+    await api.signIn('access-0');
+    let issued = 0;
+    api.server.on('POST', '/api/auth/refresh', () => {
+      issued += 1;
+      return { body: { accessToken: `access-${issued}`, refreshToken: `r-${issued}` } };
+    });
+    service.connect('access-0');
+    await until(() => live.subscribes.length === 1);
+    const expiries = SOCKET_RECONNECTION_ATTEMPTS + 3;
+    for (let expiry = 1; expiry <= expiries; expiry++) {
+      jest.setSystemTime(Date.now() + 15 * 60_000);
+      live.closeFromServer();
+      await until(() => live.subscribes.length === expiry + 1);
+    }
+    expect(live.subscribes.at(-1)).toBe(`access-${expiries}`);
+    expect(refreshCalls()).toBe(expiries);
+  });
+
+  test('a renewal that fails (session ended) leaves it closed: no loop, nobody signed out', async () => {
+    await api.signIn('access-1');
+    api.server.on('POST', '/api/auth/refresh', { status: 401, body: { message: 'Session expirée' } });
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    live.closeFromServer();
+    await until(() => refreshCalls() === 1);
+    await settle(500);
+    expect(live.handshakes).toEqual(['access-1']);
+    expect(refreshCalls()).toBe(1);
+    expect(service.socket?.connected).toBe(false);
+    expect(await keyValueStore.getItem('client_access_token')).toBe('access-1');
+  });
+
+  test('a server that closes every connection at once gets a bounded number of new ones', async () => {
+    await api.signIn('access-0');
+    let issued = 0;
+    api.server.on('POST', '/api/auth/refresh', () => {
+      issued += 1;
+      return { body: { accessToken: `access-${issued}`, refreshToken: `r-${issued}` } };
+    });
+    service.connect('access-0');
+    await until(() => live.subscribes.length === 1);
+    live.closeOnConnect = true;
+    live.closeFromServer();
+    await until(() => live.handshakes.length === SOCKET_RECONNECTION_ATTEMPTS + 1);
+    await settle(1000);
+    expect(live.handshakes).toHaveLength(SOCKET_RECONNECTION_ATTEMPTS + 1);
+    expect(refreshCalls()).toBe(SOCKET_RECONNECTION_ATTEMPTS);
+  });
+
+  test('a close after sign-out cleared the session stays closed', async () => {
+    await api.signIn('access-1');
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    await keyValueStore.multiRemove(['client_access_token', 'client_refresh_token']);
+    live.closeFromServer();
+    await until(() => service.socket?.connected === false);
+    await settle(500);
+    expect(live.handshakes).toEqual(['access-1']);
+    expect(api.server.requests).toHaveLength(0);
+  });
+
+  test('sign-out never reconnects, even while a renewal for a server close is under way', async () => {
+    await api.signIn('access-1');
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    api.server.on('POST', '/api/auth/refresh', () => new Promise((resolve) => (answer = resolve)));
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    live.closeFromServer();
+    await until(() => refreshCalls() === 1);
+    service.disconnect();
+    answer({ body: { accessToken: 'access-2', refreshToken: 'r-2' } });
+    while ((await keyValueStore.getItem('client_access_token')) !== 'access-2') await settle(5);
+    await settle(500);
+    expect(live.handshakes).toEqual(['access-1']);
+    expect(service.socket).toBeNull();
+
+    // A plain sign-out on a live connection: the server sees it leave and nothing comes back.
+    service.connect('access-2');
+    await until(() => live.subscribes.length === 2);
+    service.disconnect();
+    await until(() => live.connections.length === 0);
+    await settle(500);
+    expect(live.handshakes).toEqual(['access-1', 'access-2']);
+    expect(refreshCalls()).toBe(1);
   });
 });

@@ -11,6 +11,8 @@ import { toClientNotification, type ClientNotification, type PackageUpdate } fro
 export const NOTIFICATIONS_NAMESPACE = '/notifications';
 export const SOCKET_RECONNECTION_ATTEMPTS = 8;
 export const SOCKET_RECONNECTION_DELAY_MS = 2000;
+/** A connection the server closes sooner than this after it opened counts as a quick close. */
+export const SOCKET_QUICK_CLOSE_MS = 10_000;
 
 /** `received` is the record as it came, for callers that lay only the fields sent over what they hold. */
 export type NotificationListener = (notification: ClientNotification, received: JsonRecord) => void;
@@ -77,8 +79,12 @@ export class NotificationSocketService {
     // One connecting or reconnecting with an older token is replaced, never kept beside the new one.
     this.disconnect();
 
+    // What the current connection attempt sent, and whether the channel renewed the session since the
+    // last successful connection: at most one renewal per connection, so a refusal never loops.
     let lastSent = token;
     let renewedSinceConnect = false;
+    let connectedAt = 0;
+    let quickCloses = 0;
     const tokenForAttempt = async (): Promise<string> => {
       try {
         const stored = await this.storedToken();
@@ -86,6 +92,9 @@ export class NotificationSocketService {
       } catch {
         return token;
       }
+    };
+    const markRenewed = () => {
+      renewedSinceConnect = true;
     };
 
     const socket = io(`${notificationSocketAddress(this.apiBaseUrl())}${NOTIFICATIONS_NAMESPACE}`, {
@@ -104,6 +113,7 @@ export class NotificationSocketService {
 
     socket.on('connect', () => {
       renewedSinceConnect = false;
+      connectedAt = Date.now();
       socket.emit('subscribe');
     });
     socket.on('notification', (payload: unknown) => {
@@ -124,18 +134,30 @@ export class NotificationSocketService {
       // Network failures keep the socket active and its own reconnection runs; an inactive socket was
       // refused by the server, most often for an access token that has expired.
       if (socket.active) return;
-      void this.retryRefused(socket, lastSent, renewedSinceConnect, () => {
-        renewedSinceConnect = true;
-      });
+      void this.reconnectWithFreshToken(socket, lastSent, renewedSinceConnect, markRenewed);
+    });
+    socket.on('disconnect', (reason) => {
+      // The client library never retries a close by the server; the server closes a connection when its
+      // access token expires or its session ends. Every other loss is left to the library's reconnection.
+      if (reason !== 'io server disconnect') return;
+      // Each expiry earns a new connection; a server that closes every connection at once does not
+      // get one forever.
+      quickCloses = Date.now() - connectedAt < SOCKET_QUICK_CLOSE_MS ? quickCloses + 1 : 0;
+      if (quickCloses > SOCKET_RECONNECTION_ATTEMPTS) return;
+      void this.reconnectWithFreshToken(socket, lastSent, renewedSinceConnect, markRenewed);
     });
 
     this.socket = socket;
   }
 
-  /** After a refusal: the token stored now if it changed, else one renewal until the next connection. */
-  private async retryRefused(
+  /**
+   * After the server refused or closed `socket`: connects again with the token stored now when it is not
+   * the one the server saw, else after one renewal; stays closed when the session is gone (no stored
+   * token, a failed renewal) or the channel was closed or replaced meanwhile.
+   */
+  private async reconnectWithFreshToken(
     socket: Socket,
-    refusedToken: string,
+    usedToken: string,
     alreadyRenewed: boolean,
     markRenewed: () => void,
   ): Promise<void> {
@@ -146,7 +168,7 @@ export class NotificationSocketService {
       return;
     }
     if (this.socket !== socket || stored === null || stored === '') return;
-    if (stored === refusedToken) {
+    if (stored === usedToken) {
       if (alreadyRenewed) return;
       markRenewed();
       try {

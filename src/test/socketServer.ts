@@ -32,6 +32,10 @@ export interface TestSocketServer {
   emit(event: string, payload: unknown): void;
   /** Cuts every connection's transport, as a network loss would (the client reconnects by itself). */
   dropTransports(): void;
+  /** Closes every open connection from the server's side, as an expired token or ended session does. */
+  closeFromServer(): void;
+  /** When set, every connection is closed by the server as soon as it is accepted. */
+  closeOnConnect: boolean;
   reset(): void;
   close(): Promise<void>;
 }
@@ -51,8 +55,13 @@ export function attachSocketServer(httpServer: http.Server): TestSocketServer {
     dropTransports() {
       for (const socket of state.connections) socket.conn.close();
     },
+    closeFromServer() {
+      for (const socket of [...state.connections]) socket.disconnect(true);
+    },
+    closeOnConnect: false,
     reset() {
       state.accept = () => true;
+      state.closeOnConnect = false;
       state.handshakes.length = 0;
       state.subscribes.length = 0;
       namespace.disconnectSockets(true);
@@ -75,6 +84,10 @@ export function attachSocketServer(httpServer: http.Server): TestSocketServer {
   });
   namespace.on('connection', (socket) => {
     const token = (socket.handshake.auth as { token?: unknown }).token;
+    if (state.closeOnConnect) {
+      socket.disconnect(true);
+      return;
+    }
     state.connections.push(socket);
     socket.on('subscribe', () => state.subscribes.push(token));
     socket.on('disconnect', () => {

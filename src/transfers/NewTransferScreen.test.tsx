@@ -1,5 +1,5 @@
-import { Slot, useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Slot, Stack, Tabs, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AlertHost, clearAlertsForTests, setAlertPresenter } from '@/platform/alert';
@@ -210,3 +210,38 @@ test('Valider checks the amount, then the QR code', async () => {
   expect(await screen.findByText('Veuillez uploader le QR code du destinataire.')).toBeOnTheScreen();
   expect(api.server.requests.some((r) => r.method === 'POST')).toBe(false);
 });
+
+test.each([
+  ['Oui', 'Factures autoPayPending=1'],
+  ['Non', 'Onglet Devise'],
+])(
+  'answered "%s" over the tabs, the form gives way to them: no second copy of the tabs',
+  async (answer, shown) => {
+    const view = renderRouter(
+      {
+        _layout: () => (
+          <>
+            <Stack screenOptions={{ headerShown: false }} />
+            <AlertHost />
+          </>
+        ),
+        '(tabs)/_layout': () => <Tabs />,
+        '(tabs)/transfer': () => <Text>Onglet Devise</Text>,
+        '(tabs)/invoices': InvoicesStandIn,
+        'new-transfer': NewTransferScreen,
+      },
+      { initialUrl: '/transfer' },
+    );
+    await screen.findByText('Onglet Devise');
+    act(() => router.push('/new-transfer'));
+    await screen.findByLabelText('0 – 1\u202f000 RMB : 650 Ar/RMB');
+    await chooseImage();
+    fireEvent.changeText(amountField(), '650000');
+    api.server.on('POST', '/api/currency-transfers', { status: 201, body: { id: 6 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    fireEvent.press(await screen.findByRole('button', { name: answer }));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    const root = view.getRouterState()?.routes[0]?.state;
+    expect(root?.routes.map((route: { name: string }) => route.name)).toEqual(['(tabs)']);
+  },
+);

@@ -112,14 +112,16 @@ export default function NewTransferScreen() {
     vm.setRecipientType(RecipientType.QR_CODE);
     if (!(await vm.submit())) return;
     clearMessages();
+    // This page leaves for the tabs underneath it: replacing it would stack a second copy of them, whose
+    // screens stay mounted behind (a second invoices screen shows the shared payment sheet once more).
     showAlert(
       NEW_TRANSFER_TEXTS.validatedTitle,
       NEW_TRANSFER_TEXTS.validated,
       [
-        { text: 'Non', style: 'cancel', onPress: () => router.replace('/(tabs)/transfer') },
+        { text: 'Non', style: 'cancel', onPress: () => router.dismissTo('/(tabs)/transfer') },
         {
           text: 'Oui',
-          onPress: () => router.replace({ pathname: '/(tabs)/invoices', params: { autoPayPending: '1' } }),
+          onPress: () => router.dismissTo({ pathname: '/(tabs)/invoices', params: { autoPayPending: '1' } }),
         },
       ],
       { cancelable: false },

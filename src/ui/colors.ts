@@ -62,6 +62,14 @@ export const colors = {
   tileInvoices: '#7c3aed',
   tilePreregister: '#ea580c',
   tileReclamation: '#dc2626',
+  // Parcels tab and parcel detail
+  parcelAmount: '#1a56db',
+  parcelValidated: '#16a34a',
+  parcelPending: '#f59e0b',
+  parcelPenalty: '#dc2626',
+  parcelPenaltyBackground: '#fef2f2',
+  parcelPaidBackground: '#f0fdf4',
+  parcelChip: '#eef2ff',
   // Pre-registration
   preRegisterAvailable: '#16a34a',
   preRegisterTaken: '#dc2626',

@@ -1,0 +1,202 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { newClient, type DevClient } from './support/devApi';
+import { invoicesOf, tokenOf } from './support/invoices';
+import { giveParcels, moveParcel, uniqueCode, waitUntilLive, type ParcelRecord } from './support/parcels';
+import { sendNotification } from './support/notifications';
+import { signInThroughStorage } from './support/session';
+
+async function openParcelsTab(page: Page, client: DevClient, path = '/packages') {
+  await signInThroughStorage(page, client);
+  await page.goto(path);
+  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+}
+
+const detail = (page: Page) => page.getByTestId('package-detail');
+
+/** Every address the page showed, same-document moves included (a tab may clear its parameters). */
+function addressesOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.push(frame.url());
+  });
+  return seen;
+}
+
+/** The payment sheet of the invoices tab, opened by itself on the parcel's penalty invoice. */
+async function expectPenaltyPayment(page: Page, client: DevClient, parcelId: string, seen: string[]) {
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  await expect(sheet).toBeVisible();
+  const penalty = (await invoicesOf(client, await tokenOf(client))).find(
+    (invoice) => invoice.notes === `PENALITE:${parcelId}`,
+  );
+  expect(penalty).toBeDefined();
+  await expect(sheet.getByText(String(penalty?.numeroFacture))).toBeVisible();
+  await expect(sheet.getByText(/Net à payer : 10\s000 MGA/)).toBeVisible();
+  const arrival = seen.map((address) => new URL(address)).find((url) => url.pathname === '/invoices');
+  expect(arrival?.searchParams.get('penaltyPackageId')).toBe(parcelId);
+  expect(arrival?.searchParams.get('penaltyInvoiceId')).toBe(String(penalty?.id));
+}
+const card = (page: Page, name: string) => page.getByRole('button', { name: `Colis ${name}`, exact: true });
+
+async function setup(
+  specs: Parameters<typeof giveParcels>[1],
+): Promise<{ client: DevClient; parcels: ParcelRecord[] }> {
+  const client = await newClient('complete');
+  const parcels = await giveParcels(client, specs);
+  return { client, parcels };
+}
+
+test('filter by "Retourné": only returned parcels stay, with the chip and the badge', async ({ page }) => {
+  const { client } = await setup([
+    { packageName: 'Lampe', status: 'in_transit', deliveryMode: 'Aérien', weight: 2 },
+    { packageName: 'Valise', status: 'returned', deliveryMode: 'Aérien', weight: 5 },
+    { packageName: 'Tapis', status: 'arrive_mg', deliveryMode: 'Maritime', volume: 0.2, isVolumetric: true },
+  ]);
+  await openParcelsTab(page, client);
+  await expect(card(page, 'Lampe')).toBeVisible();
+  await expect(card(page, 'Tapis')).toContainText('0,2 m³');
+  await page.getByRole('button', { name: 'Filtrer' }).click();
+  await page.getByRole('button', { name: 'Retourné', exact: true }).click();
+  await page.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(card(page, 'Valise')).toBeVisible();
+  await expect(card(page, 'Lampe')).toHaveCount(0);
+  await expect(card(page, 'Tapis')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Filtrer, 1 filtre actif' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retirer le filtre Retourné' }).click();
+  await expect(card(page, 'Lampe')).toBeVisible();
+});
+
+test('rename a parcel: the new name shows in the detail and in the list', async ({ page }) => {
+  const code = uniqueCode('KVR');
+  const { client } = await setup([
+    { trackingCode: code, status: 'arrive_cn', deliveryMode: 'Aérien', weight: 1.5 },
+  ]);
+  await openParcelsTab(page, client);
+  await card(page, code).click();
+  await expect(detail(page).getByText('Arrivé en Chine').first()).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Renommer' }).click();
+  const field = page.getByRole('textbox', { name: 'Nom du colis' });
+  await expect(field).toHaveValue(code);
+  await field.fill('  Cadeau maman  ');
+  await page
+    .getByRole('dialog', { name: 'Renommer le colis' })
+    .getByRole('button', { name: 'Renommer' })
+    .click();
+  await expect(page.getByText('Colis renommé avec succès.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(detail(page).getByRole('heading', { name: 'Cadeau maman' })).toBeVisible();
+  await detail(page).getByRole('tab', { name: 'Historique' }).click();
+  await expect(detail(page).getByText('Renommé', { exact: true })).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(card(page, 'Cadeau maman')).toBeVisible();
+  await page.reload();
+  await expect(card(page, 'Cadeau maman')).toBeVisible();
+});
+
+test('a notification tapped in the home sheet opens its parcel, and opens it again on the next tap', async ({
+  page,
+}) => {
+  const names = Array.from({ length: 12 }, (_, index) => ({
+    packageName: `Colis n°${index + 1}`,
+    status: 'in_transit',
+  }));
+  const { client, parcels } = await setup(names);
+  // The oldest parcel is not on the first page of ten.
+  const oldest = parcels[0];
+  await sendNotification(client, {
+    eventType: 'PACKAGE_STATUS_CHANGE',
+    title: 'Statut du colis mis à jour',
+    message: 'Votre colis Colis n°1 est maintenant : En transit.',
+    packageId: oldest.id,
+  });
+  await signInThroughStorage(page, client);
+  const tapNotification = async () => {
+    await page
+      .getByRole('button', { name: /^Notifications/ })
+      .filter({ visible: true })
+      .click();
+    await page.getByText('Votre colis Colis n°1 est maintenant : En transit.').click();
+    await expect(page).toHaveURL(new RegExp(`/packages\\?.*packageId=${oldest.id}`));
+    await expect(detail(page).getByRole('heading', { name: 'Colis n°1' })).toBeVisible();
+  };
+  await page.goto('/');
+  await tapNotification();
+  const firstTap = new URL(page.url()).searchParams.get('notifTapTs');
+  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(detail(page)).toHaveCount(0);
+  // Back on the home tab, the same notification once more: the parcels tab, still open, reacts again.
+  await page.getByRole('tab', { name: /Accueil/ }).click();
+  await tapNotification();
+  expect(new URL(page.url()).searchParams.get('notifTapTs')).not.toBe(firstTap);
+});
+
+test('pay the penalty of a returned parcel whose new mode is chosen: lands on the invoices tab with it', async ({
+  page,
+}) => {
+  const { client, parcels } = await setup([
+    {
+      packageName: 'Valise',
+      status: 'returned',
+      deliveryMode: 'Maritime',
+      volume: 0.3,
+      returnModeChosen: true,
+    },
+  ]);
+  await openParcelsTab(page, client);
+  await card(page, 'Valise').click();
+  await expect(
+    detail(page).getByText(
+      "Pénalité retour : 10 000 Ar. Mode d'envoi choisi : payez la pénalité pour que le colis reparte.",
+    ),
+  ).toBeVisible();
+  const seen = addressesOf(page);
+  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
+  await expectPenaltyPayment(page, client, parcels[0].id, seen);
+});
+
+test('a live status change reloads the list', async ({ page }) => {
+  const { client, parcels } = await setup([
+    { packageName: 'Radio', status: 'in_transit', deliveryMode: 'Aérien', weight: 1 },
+  ]);
+  await openParcelsTab(page, client);
+  await expect(card(page, 'Radio')).toContainText('En transit');
+  await waitUntilLive(client);
+  await moveParcel(parcels[0], 'arrive_mg');
+  await expect(card(page, 'Radio')).toContainText('Arrivé à Madagascar');
+});
+test('a returned parcel: filter by "Retourné", choose its new mode, then pay the penalty on the invoices tab', async ({
+  page,
+}) => {
+  const { client, parcels } = await setup([
+    { packageName: 'Lampe', status: 'in_transit', deliveryMode: 'Aérien', weight: 2 },
+    { packageName: 'Valise', status: 'returned', deliveryMode: 'Aérien', weight: 5 },
+  ]);
+  const valise = parcels[1];
+  await openParcelsTab(page, client);
+  await page.getByRole('button', { name: 'Filtrer' }).click();
+  await page.getByRole('button', { name: 'Retourné', exact: true }).click();
+  await page.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(card(page, 'Lampe')).toHaveCount(0);
+  await card(page, 'Valise').click();
+  await expect(
+    detail(page).getByText(
+      "Pénalité retour : 10 000 Ar. Choisissez d'abord votre nouveau mode d'envoi, puis payez la pénalité.",
+    ),
+  ).toBeVisible();
+  await expect(detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' })).toHaveCount(0);
+  await detail(page).getByRole('button', { name: "Changer le mode d'envoi" }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choisir le mode d’envoi' });
+  await expect(chooser.getByRole('radio', { name: 'Maritime' })).toBeVisible();
+  await expect(chooser.getByRole('radio', { name: 'Aérien' })).toHaveCount(0);
+  await chooser.getByRole('radio', { name: 'Maritime' }).click();
+  await chooser.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(
+    page.getByText('Vous pouvez maintenant payer la pénalité pour que votre colis reparte.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(detail(page).getByLabel("Mode d'envoi : Maritime")).toBeVisible();
+  const seen = addressesOf(page);
+  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
+  await expectPenaltyPayment(page, client, valise.id, seen);
+});
