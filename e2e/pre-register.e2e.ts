@@ -38,7 +38,7 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
   const first = `PR${unique()}A`;
   const second = `PR${unique()}B`;
   await preRegister(page, first, 'Chaussures');
-  const firstRow = page.getByLabel('Colis Chaussures');
+  const firstRow = page.getByLabel('Colis Chaussures').filter({ visible: true });
   await expect(firstRow).toBeVisible();
   await expect(firstRow.getByText(first)).toBeVisible();
   await expect(firstRow.getByText('Pré-enregistré')).toBeVisible();
@@ -74,7 +74,7 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
   ).toBeVisible();
   await dialog.getByRole('button', { name: 'Effacer', exact: true }).click();
   await expect(page.getByText('Colis pré-enregistré effacé.')).toBeVisible();
-  await expect(page.getByLabel('Colis Chaussures')).toHaveCount(0);
+  await expect(page.getByLabel('Colis Chaussures').filter({ visible: true })).toHaveCount(0);
   await expect(page.getByLabel('1 colis pré-enregistrés')).toBeVisible();
 
   const token = await apiToken(client);
@@ -84,9 +84,17 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
 
   await button(page, 'Rechercher').click();
   await expect(page.getByText('Aucun colis pré-enregistré')).toBeVisible();
-  await expect(page.getByLabel('Colis Montre')).toHaveCount(0);
+  await expect(page.getByLabel('Colis Montre').filter({ visible: true })).toHaveCount(0);
   const [now] = await ownParcels(token, second);
   expect(now.status).toBe('arrive_cn');
+
+  // It now lives under "Colis", received in China.
+  await page.getByRole('tab', { name: /Colis/ }).click();
+  await expect(page).toHaveURL(/\/packages/);
+  const card = page.getByRole('button', { name: 'Colis Montre' }).filter({ visible: true });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Arrivé en Chine')).toBeVisible();
+  await expect(card.getByText(second)).toBeVisible();
 });
 
 test('the list loads its next page at the end; the badge counts every pre-registered parcel', async ({
