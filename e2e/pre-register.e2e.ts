@@ -109,18 +109,27 @@ test('the list loads its next page at the end; the badge counts every pre-regist
     deliveryMode: 'Maritime',
   }));
   await devPost(`/clients/${client.id}/packages`, { packages });
+  const pagesAsked: string[] = [];
+  page.on('request', (request) => {
+    const asked = /small-packages\/search\?.*\bpage=(\d+)/.exec(request.url());
+    if (asked) pagesAsked.push(asked[1]);
+  });
   await signInThroughStorage(page, client);
   await page.goto('/pre-register');
   await expect(page.getByLabel('12 colis pré-enregistrés')).toBeVisible();
   // Newest first: page 1 holds lots 12 to 3.
   await expect(page.getByLabel('Colis Lot 12')).toBeVisible();
   await expect(page.getByLabel('Colis Lot 1', { exact: true })).toHaveCount(0);
-  const pages = () => page.waitForRequest((request) => /small-packages\/search.*page=2/.test(request.url()));
-  const second = pages();
+  const last = page.getByLabel('Colis Lot 1', { exact: true });
   await page.getByLabel('Colis Lot 3').scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 4000);
-  await second;
-  await page.getByLabel('Colis Lot 1', { exact: true }).scrollIntoViewIfNeeded();
-  await expect(page.getByLabel('Colis Lot 1', { exact: true })).toBeVisible();
+  await page.mouse.move(200, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, -200);
+    await page.mouse.wheel(0, 4000);
+    await expect(last).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeVisible();
   await expect(page.getByLabel('Colis Lot 2')).toBeVisible();
+  expect(pagesAsked.filter((asked) => asked === '2')).toHaveLength(1);
 });
