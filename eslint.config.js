@@ -3,6 +3,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// A hex colour literal such as "#1a56db" (3, 4, 6 or 8 digits), alone or inside a template text.
+const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
+const HEX_COLOUR_INSIDE = '/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,10 +49,36 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens, modals and components take their colours from the one palette (src/ui/colors.ts).
+    files: [
+      'src/**/*Screen.tsx',
+      'src/**/*Modal.tsx',
+      'src/**/components/**',
+      'src/account/**',
+      'src/navigation/**',
+      'src/ui/Themed.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${HEX_COLOUR}]`,
+          message: 'Name this colour in src/ui/colors.ts and use it from there.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${HEX_COLOUR_INSIDE}]`,
+          message: 'Name this colour in src/ui/colors.ts and use it from there.',
+        },
+      ],
+    },
+  },
+  {
     files: [
       '**/*.test.ts',
       '**/*.test.tsx',
       'src/test/**',
+      'src/contract/**',
       'e2e/**',
       'server/**',
       'scripts/**',
@@ -56,6 +86,17 @@ module.exports = defineConfig([
       '.ci/**',
     ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
-    rules: { 'no-console': 'off' },
+    rules: {
+      'no-console': 'off',
+      // A focused test left in a commit runs alone and passes CI.
+      'no-restricted-properties': [
+        'error',
+        ...['test', 'it', 'describe'].map((object) => ({
+          object,
+          property: 'only',
+          message: 'Remove the focus before committing.',
+        })),
+      ],
+    },
   },
 ]);

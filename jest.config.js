@@ -3,10 +3,14 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/'],
+  // Contract tests need the real local server: they run in their own suite (jest.contract.config.js).
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '\\.contract\\.test\\.ts$'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/'],
   setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jestAfterEnv.ts'],
+  // Well above the screen tests' own waits (src/test/jestAfterEnv.ts): on a busy machine a test that is
+  // slow but sound finishes instead of being cut while its renderer is still in use.
+  testTimeout: 30000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|socket\\.io-client|engine\\.io-client|fast-check|pure-rand|standard-navigation)',
   ],

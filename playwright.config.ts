@@ -19,11 +19,22 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 3000);
 
+// One setting moves both the test server and the API address built into the app: the web build is
+// brought up to date for this port before the server starts (once, not in every worker).
+if (!process.env.TEST_WORKER_INDEX) {
+  execFileSync(process.execPath, ['scripts/build-web.mjs', '--if-needed'], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(port) },
+  });
+}
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
   outputDir: 'test-results/e2e-artifacts',
   fullyParallel: true,
+  // A focused test left in a commit would run alone and pass CI.
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,

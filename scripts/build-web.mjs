@@ -14,6 +14,9 @@ const stampFile = join(root, 'dist', '.build-stamp');
 if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_API_BASE_URL) {
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT}/api`;
 }
+if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_DOWNLOAD_URL) {
+  process.env.EXPO_PUBLIC_DOWNLOAD_URL = `http://127.0.0.1:${process.env.E2E_PORT}/download`;
+}
 // This build serves the browser tests and the local demo: it carries the handles the tests read
 // (set EXPO_PUBLIC_TEST_HOOKS=0 to leave them out). App-store builds do not come from this script.
 if (process.env.EXPO_PUBLIC_TEST_HOOKS === undefined) process.env.EXPO_PUBLIC_TEST_HOOKS = '1';
@@ -32,7 +35,7 @@ function walk(path, hash) {
 
 function fingerprint() {
   const hash = createHash('sha256');
-  for (const entry of ['app', 'src', 'assets', 'app.json', 'app.config.ts', 'package-lock.json']) {
+  for (const entry of ['app', 'src', 'assets', 'public', 'app.json', 'app.config.ts', 'package-lock.json']) {
     const path = join(root, entry);
     if (existsSync(path)) walk(path, hash);
   }

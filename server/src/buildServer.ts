@@ -1,9 +1,11 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { Server as SocketServer } from 'socket.io';
 
 import { createContext, type AppContext } from './context';
@@ -39,6 +41,18 @@ export interface BuiltServer {
   demoCredentials: DemoCredential[];
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** Files whose names carry a hash of their content: a new build gives new names. */
+const HASHED_WEB_FOLDERS = ['_expo', 'assets'];
+
+/**
+ * The web build's caching: hashed files for a year (they never change under their name), anything else,
+ * index.html first of all, checked again on every load so a new build is seen at once.
+ */
+export function webCacheControl(root: string, filePath: string): string {
+  const top = relative(root, filePath).split(sep)[0];
+  return HASHED_WEB_FOLDERS.includes(top) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export const UPDATE_REQUIRED_CODE = 'APP_UPDATE_REQUIRED';
@@ -160,7 +174,20 @@ export async function buildServer(
   if (settings.webDist) {
     const root = resolve(settings.webDist);
     if (!existsSync(root)) throw new Error(`WEB_DIST introuvable : ${root}`);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+    // Brotli at a middle quality: the best ratio costs seconds per answer of the 1.4 MB bundle.
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(root, filePath)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -7,12 +7,6 @@ import { settingsFromEnv } from './settings';
 // The demo: the web build (rebuilt only when its sources changed), seeded data, dev tooling on.
 async function demo(): Promise<void> {
   const root = join(__dirname, '..', '..');
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-needed'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error("La construction de l'application web a échoué.");
-
   const settings = settingsFromEnv({
     DB_PATH: join(__dirname, '..', 'data', 'demo.sqlite'),
     // One line per request would bury the credentials printed below.
@@ -22,6 +16,18 @@ async function demo(): Promise<void> {
     DEV_ENDPOINTS: '1',
     WEB_DIST: join(root, 'dist'),
   });
+  // The API address is built into the app: it follows the address this demo serves (PORT, PUBLIC_URL).
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-needed'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || `${settings.publicUrl}/api`,
+      EXPO_PUBLIC_DOWNLOAD_URL: process.env.EXPO_PUBLIC_DOWNLOAD_URL || `${settings.publicUrl}/download`,
+    },
+  });
+  if (build.status !== 0) throw new Error("La construction de l'application web a échoué.");
+
   const server = await buildServer(settings);
   const origin = await server.listen();
   console.log(`\nDémo prête : ${origin}/  (API : ${origin}/api)`);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -215,6 +215,38 @@ describe('web build', () => {
       assert.equal((await page('/missing.js')).status, 404);
       assert.equal((await page('/api/nothing')).status, 404);
       assert.match((await page('/api/nothing')).text, /Ressource introuvable/);
+    } finally {
+      await web.close();
+    }
+  });
+});
+
+describe('web build delivery', () => {
+  test('compressed, hashed files cached for a year, index.html and the app routes never', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'web-'));
+    const bundle = `var app = ${JSON.stringify('x'.repeat(200_000))};`;
+    mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), `<html lang="fr">${'<p>app</p>'.repeat(200)}</html>`);
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), bundle);
+    const web = await startTestServer({ webDist: dist });
+    try {
+      const get = (path: string, encoding = 'br, gzip') =>
+        fetch(`${web.origin}${path}`, { headers: { 'Accept-Encoding': encoding } });
+
+      const js = await get('/_expo/static/js/web/entry-abc123.js');
+      assert.equal(js.headers.get('content-encoding'), 'br');
+      assert.equal(js.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.equal(await js.text(), bundle);
+      const gzipped = await get('/_expo/static/js/web/entry-abc123.js', 'gzip');
+      assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
+
+      for (const path of ['/', '/index.html', '/(tabs)/packages']) {
+        const page = await get(path);
+        assert.equal(page.status, 200, path);
+        assert.equal(page.headers.get('cache-control'), 'no-cache', path);
+        assert.ok(page.headers.get('content-encoding'), path);
+        assert.match(await page.text(), /^<html lang="fr">/);
+      }
     } finally {
       await web.close();
     }

@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Button, CodeBoxes, ScrollPage, TextField } from '@/ui';
+import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
+import { Button, CodeBoxes, MessageLine, ScreenTitle, ScrollPage, TextField } from '@/ui';
 
-import { accountStyles, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
+import { accountStyles, CodeSentTo } from './components/accountParts';
 import { PASSWORD_CHANGED, validateNewPassword } from './changePasswordForm';
 import { useDelayedFocus, useSingleFlight } from './codeStep';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
@@ -14,6 +15,7 @@ import { goBack } from './navigation';
 type Step = 'verify' | 'reset';
 
 export default function ChangePasswordScreen() {
+  useClearErrorOnOpen();
   const router = useRouter();
   const { user, isLoading, error, sendOtpForPasswordChange, changePassword, clearError } = useAuth();
   const [step, setStep] = useState<Step>('verify');

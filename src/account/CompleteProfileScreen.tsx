@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { PLACEHOLDER_EMAIL_DOMAIN } from '@/core/config';
 import { useAuth } from '@/session/AuthProvider';
-import { Banner, Button, ScrollPage, TextField } from '@/ui';
+import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
+import { BackArrow, Banner, Button, ScreenTitle, ScrollPage, TextField } from '@/ui';
 
-import { BackArrow, ScreenTitle, SignInLink } from './accountParts';
+import { SignInLink } from './components/accountParts';
 import {
   buildClassicPayload,
   buildCompletionPayload,
@@ -17,9 +18,10 @@ import {
 } from './completeProfileForm';
 import { keepPhonePrefix, textField } from './formRules';
 import { goBack } from './navigation';
-import { EMAIL_EXAMPLE, EMAIL_HINT, PASSWORD_HINT, PHONE_HINT } from './RegisterScreen';
+import { EMAIL_EXAMPLE, EMAIL_HINT, PASSWORD_HINT, PHONE_HINT } from './accountTexts';
 
 export default function CompleteProfileScreen() {
+  useClearErrorOnOpen();
   const router = useRouter();
   const { mode } = useLocalSearchParams<{ mode?: string }>();
   const classic = mode === 'classic';

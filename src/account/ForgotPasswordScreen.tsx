@@ -2,10 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { failureMessage } from '@/core/errorMessage';
 import { useAuth } from '@/session/AuthProvider';
-import { Button, CodeBoxes, ScrollPage, TextField } from '@/ui';
+import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
+import { Button, CodeBoxes, colors, MessageLine, ScreenTitle, ScrollPage, TextField } from '@/ui';
 
-import { accountColors, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
+import { CodeSentTo } from './components/accountParts';
 import { PASSWORD_CHANGED } from './changePasswordForm';
 import { useDelayedFocus, useSingleFlight } from './codeStep';
 import {
@@ -18,9 +20,8 @@ import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRul
 
 type Step = 'identify' | 'verify' | 'reset';
 
-const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
-
 export default function ForgotPasswordScreen() {
+  useClearErrorOnOpen();
   const router = useRouter();
   const { isLoading, error, forgotPasswordRequest, forgotPasswordVerify, forgotPasswordReset, clearError } =
     useAuth();
@@ -49,7 +50,7 @@ export default function ForgotPasswordScreen() {
 
   /** Reads a refused request: an offer of e-mail setup, our "unknown account" text, or the server's text. */
   const showFailure = (failure: unknown) => {
-    const reading = readRequestFailure(failureText(failure));
+    const reading = readRequestFailure(failureMessage(failure, ''));
     setOfferSetup(reading.offerEmailSetup);
     if (reading.localError) setLocalError(reading.localError);
   };
@@ -135,18 +136,18 @@ export default function ForgotPasswordScreen() {
           onChangeText={typed((text) => setCode(codeDigits(text)))}
           length={CODE_LENGTH}
           autoFocus
-          activeColor={accountColors.accent}
-          nextBackground="#f0fdf9"
-          filledBorder="#374151"
-          filledBackground="#ffffff"
-          emptyBorder="#d1d5db"
+          activeColor={colors.accent}
+          nextBackground={colors.codeNextBackground}
+          filledBorder={colors.label}
+          filledBackground={colors.surface}
+          emptyBorder={colors.border}
         />
         <Button
           variant="link"
           title={resending ? 'Envoi en cours…' : 'Renvoyer le code'}
           onPress={resend}
           disabled={resending}
-          color={resending ? '#9ca3af' : undefined}
+          color={resending ? colors.placeholder : undefined}
         />
         <MessageLine message={message} />
         <Button title="Valider le code" onPress={confirmCode} loading={isLoading} style={styles.gap} />
@@ -238,9 +239,9 @@ const styles = StyleSheet.create({
   gap: { marginTop: 12 },
   offer: {
     borderWidth: 1,
-    borderColor: accountColors.accent,
+    borderColor: colors.accent,
     borderRadius: 10,
     marginBottom: 12,
-    backgroundColor: '#f0fdfa',
+    backgroundColor: colors.accentBackground,
   },
 });

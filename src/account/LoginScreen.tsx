@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 18,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.borderLight,
   },
   icon: { width: 72, height: 72 },
   title: { fontSize: 28, fontWeight: '700', color: colors.text, marginBottom: 6 },

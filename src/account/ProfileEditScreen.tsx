@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { useAuth } from '@/session/AuthProvider';
-import { Button, colors, ScrollPage, TextField } from '@/ui';
+import { Button, colors, MessageLine, ScrollPage, TextField } from '@/ui';
 
-import { accountColors, MessageLine } from './accountParts';
 import { textField } from './formRules';
-import { goBack } from './navigation';
+import { goBackOr } from './navigation';
 import {
   buildProfileChange,
   initialProfileFields,
@@ -17,13 +17,26 @@ import {
   type ProfileEditFields,
   validateProfileEdit,
 } from './profileEditForm';
-import { EMAIL_EXAMPLE } from './RegisterScreen';
+import { EMAIL_EXAMPLE } from './accountTexts';
 
 export default function ProfileEditScreen() {
   const router = useRouter();
+  const bottomInset = useTabBarInset();
   const { user, isLoading, error, updateProfile, clearError } = useAuth();
   const [fields, setFields] = useState<ProfileEditFields>(() => initialProfileFields(user));
-  // Filled once; a page opened directly on the web gets the user only when the session is restored.
+  const latestUser = useRef(user);
+  useEffect(() => {
+    latestUser.current = user;
+  }, [user]);
+  // The tab navigator keeps this screen mounted: each time it comes into view it starts again from the
+  // user, with no old error.
+  useFocusEffect(
+    useCallback(() => {
+      clearError();
+      setFields(initialProfileFields(latestUser.current));
+    }, [clearError]),
+  );
+  // A page opened directly on the web gets the user only once the session is restored.
   const filled = useRef(user !== null);
   useEffect(() => {
     if (filled.current || user === null) return;
@@ -44,20 +57,22 @@ export default function ProfileEditScreen() {
       return;
     }
     if (await updateProfile(buildProfileChange(fields))) {
-      showAlert('Succès', PROFILE_EDIT_MESSAGES.saved, [{ text: 'OK', onPress: () => goBack(router) }]);
+      showAlert('Succès', PROFILE_EDIT_MESSAGES.saved, [
+        { text: 'OK', onPress: () => goBackOr(router, '/(tabs)') },
+      ]);
     }
   };
 
   return (
-    <ScrollPage contentContainerStyle={styles.page}>
+    <ScrollPage contentContainerStyle={styles.page} bottomInset={bottomInset}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retour"
           hitSlop={8}
-          onPress={() => goBack(router)}
+          onPress={() => goBackOr(router, '/(tabs)')}
         >
-          <Ionicons name="arrow-back" size={24} color={accountColors.title} />
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title}>
           Gérer mon profil
@@ -141,9 +156,9 @@ export default function ProfileEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: 24, paddingBottom: 120 },
+  page: { paddingTop: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
-  title: { fontSize: 22, fontWeight: '700', color: accountColors.title },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,

@@ -3,37 +3,25 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Banner, Button, ScrollPage, TextField } from '@/ui';
+import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
+import { BackArrow, Banner, Button, colors, ScreenTitle, ScrollPage, TextField } from '@/ui';
 
-import { accountColors, BackArrow, ScreenTitle, SignInLink } from './accountParts';
+import { SignInLink } from './components/accountParts';
 import { keepPhonePrefix } from './formRules';
 import {
   buildRegisterPayload,
   EMPTY_REGISTER_FIELDS,
   hasErrors,
   type RegisterErrors,
-  type RegisterField,
   type RegisterFields,
+  REGISTER_ERROR_KEY,
   validateRegister,
 } from './registerForm';
-
-export const EMAIL_EXAMPLE = 'exemple@email.com';
-export const PHONE_HINT = 'Format : +261 suivi de 9 chiffres';
-export const EMAIL_HINT =
-  'Votre code de vérification et la récupération de mot de passe passent par cette adresse.';
-export const PASSWORD_HINT = '(min. 8 caractères, lettres + chiffres)';
-
-const ERROR_KEY: Record<keyof RegisterFields, RegisterField> = {
-  alias: 'alias',
-  lastname: 'lastname',
-  firstname: 'firstname',
-  tel: 'tel',
-  email: 'email',
-  password: 'password',
-  confirmation: 'confirmPassword',
-};
+import { goBackOr } from './navigation';
+import { EMAIL_EXAMPLE, EMAIL_HINT, PASSWORD_HINT, PHONE_HINT } from './accountTexts';
 
 export default function RegisterScreen() {
+  useClearErrorOnOpen();
   const router = useRouter();
   const { isLoading, error, classicRegister, clearError } = useAuth();
   const [fields, setFields] = useState<RegisterFields>(EMPTY_REGISTER_FIELDS);
@@ -42,7 +30,7 @@ export default function RegisterScreen() {
   const edit = (name: keyof RegisterFields) => (text: string) => {
     const value = name === 'tel' ? keepPhonePrefix(text) : text;
     setFields((current) => ({ ...current, [name]: value }));
-    const key = ERROR_KEY[name];
+    const key = REGISTER_ERROR_KEY[name];
     setErrors((current) => {
       if (current[key] === undefined) return current;
       const next = { ...current };
@@ -62,7 +50,7 @@ export default function RegisterScreen() {
 
   return (
     <ScrollPage>
-      <BackArrow onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))} />
+      <BackArrow onPress={() => goBackOr(router, '/(auth)/login')} />
       <ScreenTitle title="Créer un compte">
         Choisissez votre alias et renseignez vos informations.
       </ScreenTitle>
@@ -75,7 +63,7 @@ export default function RegisterScreen() {
         value={fields.alias}
         onChangeText={edit('alias')}
         error={errors.alias}
-        errorColor={accountColors.message}
+        errorColor={colors.danger}
         readOnly={isLoading}
       />
       <TextField
@@ -85,7 +73,7 @@ export default function RegisterScreen() {
         value={fields.lastname}
         onChangeText={edit('lastname')}
         error={errors.lastname}
-        errorColor={accountColors.message}
+        errorColor={colors.danger}
         readOnly={isLoading}
       />
       <TextField
@@ -95,7 +83,7 @@ export default function RegisterScreen() {
         value={fields.firstname}
         onChangeText={edit('firstname')}
         error={errors.firstname}
-        errorColor={accountColors.message}
+        errorColor={colors.danger}
         readOnly={isLoading}
       />
       <TextField
@@ -106,7 +94,7 @@ export default function RegisterScreen() {
         onChangeText={edit('tel')}
         note={PHONE_HINT}
         error={errors.tel}
-        errorColor={accountColors.message}
+        errorColor={colors.danger}
         readOnly={isLoading}
       />
       <TextField
@@ -119,7 +107,7 @@ export default function RegisterScreen() {
         onChangeText={edit('email')}
         note={EMAIL_HINT}
         error={errors.email}
-        errorColor={accountColors.message}
+        errorColor={colors.danger}
         readOnly={isLoading}
       />
       <TextField
@@ -133,7 +121,7 @@ export default function RegisterScreen() {
         value={fields.password}
         onChangeText={edit('password')}
         error={errors.password}
-        errorColor={accountColors.message}
+        errorColor={colors.danger}
         readOnly={isLoading}
       />
       <TextField
@@ -145,7 +133,7 @@ export default function RegisterScreen() {
         value={fields.confirmation}
         onChangeText={edit('confirmation')}
         error={errors.confirmPassword}
-        errorColor={accountColors.message}
+        errorColor={colors.danger}
         readOnly={isLoading}
       />
       <Button title="Créer mon compte" onPress={submit} loading={isLoading} style={styles.submit} />

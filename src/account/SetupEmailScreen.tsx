@@ -3,21 +3,19 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Button, CodeBoxes, ScrollPage, TextField } from '@/ui';
+import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
+import { Button, CodeBoxes, MessageLine, ScreenTitle, ScrollPage, TextField } from '@/ui';
 
-import { accountStyles, CodeSentTo, MessageLine, ScreenTitle } from './accountParts';
+import { accountStyles, CodeSentTo } from './components/accountParts';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
 import { useDelayedFocus, useSingleFlight } from './codeStep';
-import { EMAIL_EXAMPLE } from './RegisterScreen';
 import { buildSetupEmailRequest, type SetupEmailFields, validateSetupEmail } from './setupEmailForm';
-import { SPAM_HINT } from './VerifyOtpScreen';
+import { EMAIL_EXAMPLE, SETUP_EMAIL_INTRO, SPAM_HINT } from './accountTexts';
 
 type Step = 'identify' | 'verify';
 
-export const SETUP_EMAIL_INTRO =
-  "Votre compte n'a pas encore d'adresse email. Elle est nécessaire pour recevoir vos codes de vérification et récupérer votre mot de passe.";
-
 export default function SetupEmailScreen() {
+  useClearErrorOnOpen();
   const router = useRouter();
   const params = useLocalSearchParams<{ identifier?: string }>();
   const { isLoading, error, emailSetupRequest, emailSetupVerify, clearError } = useAuth();

@@ -3,18 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Button, CodeBoxes, ScrollPage } from '@/ui';
+import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
+import { BackArrow, Button, CodeBoxes, colors, ScreenTitle, ScrollPage } from '@/ui';
 
-import { accountStyles, BackArrow, CodeSentTo, ScreenTitle } from './accountParts';
+import { accountStyles, CodeSentTo } from './components/accountParts';
 import { useSingleFlight } from './codeStep';
 import { CODE_LENGTH, codeDigits, codeLengthMessage } from './formRules';
-import { goBack } from './navigation';
-
-export const RESEND_WAIT_SECONDS = 60;
-export const RESENT_NOTICE_MS = 2500;
-export const SPAM_HINT = "Vous ne trouvez pas l'email ? Pensez à vérifier vos courriers indésirables.";
+import { goBackOr } from './navigation';
+import { RESEND_WAIT_SECONDS, RESENT_NOTICE_MS, SPAM_HINT } from './accountTexts';
 
 export default function VerifyOtpScreen() {
+  useClearErrorOnOpen();
   const router = useRouter();
   const { pendingOtpEmail, isLoading, error, verifyOtp, resendOtp, clearError } = useAuth();
   const [code, setCode] = useState('');
@@ -87,7 +86,7 @@ export default function VerifyOtpScreen() {
 
   return (
     <ScrollPage>
-      <BackArrow onPress={() => goBack(router)} />
+      <BackArrow onPress={() => goBackOr(router, '/(auth)/login')} />
       <View style={styles.badge}>
         <Text style={styles.envelope}>📧</Text>
       </View>
@@ -107,7 +106,7 @@ export default function VerifyOtpScreen() {
         onPress={verify}
         loading={isLoading}
         disabled={code.length < CODE_LENGTH}
-        color="#0f766e"
+        color={colors.accent}
       />
       <View style={styles.resendLine}>{resendLine}</View>
       <Text style={accountStyles.hint}>{SPAM_HINT}</Text>
@@ -121,15 +120,15 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#ccfbf1',
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
   envelope: { fontSize: 32 },
-  errorBox: { backgroundColor: '#fef2f2', borderRadius: 10, padding: 12, marginBottom: 12 },
-  errorText: { color: '#b91c1c', fontSize: 14, textAlign: 'center' },
+  errorBox: { backgroundColor: colors.errorBoxBackground, borderRadius: 10, padding: 12, marginBottom: 12 },
+  errorText: { color: colors.errorBoxText, fontSize: 14, textAlign: 'center' },
   resendLine: { alignItems: 'center', justifyContent: 'center', minHeight: 40, marginTop: 12 },
-  resent: { color: '#059669', fontSize: 14, fontWeight: '600' },
+  resent: { color: colors.successStrong, fontSize: 14, fontWeight: '600' },
   bold: { fontWeight: '700' },
 });

@@ -81,3 +81,14 @@ export function buildRegisterPayload(fields: RegisterFields): RegisterPayload {
     password: fields.password,
   };
 }
+
+/** The field error that each form field clears when typed in. */
+export const REGISTER_ERROR_KEY: Record<keyof RegisterFields, RegisterField> = {
+  alias: 'alias',
+  lastname: 'lastname',
+  firstname: 'firstname',
+  tel: 'tel',
+  email: 'email',
+  password: 'password',
+  confirmation: 'confirmPassword',
+};

@@ -3,10 +3,13 @@ import { isAxiosError } from 'axios';
 
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { startLoopbackServer } from '@/test/loopbackServer';
 
 import { apiClient, registerSessionExpiredHandler } from './ApiClient';
 import { APP_BUILD, setApiBaseUrl } from './config';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { CONNECTION_LOST_MESSAGE, TIMEOUT_MESSAGE } from './errorMessage';
+import { clearSession } from './sessionStore';
 import { getAppUpdateRequired } from './updateRequired';
 
 const api = setupLoopbackApi();
@@ -215,7 +218,6 @@ describe('renewal of a refused token', () => {
     ['refused', { status: 401, body: { message: 'Refresh invalide' } }],
     ['answered without tokens', { body: { accessToken: 'only-access' } }],
     ['answered with a page that is not JSON', { body: '<html>oops</html>' }],
-    ['dropped', { destroy: true as const }],
   ])('a renewal %s ends the session for every waiting request', async (_label, reply) => {
     await signInFully();
     const handler = jest.fn(() => {
@@ -234,6 +236,47 @@ describe('renewal of a refused token', () => {
     expect(refreshRequests()).toHaveLength(1);
     expect(await storedKeys()).toEqual(Object.fromEntries(KEYS.map((k) => [k, null])));
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  test('a renewal that gets no answer keeps the session; the waiting requests get the connection text', async () => {
+    await signInFully();
+    const handler = jest.fn();
+    registerSessionExpiredHandler(handler);
+    api.server.on('GET', /^\/api\/items\/\d$/, { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', async () => {
+      await turns(20);
+      return { destroy: true as const };
+    });
+
+    const failures = await Promise.all([1, 2].map((id) => failureOf(apiClient.get(`/items/${id}`))));
+
+    expect(failures.map((f) => [f.response, f.message])).toEqual([
+      [undefined, CONNECTION_LOST_MESSAGE],
+      [undefined, CONNECTION_LOST_MESSAGE],
+    ]);
+    expect(refreshRequests()).toHaveLength(1);
+    expect((await storedKeys()).client_refresh_token).toBe('refresh-1');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('a renewal that ends after a sign-out writes no tokens back', async () => {
+    await signInFully();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    api.server.on('GET', '/api/items/1', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', async () => {
+      await answered;
+      return { body: { accessToken: 'access-2', refreshToken: 'refresh-2' } };
+    });
+
+    const request = failureOf(apiClient.get('/items/1'));
+    await until(() => refreshRequests().length === 1);
+    await clearSession();
+    answer();
+    const failure = await request;
+
+    expect(failure.response?.status).toBe(401);
+    expect(await storedKeys()).toEqual(Object.fromEntries(KEYS.map((k) => [k, null])));
   });
 
   test('after a renewal ends, the next refusal starts a fresh one', async () => {
@@ -375,6 +418,42 @@ describe('time limit', () => {
     await until(() => state.done);
     expect(isAxiosError(state.error)).toBe(true);
     expect(isAxiosError(state.error) && state.error.response).toBeUndefined();
+    expect(isAxiosError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
     expect(refreshRequests()).toHaveLength(0);
+  });
+
+  test('a renewal the server never answers ends after 15000 ms, and the stored session stays', async () => {
+    await signInFully();
+    const handler = jest.fn();
+    registerSessionExpiredHandler(handler);
+    api.server.on('GET', '/api/items/1', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { hang: true });
+    const state = settle(apiClient.get('/items/1'));
+    await until(() => refreshRequests().length === 1);
+
+    jest.advanceTimersByTime(14999);
+    await turns(5);
+    expect(state.done).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    await until(() => state.done);
+    expect(isAxiosError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
+    expect((await storedKeys()).client_access_token).toBe('old-access');
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('no answer at all', () => {
+  test('a server that cannot be reached fails with the French connection text', async () => {
+    const gone = await startLoopbackServer();
+    await gone.close();
+    setApiBaseUrl(`${gone.url}/api`);
+    try {
+      const failure = await failureOf(apiClient.get('/items/1'));
+      expect(failure.response).toBeUndefined();
+      expect(failure.message).toBe(CONNECTION_LOST_MESSAGE);
+    } finally {
+      setApiBaseUrl(api.baseUrl);
+    }
   });
 });

@@ -11,7 +11,8 @@ import {
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { APP_CONTEXT_HEADERS, AUTH_ENDPOINTS, getApiBaseUrl } from './config';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, clearSession } from './sessionStore';
+import { noAnswerKind, transportMessage } from './errorMessage';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, clearSession, sessionEpoch } from './sessionStore';
 import { handleAppUpdateRequired } from './updateRequired';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -27,6 +28,9 @@ type RepeatableConfig = InternalAxiosRequestConfig & { _repeated?: boolean };
 /** A renewal that failed because the server answered update-required: the session must stay. */
 class RenewalBlockedByUpdate extends Error {}
 
+/** A renewal that finished after its session had ended (a sign-out meanwhile): its tokens are dropped. */
+class RenewalOutlivedSession extends Error {}
+
 let sessionExpiredHandler: SessionExpiredHandler | null = null;
 let renewal: Promise<string> | null = null;
 
@@ -39,12 +43,20 @@ const http = create({
   headers: { 'Content-Type': 'application/json', ...APP_CONTEXT_HEADERS },
 });
 
-// The renewal goes through its own instance: no bearer token, no interceptor, no time limit.
-const renewalHttp = create({ timeout: 0 });
+// The renewal goes through its own instance: no bearer token, no interceptor. It keeps the same limit: a
+// server that never answers must not hold every waiting request for ever.
+const renewalHttp = create({ timeout: DEFAULT_TIMEOUT_MS });
+
+/** Our own French text in place of the HTTP library's English one, for a request that got no answer. */
+function frenchTransportText(error: unknown): void {
+  const text = transportMessage(error);
+  if (text !== undefined && error instanceof Error && error.name !== 'CanceledError') error.message = text;
+}
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 async function renew(): Promise<string> {
+  const startedIn = sessionEpoch();
   const refreshToken = await keyValueStore.getItem(REFRESH_TOKEN_KEY);
   if (!refreshToken) throw new Error(NO_REFRESH_TOKEN);
   let response: AxiosResponse<unknown>;
@@ -58,6 +70,7 @@ async function renew(): Promise<string> {
     if (isAxiosError(error) && error.response && handleAppUpdateRequired(error.response.data)) {
       throw new RenewalBlockedByUpdate('update required');
     }
+    frenchTransportText(error);
     throw error;
   }
   const data = response.data;
@@ -67,6 +80,7 @@ async function renew(): Promise<string> {
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>).refreshToken : undefined;
   // Storing a half pair would leave the session unusable; an answer without both tokens is a failed renewal.
   if (!isText(accessToken) || !isText(newRefresh)) throw new Error('Invalid refresh answer');
+  if (sessionEpoch() !== startedIn) throw new RenewalOutlivedSession('session ended');
   await keyValueStore.multiSet([
     [ACCESS_TOKEN_KEY, accessToken],
     [REFRESH_TOKEN_KEY, newRefresh],
@@ -110,6 +124,7 @@ async function endSession(): Promise<void> {
 }
 
 http.interceptors.response.use(undefined, async (error: unknown) => {
+  frenchTransportText(error);
   if (!isAxiosError(error) || !error.config) throw error;
   const failure: AxiosError = error;
   const config = failure.config as RepeatableConfig;
@@ -122,7 +137,11 @@ http.interceptors.response.use(undefined, async (error: unknown) => {
   try {
     token = await refreshAccessToken();
   } catch (renewalError) {
-    if (!(renewalError instanceof RenewalBlockedByUpdate)) await endSession();
+    // No answer at all is a network drop, not a refusal: the session stays and the caller learns why.
+    if (noAnswerKind(renewalError) !== undefined) throw renewalError;
+    if (!(renewalError instanceof RenewalBlockedByUpdate || renewalError instanceof RenewalOutlivedSession)) {
+      await endSession();
+    }
     throw failure;
   }
   const headers = AxiosHeaders.from(config.headers);

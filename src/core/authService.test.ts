@@ -11,6 +11,7 @@ import {
   extractError,
 } from './authService';
 import { APP_BUILD, DOWNLOAD_URL, setApiBaseUrl } from './config';
+import { CONNECTION_LOST_MESSAGE, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
 import { getAppUpdateRequired } from './updateRequired';
 
 const api = setupLoopbackApi();
@@ -63,7 +64,7 @@ describe('request conventions', () => {
     }
   });
 
-  test('a server that cannot be reached gives the HTTP client its own failure', async () => {
+  test('a server that cannot be reached fails with the French connection text', async () => {
     const gone = await startLoopbackServer();
     await gone.close();
     setApiBaseUrl(`${gone.url}/api`);
@@ -71,11 +72,40 @@ describe('request conventions', () => {
       const error = await failureOf(authService.getProfile('tok'));
       expect(error).not.toBeInstanceOf(AuthRequestError);
       expect(error).not.toBeInstanceOf(UnauthorizedError);
-      expect(error.message).toBe('fetch failed');
+      expect(error).toBeInstanceOf(NoAnswerError);
+      expect(error.message).toBe(CONNECTION_LOST_MESSAGE);
     } finally {
       setApiBaseUrl(api.baseUrl);
     }
   });
+});
+
+describe('time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['a profile request', () => authService.getProfile('tok'), '/api/auth/profile', 'GET'],
+    ['a token renewal', () => authService.refresh('ref'), '/api/auth/refresh', 'POST'],
+  ])(
+    '%s the server never answers fails after 15000 ms with the French time-out text',
+    async (_l, call, path, method) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      api.server.on(method, path, { hang: true });
+      let outcome: unknown = 'pending';
+      call().then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      while (api.server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(14999);
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBe('pending');
+      jest.advanceTimersByTime(1);
+      while (outcome === 'pending') await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBeInstanceOf(NoAnswerError);
+      expect((outcome as Error).message).toBe(TIMEOUT_MESSAGE);
+    },
+  );
 });
 
 describe('account operations', () => {

@@ -1,16 +1,34 @@
 import { isAxiosError } from 'axios';
 
+/**
+ * The one reader of failures: whatever failed (an answer of the server, a lost connection, a time-out, a
+ * rule of our own), this module says which French text the user sees.
+ */
+
 export const CONNECTION_LOST_MESSAGE = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
 export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Réessayez.';
+export const GENERIC_ERROR_MESSAGE = 'Une erreur est survenue';
+
+export type NoAnswerKind = 'connection' | 'timeout';
+
+/** A request that got no answer at all; its message is already the French text for the user. */
+export class NoAnswerError extends Error {
+  readonly kind: NoAnswerKind;
+  constructor(kind: NoAnswerKind, options?: { cause?: unknown }) {
+    super(kind === 'timeout' ? TIMEOUT_MESSAGE : CONNECTION_LOST_MESSAGE, options);
+    this.name = 'NoAnswerError';
+    this.kind = kind;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-/** The server's own `message` of a failed request (a text, or the texts of a list joined by `separator`). */
-export function serverMessage(error: unknown, separator = ', '): string | undefined {
-  const body = isAxiosError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
+/** The `message` of an error body: a text, or the texts of a list joined by `separator`. */
+export function bodyMessage(body: unknown, separator = ', '): string | undefined {
   const message = isRecord(body) ? body.message : undefined;
   if (nonBlank(message)) return message;
   if (Array.isArray(message)) {
@@ -20,11 +38,49 @@ export function serverMessage(error: unknown, separator = ', '): string | undefi
   return undefined;
 }
 
+/** What `extractError` reads of an answer besides its body. */
+export interface AnswerStatus {
+  statusText?: string;
+}
+
+/**
+ * The error text of a failed answer: the body's `message`, else the status text, else the generic text.
+ * Never yields "[object Object]" whatever the body holds.
+ */
+export function extractError(body: unknown, answer?: AnswerStatus | null): string {
+  const fromBody = bodyMessage(body);
+  if (fromBody !== undefined) return fromBody;
+  const statusText = answer?.statusText;
+  if (typeof statusText === 'string' && statusText !== '') return statusText;
+  return GENERIC_ERROR_MESSAGE;
+}
+
+/** The server's own `message` of a failed request (a text, or the texts of a list joined by `separator`). */
+export function serverMessage(error: unknown, separator = ', '): string | undefined {
+  const body = isAxiosError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
+  return bodyMessage(body, separator);
+}
+
+/** The server's `message` only when it is one non-empty text (some rules ignore lists). */
+export function serverText(error: unknown): string | undefined {
+  const body = isAxiosError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
+  const message = isRecord(body) ? body.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** The kind of a failure that got no answer from the server, or undefined when it got one. */
+export function noAnswerKind(error: unknown): NoAnswerKind | undefined {
+  if (error instanceof NoAnswerError) return error.kind;
+  if (!isAxiosError(error) || error.response) return undefined;
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
+  return 'connection';
+}
+
 /** The client's own French text for a request that got no answer at all, if that is what happened. */
 export function transportMessage(error: unknown): string | undefined {
-  if (!isAxiosError(error) || error.response) return undefined;
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return TIMEOUT_MESSAGE;
-  return CONNECTION_LOST_MESSAGE;
+  const kind = noAnswerKind(error);
+  if (kind === undefined) return undefined;
+  return kind === 'timeout' ? TIMEOUT_MESSAGE : CONNECTION_LOST_MESSAGE;
 }
 
 /**
@@ -33,4 +89,16 @@ export function transportMessage(error: unknown): string | undefined {
  */
 export function errorMessage(error: unknown, fallback: string): string {
   return serverMessage(error) ?? transportMessage(error) ?? fallback;
+}
+
+/**
+ * The text a failure carries for the user, for failures raised by our own rules as well: the server's
+ * message, else the French no-answer text, else the message of an error of ours (the HTTP library's own
+ * English texts never count), else the fallback.
+ */
+export function failureMessage(error: unknown, fallback: string): string {
+  const read = serverMessage(error) ?? transportMessage(error);
+  if (read !== undefined) return read;
+  if (error instanceof Error && !isAxiosError(error) && error.message !== '') return error.message;
+  return fallback;
 }

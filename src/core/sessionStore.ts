@@ -51,7 +51,19 @@ export async function readSession(): Promise<Session | null> {
   return { tokens: { accessToken, refreshToken }, user: user as User };
 }
 
+let epoch = 0;
+
+/**
+ * A number that changes each time a session ends. Work begun for a session (a token renewal, a profile
+ * reload) compares it before writing: nothing may land in the store once that session is over.
+ */
+export function sessionEpoch(): number {
+  return epoch;
+}
+
 export async function clearSession(): Promise<void> {
+  // Counted at once, before the removal is even queued, so a write that checks afterwards sees it.
+  epoch += 1;
   await keyValueStore.multiRemove(SESSION_KEYS);
 }
 

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/ui';
+
 import { TAB_BAR_RADIUS } from './tabBarStyle';
 
 /** The white panel behind the floating tab bar, with the bar's rounded corners. */
@@ -8,5 +10,5 @@ export function CustomTabBarBackground() {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#ffffff', borderRadius: TAB_BAR_RADIUS },
+  panel: { backgroundColor: colors.surface, borderRadius: TAB_BAR_RADIUS },
 });

@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
-import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
+import { DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import { useColorScheme } from 'react-native';
 
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost } from '@/platform/alert';
@@ -9,10 +8,11 @@ import { AuthProvider } from '@/session/AuthProvider';
 
 import { UpdateRequiredGate } from './UpdateRequiredGate';
 
+// The screens are drawn light only: a phone in dark mode keeps the light theme and dark status-bar icons
+// (app.json pins the same appearance for the system parts).
 export default function RootLayout() {
-  const dark = useColorScheme() === 'dark';
   return (
-    <ThemeProvider value={dark ? DarkTheme : DefaultTheme}>
+    <ThemeProvider value={DefaultTheme}>
       <AuthProvider>
         <NotificationsProvider>
           <Stack screenOptions={{ headerShown: false }}>
@@ -32,7 +32,7 @@ export default function RootLayout() {
       </AuthProvider>
       <AlertHost />
       <UpdateRequiredGate />
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <StatusBar style="dark" />
     </ThemeProvider>
   );
 }

@@ -1,6 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API_BASE_URL } from '@/core/config';
+import { colors } from '@/ui';
+
+import { useTabBarInset } from './useTabBarInset';
 
 const CARDS: { title: string; lines: string[] }[] = [
   {
@@ -16,8 +19,9 @@ const CARDS: { title: string; lines: string[] }[] = [
 
 /** A developer page on the state of the account endpoints; nothing in the app links to it. */
 export default function TabTwoScreen() {
+  const bottomInset = useTabBarInset();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}>
       <Text role="heading" style={styles.title}>
         État Auth Backend
       </Text>
@@ -36,17 +40,17 @@ export default function TabTwoScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f7fb' },
-  content: { padding: 20, paddingTop: 56, paddingBottom: 120 },
-  title: { fontSize: 24, fontWeight: '700', color: '#111827', marginBottom: 16 },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 20, paddingTop: 56 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 16 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 16,
     marginBottom: 14,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.borderLight,
   },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: '#1a56db', marginBottom: 8 },
-  line: { fontSize: 14, color: '#374151', marginBottom: 4 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.primary, marginBottom: 8 },
+  line: { fontSize: 14, color: colors.label, marginBottom: 4 },
 });

@@ -3,7 +3,7 @@ import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { getAppUpdateRequired, subscribeAppUpdateRequired } from '@/core/updateRequired';
 import { openLink } from '@/platform/linkOpener';
-import { Button } from '@/ui';
+import { Button, colors } from '@/ui';
 
 const ICON: number = require('../../assets/images/korvel_icon.png');
 
@@ -37,13 +37,19 @@ export function UpdateRequiredGate() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
   },
   icon: { width: 96, height: 96, borderRadius: 22, marginBottom: 24 },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827', marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 16, color: '#4b5563', lineHeight: 22, textAlign: 'center', marginBottom: 28 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 12, textAlign: 'center' },
+  message: {
+    fontSize: 16,
+    color: colors.textSecondary,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: 28,
+  },
   button: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
 });

@@ -1,8 +1,12 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useTheme } from 'expo-router/react-navigation';
 import { Text } from 'react-native';
+
+import appConfig from '../../app.json';
 
 import { handleAppUpdateRequired, resetAppUpdateRequiredForTests } from '@/core/updateRequired';
 
+import RootLayout from './RootLayout';
 import TabLayout from './TabLayout';
 import { UpdateRequiredGate } from './UpdateRequiredGate';
 
@@ -57,5 +61,28 @@ describe('UpdateRequiredGate', () => {
     });
     expect(screen.getByText('Version 2 obligatoire')).toBeOnTheScreen();
     expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
+  });
+});
+
+// The system colour scheme of a phone in dark mode (jest has no system to ask).
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => 'dark',
+}));
+
+describe('appearance', () => {
+  test('a phone in dark mode keeps the light theme the screens are drawn for', async () => {
+    function ThemeProbe() {
+      const theme = useTheme();
+      return <Text>{theme.dark ? 'thème sombre' : 'thème clair'}</Text>;
+    }
+    const app = renderRouter(
+      { _layout: RootLayout, index: ThemeProbe, '(auth)/login': ThemeProbe },
+      { initialUrl: '/' },
+    );
+    // Nobody is signed in: the guard moves on to sign-in once the session manager has started.
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    expect(screen.getByText('thème clair')).toBeOnTheScreen();
+    expect(appConfig.expo.userInterfaceStyle).toBe('light');
   });
 });

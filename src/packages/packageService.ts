@@ -1,4 +1,5 @@
 import { apiClient } from '@/core/ApiClient';
+import { serverText } from '@/core/errorMessage';
 
 import { isRecord, toNumberOrNull, type JsonRecord } from '../lib/jsonValues';
 import {
@@ -102,13 +103,6 @@ function historyEntries(body: unknown): PackageHistoryEntry[] {
   return [];
 }
 
-function serverMessage(error: unknown): string | null {
-  if (!isRecord(error) || !isRecord(error.response)) return null;
-  const data = error.response.data;
-  if (!isRecord(data)) return null;
-  return typeof data.message === 'string' && data.message !== '' ? data.message : null;
-}
-
 export const packageService = {
   async findPackageByTracking(trackingCode: string): Promise<SmallPackage | null> {
     const { data } = await apiClient.get(trackingPath(trackingCode));
@@ -153,7 +147,7 @@ export const packageService = {
     try {
       await apiClient.delete(`/small-packages/${seg(packageId)}`);
     } catch (error) {
-      throw new Error(serverMessage(error) ?? DELETE_PACKAGE_FALLBACK_MESSAGE, { cause: error });
+      throw new Error(serverText(error) ?? DELETE_PACKAGE_FALLBACK_MESSAGE, { cause: error });
     }
   },
 

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/colors';
+
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export type AlertButton = {
@@ -142,19 +144,19 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 15, color: '#374151', lineHeight: 21, textAlign: 'center', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8, textAlign: 'center' },
+  message: { fontSize: 15, color: colors.label, lineHeight: 21, textAlign: 'center', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   buttonsColumn: { flexDirection: 'column', alignItems: 'stretch' },
   button: { paddingVertical: 12, paddingHorizontal: 14, alignItems: 'center' },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#1a56db' },
-  cancelText: { color: '#6b7280' },
-  destructiveText: { color: '#dc2626' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary },
+  cancelText: { color: colors.textMuted },
+  destructiveText: { color: colors.destructive },
 });

@@ -355,3 +355,128 @@ describe('sign-out', () => {
     expect(auth.user).toBeNull();
   });
 });
+
+describe('a session is signed in only once it is stored', () => {
+  const failNextMultiSet = () => {
+    const multiSet = AsyncStorage.multiSet;
+    AsyncStorage.multiSet = async () => {
+      AsyncStorage.multiSet = multiSet;
+      throw new Error('disque plein');
+    };
+    return () => {
+      AsyncStorage.multiSet = multiSet;
+    };
+  };
+  const answer = { user: rivo, accessToken: 'access-9', refreshToken: 'refresh-9' };
+
+  test.each([
+    ['login', () => auth.login('rivo', 'secret12'), 'POST', '/api/auth/login', answer],
+    ['signup', () => auth.signup({ alias: 'rivo' }), 'POST', '/api/auth/signup', answer],
+    [
+      'classicRegister',
+      () =>
+        auth.classicRegister({
+          alias: 'rivo',
+          firstname: 'Rivo',
+          lastname: 'Rakoto',
+          tel: '+261341234567',
+          email: 'rivo@mail.mg',
+          password: 'secret12',
+        }),
+      'POST',
+      '/api/auth/register',
+      { ...answer, maskedEmail: 'r***@mail.mg' },
+    ],
+    [
+      'emailSetupVerify',
+      () => auth.emailSetupVerify('setup-1', '123456'),
+      'POST',
+      '/api/auth/email-setup/verify',
+      answer,
+    ],
+  ])(
+    '%s whose save fails answers no and leaves nobody signed in',
+    async (_name, operation, method, path, body) => {
+      const app = renderApp();
+      await bootstrapped();
+      await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+      api.server.on(method, path, { body });
+      const restore = failNextMultiSet();
+      let ok = true;
+      try {
+        await act(async () => {
+          ok = await operation();
+        });
+      } finally {
+        restore();
+      }
+      expect(ok).toBe(false);
+      expect(auth.user).toBeNull();
+      expect(auth.isAuthenticated).toBe(false);
+      expect(auth.pendingOtpEmail).toBeNull();
+      expect(app.getSegments()).toEqual(['(auth)', 'login']);
+    },
+  );
+});
+
+describe('a network drop is not a sign-out', () => {
+  test('a token call whose renewal gets no answer keeps the session and shows the connection text', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    const app = renderApp();
+    await bootstrapped();
+    api.server.on('POST', '/api/auth/change-password', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { destroy: true });
+    let ok = true;
+    await act(async () => {
+      ok = await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(ok).toBe(false);
+    expect(auth.error).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
+    expect(auth.user).toEqual(rivo);
+    expect((await stored()).client_refresh_token).toBe('refresh-1');
+    expect(app.getSegments()).toEqual(['(tabs)']);
+  });
+
+  test('a bootstrap whose renewal gets no answer keeps the stored session', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { destroy: true });
+    const app = renderApp();
+    await bootstrapped();
+    expect(auth.user).toEqual(rivo);
+    expect((await stored()).client_access_token).toBe('access-1');
+    expect(app.getSegments()).toEqual(['(tabs)']);
+  });
+
+  test('a sign-out during a token call renewal keeps the user signed out and the store empty', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    const app = renderApp();
+    await bootstrapped();
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let started: () => void = () => undefined;
+    const refreshStarted = new Promise<void>((resolve) => (started = resolve));
+    api.server.on('POST', '/api/auth/change-password', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 },
+    );
+    api.server.on('POST', '/api/auth/refresh', async () => {
+      started();
+      await released;
+      return { body: { accessToken: 'access-2', refreshToken: 'refresh-2' } };
+    });
+    let ok = true;
+    await act(async () => {
+      const change = auth.changePassword('123456', 'nouveau1').then((result) => (ok = result));
+      await refreshStarted;
+      await auth.logout();
+      release();
+      await change;
+    });
+    expect(ok).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+  });
+});

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from './colors';
+
 /** Stands in for a screen that is not built yet, so that its route opens. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
@@ -13,7 +15,13 @@ export function PlaceholderScreen({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#f5f7fb' },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827', marginBottom: 8 },
-  text: { fontSize: 16, color: '#6b7280' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  text: { fontSize: 16, color: colors.textMuted },
 });

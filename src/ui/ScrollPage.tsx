@@ -16,6 +16,8 @@ export type ScrollPageProps = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Centres short content vertically. */
   centered?: boolean;
+  /** Room under the last control, e.g. for a floating tab bar (see useTabBarInset). */
+  bottomInset?: number;
   testID?: string;
 };
 
@@ -25,6 +27,7 @@ export function ScrollPage({
   style,
   contentContainerStyle,
   centered = false,
+  bottomInset,
   testID,
 }: ScrollPageProps) {
   return (
@@ -35,7 +38,12 @@ export function ScrollPage({
       <ScrollView
         testID={testID}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, centered && styles.centered, contentContainerStyle]}
+        contentContainerStyle={[
+          styles.content,
+          centered && styles.centered,
+          contentContainerStyle,
+          bottomInset !== undefined && { paddingBottom: bottomInset },
+        ]}
       >
         {children}
       </ScrollView>

@@ -1,8 +1,10 @@
 import { Text, useColorScheme, View, type TextProps, type ViewProps } from 'react-native';
 
+import { colors } from './colors';
+
 const THEME = {
-  light: { text: '#11181c', background: '#ffffff', link: '#0a7ea4' },
-  dark: { text: '#ecedee', background: '#151718', link: '#4fb3d9' },
+  light: { text: colors.themeText, background: colors.themeBackground, link: colors.themeLink },
+  dark: { text: colors.themeDarkText, background: colors.themeDarkBackground, link: colors.themeDarkLink },
 } as const;
 
 export type ThemedTextProps = TextProps & { type?: 'default' | 'title' | 'link' };

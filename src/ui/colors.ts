@@ -1,4 +1,8 @@
-/** Colours shared by the widgets and screens. */
+/**
+ * The one palette: screens, modals and components name their colours here (a lint rule refuses hex
+ * literals in those files). Add entries at the end, in a block with a one-line comment naming the
+ * subsystem, so that merges stay simple.
+ */
 export const colors = {
   primary: '#1a56db',
   primaryText: '#ffffff',
@@ -22,6 +26,24 @@ export const colors = {
   codeEmptyBorder: '#d1d5db',
   overlay: 'rgba(0, 0, 0, 0.45)',
   destructive: '#dc2626',
+  // Shared widgets, account screens, navigation shell.
+  textSecondary: '#4b5563',
+  danger: '#ef4444',
+  accent: '#0f766e',
+  accentTint: '#ccfbf1',
+  accentBackground: '#f0fdfa',
+  codeNextBackground: '#f0fdf9',
+  borderLight: '#e5e7eb',
+  errorBoxBackground: '#fef2f2',
+  errorBoxText: '#b91c1c',
+  successStrong: '#059669',
+  shadow: '#000000',
+  themeText: '#11181c',
+  themeBackground: '#ffffff',
+  themeLink: '#0a7ea4',
+  themeDarkText: '#ecedee',
+  themeDarkBackground: '#151718',
+  themeDarkLink: '#4fb3d9',
   // Full-screen image viewer
   imageViewerBackdrop: 'rgba(0, 0, 0, 0.9)',
   // Transfers

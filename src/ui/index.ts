@@ -24,13 +24,20 @@
  * - CalendarModal { visible, value, minimumDate, maximumDate, onSelect, onClose, title } — a month calendar
  *   with bounds on every platform; a picked day comes back at local noon (same day in UTC).
  *   DatePickerField { label, value, onChange, minimumDate, maximumDate, placeholder, clearLabel, format }.
- * - colors — the shared palette.
+ * - BackArrow { onPress } — the "←" link at the top left (accessible name "Retour").
+ * - ScreenTitle { title, children } — heading and an optional explanation line.
+ * - MessageLine { message } — a red failure line (role alert); renders nothing without a message.
+ * - colors — the one palette; fontSizes, spacing — shared type sizes and spacing.
  * Alerts: showAlert(title, message?, buttons?, { cancelable, onDismiss }) in '@/platform/alert'.
  */
+export { BackArrow } from './BackArrow';
 export { Banner, type BannerKind, type BannerProps } from './Banner';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { CodeBoxes, type CodeBoxesHandle, type CodeBoxesProps } from './CodeBoxes';
 export { colors } from './colors';
+export { MessageLine } from './MessageLine';
+export { fontSizes, spacing } from './metrics';
+export { ScreenTitle } from './ScreenTitle';
 export { ScrollPage, type ScrollPageProps } from './ScrollPage';
 export { TextField, type TextFieldProps } from './TextField';
 export { ThemedText, ThemedView, type ThemedTextProps } from './Themed';

@@ -141,16 +141,44 @@ export async function startTestServer(settings: Partial<ServerSettings> = {}): P
   };
 }
 
-/** Resolves with the first payload of an event. */
-export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
-  return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
+/** How long a test waits for a socket event before it fails instead of hanging the run. */
+export const SOCKET_WAIT_MS = 5000;
+
+/** Resolves with the first payload of an event; fails after `timeoutMs` without one. */
+export function nextEvent<T = unknown>(
+  socket: Socket,
+  event: string,
+  timeoutMs = SOCKET_WAIT_MS,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const listener = (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    };
+    const timer = setTimeout(() => {
+      socket.off(event, listener);
+      reject(new Error(`no "${event}" event within ${timeoutMs} ms`));
+    }, timeoutMs);
+    socket.once(event, listener);
+  });
 }
 
-/** Resolves on connection, rejects with the refusal's message. */
+/**
+ * Resolves on connection, rejects with the refusal's message, or after SOCKET_WAIT_MS without either.
+ * One argument only, so that `sockets.map(connected)` works.
+ */
 export function connected(socket: Socket): Promise<void> {
+  const timeoutMs = SOCKET_WAIT_MS;
   return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', (error: Error) => reject(error));
+    const timer = setTimeout(() => reject(new Error(`no connection within ${timeoutMs} ms`)), timeoutMs);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    socket.once('connect_error', (error: Error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
 

@@ -1,0 +1,73 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+
+import { AuthRequestError } from './authTypes';
+import {
+  CONNECTION_LOST_MESSAGE,
+  errorMessage,
+  failureMessage,
+  NoAnswerError,
+  serverMessage,
+  serverText,
+  TIMEOUT_MESSAGE,
+  transportMessage,
+} from './errorMessage';
+
+const answered = (status: number, data: unknown): AxiosError => {
+  const config = { headers: new AxiosHeaders() };
+  const response = { status, statusText: '', data, headers: {}, config } as AxiosResponse;
+  return new AxiosError(
+    'Request failed with status code ' + status,
+    'ERR_BAD_RESPONSE',
+    config,
+    {},
+    response,
+  );
+};
+const unanswered = (code: string, message: string): AxiosError => new AxiosError(message, code);
+
+describe('one reader of failures', () => {
+  test.each([
+    ['a server text', answered(400, { message: 'Alias déjà pris' }), 'Alias déjà pris'],
+    [
+      'a server list',
+      answered(400, { message: ['Nom requis', 'Prénom requis'] }),
+      'Nom requis, Prénom requis',
+    ],
+    ['a blank server text', answered(500, { message: '  ' }), 'repli'],
+    ['a body that is not JSON', answered(502, '<html>Bad gateway</html>'), 'repli'],
+    ['a lost connection', unanswered('ERR_NETWORK', 'Network Error'), CONNECTION_LOST_MESSAGE],
+    ['a time-out', unanswered('ECONNABORTED', 'timeout of 15000ms exceeded'), TIMEOUT_MESSAGE],
+    ['an account call with no answer', new NoAnswerError('connection'), CONNECTION_LOST_MESSAGE],
+    ['an account call timed out', new NoAnswerError('timeout'), TIMEOUT_MESSAGE],
+    [
+      'an account refusal',
+      new AuthRequestError('Unauthorized', 401, { message: 'Mot de passe faux' }),
+      'Mot de passe faux',
+    ],
+    ['something else', 'not even an error', 'repli'],
+  ])('errorMessage: %s', (_label, error, expected) => {
+    expect(errorMessage(error, 'repli')).toBe(expected);
+  });
+
+  test('failureMessage also gives the text of an error of ours, never the HTTP library English', () => {
+    expect(failureMessage(new Error('Session expirée, veuillez vous reconnecter.'), 'repli')).toBe(
+      'Session expirée, veuillez vous reconnecter.',
+    );
+    expect(failureMessage(new AuthRequestError('Bad Request', 400, {}), 'repli')).toBe('Bad Request');
+    expect(failureMessage(answered(500, {}), 'repli')).toBe('repli');
+    expect(failureMessage(new Error(''), 'repli')).toBe('repli');
+  });
+
+  test('transportMessage speaks only of failures that got no answer', () => {
+    expect(transportMessage(answered(500, {}))).toBeUndefined();
+    expect(transportMessage(new Error('x'))).toBeUndefined();
+    expect(transportMessage(unanswered('ETIMEDOUT', 'x'))).toBe(TIMEOUT_MESSAGE);
+  });
+
+  test('serverText ignores lists, serverMessage joins them', () => {
+    const list = answered(400, { message: ['a', 'b'] });
+    expect(serverText(list)).toBeUndefined();
+    expect(serverMessage(list)).toBe('a, b');
+    expect(serverText(answered(400, { message: 'a' }))).toBe('a');
+  });
+});

@@ -1,0 +1,20 @@
+/** Type sizes and spacing shared by the widgets and screens. */
+export const fontSizes = {
+  caption: 11,
+  hint: 13,
+  small: 14,
+  body: 15,
+  input: 16,
+  heading: 22,
+  title: 26,
+  display: 28,
+} as const;
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  page: 24,
+} as const;
