@@ -23,7 +23,7 @@ const SIGNED_IN_ROUTES: { path: string; text: RegExp }[] = [
   { path: '/new-transfer', text: /transfert/i },
   { path: '/transfer-history', text: /Historique/ },
   { path: '/reclamation-colis', text: /Réclamation/ },
-  { path: '/reclamation-colis-historique', text: /réclamations/i },
+  { path: '/reclamation-colis-historique', text: /Aucune réclamation pour le moment/ },
   { path: '/reclamation-colis-detail', text: /réclamation/i },
 ];
 

@@ -1,5 +1,273 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { errorMessage } from '@/core/errorMessage';
+import { showAlert } from '@/platform/alert';
+import { useAuth } from '@/session/AuthProvider';
+import { colors } from '@/ui/colors';
+import { EmptyState } from '@/ui/EmptyState';
+import { VirtualList } from '@/ui/VirtualList';
+
+import { PreRegisterForm } from './components/PreRegisterForm';
+import { PreRegisterPackageRow } from './components/PreRegisterPackageRow';
+import type { DeliveryMode, SmallPackage } from './packageModel';
+import { packageService } from './packageService';
+import {
+  buildInitialPackageRequest,
+  codeState,
+  deleteConfirmationMessage,
+  emptyListMessage,
+  offeredModes,
+  PRE_REGISTER_TEXTS,
+  validatePreRegistration,
+} from './preRegisterRules';
+import { referenceService } from './referenceService';
+import { usePreRegisterCodeCheck } from './usePreRegisterCodeCheck';
+import { usePreRegisteredPackages } from './usePreRegisteredPackages';
+import { usePreRegisterSuccessMessage } from './usePreRegisterSuccessMessage';
+
+const SEARCH_LABEL = 'Rechercher par code de suivi...';
+
+const keyOf = (parcel: SmallPackage): string => String(parcel.id);
 
 export default function PreRegisterScreen() {
-  return <PlaceholderScreen title="Pré-enregistrement" />;
+  const { user, isLoading } = useAuth();
+  const signedIn = user !== null;
+  const userId = user?.id;
+
+  const [trackingCode, setTrackingCode] = useState('');
+  const [chosenMode, setChosenMode] = useState('');
+  const [packageName, setPackageName] = useState('');
+  const [formError, setFormError] = useState('');
+  const [registering, setRegistering] = useState(false);
+  const [modes, setModes] = useState<DeliveryMode[]>([]);
+  const [search, setSearch] = useState('');
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const [successMessage, showSuccess] = usePreRegisterSuccessMessage();
+  const check = usePreRegisterCodeCheck();
+  const list = usePreRegisteredPackages();
+  const { loadPage, refresh, loadMore, removeLocally, setCurrentPage } = list;
+  const state = codeState(trackingCode, check.checking, check.known);
+  const busy = useRef(false);
+  const modesAsked = useRef(false);
+
+  // A tab stays mounted when another one is shown: leaving it still cancels a pending check.
+  const { cancelPending } = check;
+  useFocusEffect(useCallback(() => cancelPending, [cancelPending]));
+
+  // Asked once, as soon as there is a session to ask with.
+  useEffect(() => {
+    if (!signedIn || modesAsked.current) return;
+    modesAsked.current = true;
+    referenceService.getDeliveryModes().then(
+      (answer) => setModes(offeredModes(answer)),
+      () => undefined,
+    );
+  }, [signedIn]);
+
+  useEffect(() => {
+    if (userId === undefined || isLoading) return;
+    void loadPage(1, '');
+  }, [userId, isLoading, loadPage]);
+
+  const handleRegister = async () => {
+    if (busy.current) return;
+    setFormError('');
+    const fields = { trackingCode, chosenMode, packageName };
+    const fault = validatePreRegistration(fields, check.known);
+    if (fault !== null) {
+      setFormError(fault);
+      return;
+    }
+    busy.current = true;
+    setRegistering(true);
+    try {
+      await packageService.createInitialPackage(buildInitialPackageRequest(fields, userId));
+      setTrackingCode('');
+      setPackageName('');
+      check.reset();
+      setChosenMode('');
+      showSuccess(PRE_REGISTER_TEXTS.created);
+      await loadPage(1, search);
+    } catch (error) {
+      setFormError(errorMessage(error, PRE_REGISTER_TEXTS.createFailed));
+    } finally {
+      busy.current = false;
+      setRegistering(false);
+    }
+  };
+
+  const performDelete = async (parcel: SmallPackage) => {
+    const id = keyOf(parcel);
+    setDeleting(id);
+    try {
+      await packageService.deletePreRegisteredPackage(id);
+      removeLocally(id);
+      showSuccess(PRE_REGISTER_TEXTS.deleted);
+      void loadPage(1, search);
+    } catch (error) {
+      const text =
+        error instanceof Error && error.message !== '' ? error.message : PRE_REGISTER_TEXTS.deleteFailed;
+      showAlert('Erreur', text);
+    } finally {
+      setDeleting((current) => (current === id ? null : current));
+    }
+  };
+
+  const askDelete = (parcel: SmallPackage) => {
+    showAlert(PRE_REGISTER_TEXTS.deleteTitle, deleteConfirmationMessage(parcel), [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Effacer', style: 'destructive', onPress: () => void performDelete(parcel) },
+    ]);
+  };
+
+  const startSearch = () => {
+    setCurrentPage(1);
+    void loadPage(1, search);
+  };
+
+  const header = (
+    <View>
+      <Text accessibilityRole="header" style={styles.title}>
+        Pré-enregistrement
+      </Text>
+      <Text style={styles.subtitle}>Pré-enregistrez vos colis et gérez-les</Text>
+      <PreRegisterForm
+        trackingCode={trackingCode}
+        onTrackingCodeChange={(text) => {
+          setTrackingCode(text);
+          check.codeChanged(text, signedIn);
+        }}
+        codeState={state}
+        modes={modes}
+        chosenMode={chosenMode}
+        onChooseMode={(id) => {
+          if (!registering) setChosenMode(id);
+        }}
+        packageName={packageName}
+        onPackageNameChange={setPackageName}
+        formError={formError}
+        successMessage={successMessage}
+        registering={registering}
+        onRegister={() => void handleRegister()}
+      />
+      <View style={styles.listTitleRow}>
+        <Text accessibilityRole="header" style={styles.listTitle}>
+          Colis pré-enregistrés
+        </Text>
+        {list.total > 0 && (
+          <Text style={styles.count} accessibilityLabel={`${list.total} colis pré-enregistrés`}>
+            {list.total}
+          </Text>
+        )}
+      </View>
+      <View style={styles.searchRow}>
+        <TextInput
+          accessibilityLabel={SEARCH_LABEL}
+          placeholder={SEARCH_LABEL}
+          placeholderTextColor={colors.placeholder}
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={startSearch}
+          returnKeyType="search"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.search}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Rechercher"
+          onPress={startSearch}
+          style={styles.searchButton}
+        >
+          <Ionicons name="search" size={20} color={colors.primaryText} />
+        </Pressable>
+      </View>
+      {list.loading && (
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          style={styles.loading}
+          accessibilityLabel="Chargement"
+        />
+      )}
+    </View>
+  );
+
+  return (
+    <VirtualList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      data={list.parcels}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => (
+        <PreRegisterPackageRow parcel={item} deleting={deleting === keyOf(item)} onDelete={askDelete} />
+      )}
+      extraData={deleting}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        list.loading ? null : (
+          <EmptyState
+            icon="cube-outline"
+            title={PRE_REGISTER_TEXTS.emptyTitle}
+            message={emptyListMessage(search)}
+          />
+        )
+      }
+      ListFooterComponent={
+        list.loadingMore ? (
+          <ActivityIndicator size="small" color={colors.primary} style={styles.footer} />
+        ) : null
+      }
+      refreshing={list.refreshing}
+      onRefresh={() => refresh(search)}
+      onEndReached={() => loadMore(search)}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 16, paddingTop: 48, paddingBottom: 120 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4, marginBottom: 16 },
+  listTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  listTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  count: {
+    minWidth: 24,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 12,
+    overflow: 'hidden',
+    textAlign: 'center',
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.primaryText,
+    backgroundColor: colors.primary,
+  },
+  searchRow: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  search: {
+    flex: 1,
+    minHeight: 46,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  searchButton: {
+    width: 46,
+    minHeight: 46,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  loading: { marginVertical: 24 },
+  footer: { marginVertical: 16 },
+});

@@ -96,6 +96,24 @@ export const colors = {
   parcelPenaltyBackground: '#fef2f2',
   parcelPaidBackground: '#f0fdf4',
   parcelChip: '#eef2ff',
+  // Pre-registration
+  preRegisterAvailable: '#16a34a',
+  preRegisterTaken: '#dc2626',
+  preRegisterChipSelected: '#eff6ff',
+  preRegisterBadgeBackground: '#fef3c7',
+  preRegisterBadgeText: '#92400e',
+  preRegisterModeBackground: '#e0e7ff',
+  preRegisterModeText: '#3730a3',
+  preRegisterDeleteBackground: '#fef2f2',
+  // Claims
+  claimRemove: '#ef4444',
+  claimPendingBackground: '#fffbeb',
+  claimPendingBorder: '#fcd34d',
+  claimPendingText: '#92400e',
+  claimFoundBackground: '#f0fdf4',
+  claimFoundBorder: '#86efac',
+  claimFoundText: '#166534',
+  claimThumbnailBackground: '#e5e7eb',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -1,0 +1,68 @@
+import type { PickedImage } from '@/platform/imagePicker';
+
+import type { PackageClaimRequest } from './claimModel';
+import { toDateOnlyString } from './claimWindow';
+
+export const MAX_PROOFS = 4;
+
+export const CLAIM_FORM_TEXTS = {
+  requiredTitle: 'Champ requis',
+  nameRequired: 'Merci de renseigner le nom du colis.',
+  dateRequired: 'Merci de sélectionner la date de livraison.',
+  contactRequired: 'Merci de renseigner le contact du livreur.',
+  permissionTitle: 'Permission requise',
+  permissionMessage: "L'accès à la galerie est nécessaire pour ajouter une preuve.",
+  sentTitle: 'Réclamation envoyée',
+  sentMessage: 'Votre demande est en cours de traitement, vous serez notifié ultérieurement.',
+  failed: "Impossible d'envoyer la réclamation. Veuillez réessayer.",
+  imageFailed: "Impossible d'ajouter cette image. Essayez une autre photo.",
+  dateHint: 'Uniquement entre 2 jours et 1 semaine après la livraison.',
+} as const;
+
+export interface ClaimFormFields {
+  deliveryDate: Date | null;
+  trackingCode: string;
+  contactLivreur: string;
+  comment: string;
+  packageName: string;
+}
+
+/** The first missing field, in the order the form asks for them (the name first, though it comes last). */
+export function validateClaimForm(fields: ClaimFormFields): string | null {
+  if (fields.packageName.trim() === '') return CLAIM_FORM_TEXTS.nameRequired;
+  if (fields.deliveryDate === null) return CLAIM_FORM_TEXTS.dateRequired;
+  if (fields.contactLivreur.trim() === '') return CLAIM_FORM_TEXTS.contactRequired;
+  return null;
+}
+
+export function buildClaimRequest(
+  fields: ClaimFormFields & { deliveryDate: Date },
+  proofUrls: string[],
+): PackageClaimRequest {
+  const trackingCode = fields.trackingCode.trim();
+  const description = fields.comment.trim();
+  // Fields in the order the server documents them; the optional ones only when filled.
+  return {
+    packageName: fields.packageName.trim(),
+    deliveryDate: toDateOnlyString(fields.deliveryDate),
+    contactLivreur: fields.contactLivreur.trim(),
+    ...(trackingCode !== '' ? { trackingCode } : {}),
+    ...(description !== '' ? { description } : {}),
+    proofUrls,
+  };
+}
+
+export const canAddProof = (proofs: readonly PickedImage[]): boolean => proofs.length < MAX_PROOFS;
+
+export function addProof(proofs: readonly PickedImage[], image: PickedImage): PickedImage[] {
+  return canAddProof(proofs) ? [...proofs, image] : [...proofs];
+}
+
+/** Takes out every entry with that reference. */
+export function removeProof(proofs: readonly PickedImage[], uri: string): PickedImage[] {
+  return proofs.filter((proof) => proof.uri !== uri);
+}
+
+/** "Envoi des preuves… 40 %" while the photos go up. */
+export const uploadProgressText = (share: number): string =>
+  `Envoi des preuves… ${Math.round(Math.min(1, Math.max(0, share)) * 100)} %`;

@@ -1,0 +1,79 @@
+import { apiClient } from '@/core/ApiClient';
+import { appendImage, type PickedImage } from '@/platform/imagePicker';
+
+import { isRecord } from '../lib/jsonValues';
+import { mapToPackageClaim, readClaimList, type PackageClaim, type PackageClaimRequest } from './claimModel';
+
+export {
+  getClaimDeliveryDateBounds,
+  MAX_DAYS_SINCE_DELIVERY,
+  MIN_DAYS_SINCE_DELIVERY,
+  toDateOnlyString,
+  type ClaimDateBounds,
+} from './claimWindow';
+
+export const PROOF_FIELD = 'files';
+
+export interface ProofPart {
+  name: string;
+  type: 'image/png' | 'image/jpeg';
+}
+
+/**
+ * Name and type of the proof at position `index` (from 0). The extension comes from the image's file name
+ * (its reference on the web is a blob: address, without one), else from its address.
+ */
+export function proofPart(image: Pick<PickedImage, 'uri' | 'name'>, index: number): ProofPart {
+  const reference = image.name.includes('.') ? image.name : image.uri;
+  const dot = reference.lastIndexOf('.');
+  const extension = (dot >= 0 ? reference.slice(dot + 1) : reference).toLowerCase();
+  return {
+    name: `proof-${index + 1}.${extension}`,
+    type: extension === 'png' ? 'image/png' : 'image/jpeg',
+  };
+}
+
+export interface UploadOptions {
+  /** Share of the form sent so far, 0 to 1. */
+  onProgress?: (share: number) => void;
+}
+
+const seg = (id: string | number): string => encodeURIComponent(String(id));
+
+export const packageClaimService = {
+  async create(request: PackageClaimRequest): Promise<unknown> {
+    const { data } = await apiClient.post('/package-claims', request);
+    return data;
+  },
+
+  async getMine(): Promise<PackageClaim[]> {
+    const { data } = await apiClient.get('/package-claims/mine');
+    return readClaimList(data);
+  },
+
+  async getOne(id: string | number): Promise<PackageClaim> {
+    const { data } = await apiClient.get(`/package-claims/${seg(id)}`);
+    return mapToPackageClaim(data);
+  },
+
+  /** Sends the proofs in one form, in their order; no request at all without proofs. */
+  async uploadProof(images: PickedImage[], options: UploadOptions = {}): Promise<string[]> {
+    if (images.length === 0) return [];
+    const form = new FormData();
+    images.forEach((image, index) =>
+      appendImage(form, PROOF_FIELD, { ...image, ...proofPart(image, index) }),
+    );
+    const { onProgress } = options;
+    const { data } = await apiClient.post('/package-claims/upload-proof', form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+      onUploadProgress: onProgress
+        ? (event) => {
+            const share = event.progress ?? (event.total ? event.loaded / event.total : undefined);
+            if (share !== undefined) onProgress(Math.min(1, Math.max(0, share)));
+          }
+        : undefined,
+    });
+    const urls = isRecord(data) ? data.urls : undefined;
+    return Array.isArray(urls) ? urls.filter((url): url is string => typeof url === 'string') : [];
+  },
+};
