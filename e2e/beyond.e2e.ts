@@ -73,6 +73,13 @@ test('a scanned label fills the tracking search with the code it carries', async
   if (await allow.isVisible().catch(() => false)) await allow.click();
   await expect(page.getByLabel('Numéro de tracking')).toHaveValue('KV2026SCAN42');
   await expect(page.getByText('Scanner un code')).toHaveCount(0);
+
+  // Pre-registration reads labels the same way.
+  await page.goto('/pre-register');
+  await page.getByRole('button', { name: 'Scanner le code' }).click();
+  const allowAgain = page.getByRole('button', { name: 'Autoriser la caméra' });
+  if (await allowAgain.isVisible().catch(() => false)) await allowAgain.click();
+  await expect(page.getByLabel('Code de suivi *')).toHaveValue('KV2026SCAN42');
 });
 
 test('offline, the parcels stay on screen from the device copy; back online they refresh', async ({

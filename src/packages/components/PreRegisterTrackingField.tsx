@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { colors } from '@/ui/colors';
 
 import { codeHint, type CodeState } from '../preRegisterRules';
+import { ScanCodeButton } from './ScanCodeButton';
 
 export type PreRegisterTrackingFieldProps = {
   value: string;
@@ -36,44 +37,47 @@ export function PreRegisterTrackingField({
   return (
     <View style={styles.container}>
       <Text style={styles.label}>{LABEL}</Text>
-      <View style={[styles.box, { borderColor: frame }, readOnly && styles.readOnly]}>
-        <TextInput
-          accessibilityLabel={LABEL}
-          accessibilityState={{ disabled: readOnly }}
-          value={value}
-          onChangeText={onChangeText}
-          editable={!readOnly}
-          placeholder="Ex: SP20240913143025001"
-          placeholderTextColor={colors.placeholder}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          style={styles.input}
-        />
-        <View style={styles.accessory}>
-          {state === 'checking' && (
-            <ActivityIndicator
-              size="small"
-              color={colors.primary}
-              accessibilityLabel="Vérification du code"
-            />
-          )}
-          {state === 'available' && (
-            <Ionicons
-              name="checkmark-circle"
-              size={22}
-              color={colors.preRegisterAvailable}
-              accessibilityLabel="Code disponible"
-            />
-          )}
-          {state === 'taken' && (
-            <Ionicons
-              name="close-circle"
-              size={22}
-              color={colors.preRegisterTaken}
-              accessibilityLabel="Code déjà connu"
-            />
-          )}
+      <View style={styles.row}>
+        <View style={[styles.box, { borderColor: frame }, readOnly && styles.readOnly]}>
+          <TextInput
+            accessibilityLabel={LABEL}
+            accessibilityState={{ disabled: readOnly }}
+            value={value}
+            onChangeText={onChangeText}
+            editable={!readOnly}
+            placeholder="Ex: SP20240913143025001"
+            placeholderTextColor={colors.placeholder}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            style={styles.input}
+          />
+          <View style={styles.accessory}>
+            {state === 'checking' && (
+              <ActivityIndicator
+                size="small"
+                color={colors.primary}
+                accessibilityLabel="Vérification du code"
+              />
+            )}
+            {state === 'available' && (
+              <Ionicons
+                name="checkmark-circle"
+                size={22}
+                color={colors.preRegisterAvailable}
+                accessibilityLabel="Code disponible"
+              />
+            )}
+            {state === 'taken' && (
+              <Ionicons
+                name="close-circle"
+                size={22}
+                color={colors.preRegisterTaken}
+                accessibilityLabel="Code déjà connu"
+              />
+            )}
+          </View>
         </View>
+        {!readOnly && <ScanCodeButton onCode={onChangeText} />}
       </View>
       <Text style={[styles.hint, { color: hintColor }]}>{codeHint(state)}</Text>
     </View>
@@ -83,7 +87,9 @@ export function PreRegisterTrackingField({
 const styles = StyleSheet.create({
   container: { marginBottom: 14 },
   label: { fontSize: 14, fontWeight: '600', color: colors.label, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   box: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
