@@ -24,7 +24,8 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: TAB_ACTIVE_COLOR,
         tabBarInactiveTintColor: TAB_INACTIVE_COLOR,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        // Five labels share a bar 320 wide on a 360 phone: a slightly tighter spacing keeps "Pré-enreg." whole.
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', letterSpacing: -0.3 },
         tabBarButton: HapticTab,
         tabBarBackground: CustomTabBarBackground,
         tabBarStyle: FLOATING_TAB_BAR,
