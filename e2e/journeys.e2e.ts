@@ -19,3 +19,32 @@ test.describe('on a small phone', () => {
     }
   });
 });
+
+test('the "Hors ligne" notice pushes the screen down instead of covering its title and top buttons', async ({
+  page,
+  context,
+}) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.goto('/packages');
+  const title = page.getByRole('heading', { name: 'Mes colis' });
+  await expect(title).toBeVisible();
+  const search = page.getByPlaceholder('Tracking ou nom du colis...');
+  await search.fill('gardé');
+  await context.setOffline(true);
+  const notice = page.getByRole('alert', { name: 'Hors ligne' });
+  await expect(notice).toBeVisible();
+  const filter = page.getByRole('button', { name: 'Filtrer' });
+  await expect(async () => {
+    const noticeBox = await notice.boundingBox();
+    for (const covered of [title, filter]) {
+      const box = await covered.boundingBox();
+      expect(box!.y).toBeGreaterThanOrEqual(noticeBox!.y + noticeBox!.height);
+    }
+  }).toPass({ timeout: 10_000 });
+  // The screens stay mounted under the notice: what was typed is still there.
+  await expect(search).toHaveValue('gardé');
+  await context.setOffline(false);
+  await expect(notice).toHaveCount(0);
+  await expect(search).toHaveValue('gardé');
+});

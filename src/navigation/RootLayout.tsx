@@ -1,12 +1,13 @@
 import { Stack } from 'expo-router';
 import { DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost } from '@/platform/alert';
 import { useOnline } from '@/platform/useOnline';
 import { AuthProvider } from '@/session/AuthProvider';
-import { OfflineBanner } from '@/ui/OfflineBanner';
+import { OfflineFrame } from '@/ui/OfflineBanner';
 
 import { UpdateRequiredGate } from './UpdateRequiredGate';
 
@@ -15,25 +16,26 @@ import { UpdateRequiredGate } from './UpdateRequiredGate';
 export default function RootLayout() {
   return (
     <ThemeProvider value={DefaultTheme}>
-      <AuthProvider>
-        <NotificationsProvider>
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="(auth)" />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="new-transfer" />
-            <Stack.Screen name="transfer-history" />
-            <Stack.Screen name="estimate" />
-            <Stack.Screen name="reclamation-colis" />
-            <Stack.Screen name="reclamation-colis-historique" />
-            <Stack.Screen name="reclamation-colis-detail" />
-            <Stack.Screen
-              name="modal"
-              options={{ presentation: 'modal', title: 'Modal', headerShown: true }}
-            />
-          </Stack>
-        </NotificationsProvider>
-      </AuthProvider>
-      <ConnectivityBanner />
+      <ConnectivityFrame>
+        <AuthProvider>
+          <NotificationsProvider>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="new-transfer" />
+              <Stack.Screen name="transfer-history" />
+              <Stack.Screen name="estimate" />
+              <Stack.Screen name="reclamation-colis" />
+              <Stack.Screen name="reclamation-colis-historique" />
+              <Stack.Screen name="reclamation-colis-detail" />
+              <Stack.Screen
+                name="modal"
+                options={{ presentation: 'modal', title: 'Modal', headerShown: true }}
+              />
+            </Stack>
+          </NotificationsProvider>
+        </AuthProvider>
+      </ConnectivityFrame>
       <AlertHost />
       <UpdateRequiredGate />
       <StatusBar style="dark" />
@@ -41,7 +43,7 @@ export default function RootLayout() {
   );
 }
 
-function ConnectivityBanner() {
+function ConnectivityFrame({ children }: { children: ReactNode }) {
   const online = useOnline();
-  return <OfflineBanner visible={!online} />;
+  return <OfflineFrame offline={!online}>{children}</OfflineFrame>;
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useContext } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -26,13 +26,30 @@ export function OfflineBanner({ visible }: { visible: boolean }) {
   );
 }
 
+/**
+ * The notice above the screens rather than over them: while it shows, it takes the top of the window
+ * (status bar included) and the screens below are told they have no top inset of their own, so their
+ * titles and top buttons stay visible just under it.
+ */
+export function OfflineFrame({ offline, children }: { offline: boolean; children: ReactNode }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const below = useMemo(() => (insets ? { ...insets, top: 0 } : insets), [insets]);
+  return (
+    <View style={styles.frame}>
+      <OfflineBanner visible={offline} />
+      <View style={styles.frame}>
+        {/* Always the same element, so that going offline never remounts the screens. */}
+        <SafeAreaInsetsContext.Provider value={offline ? below : insets}>
+          {children}
+        </SafeAreaInsetsContext.Provider>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   banner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    zIndex: 1000,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
