@@ -38,6 +38,9 @@ test.each([
   [{ fee: null }, ' Ar/kg'],
   [{}, ' Ar/kg'],
   [null, ' Ar/kg'],
+  [{ fee: 800000, unit: 'm3' }, '800\u202f000 Ar/m³'],
+  [{ fee: 45000, unit: 'kg' }, '45\u202f000 Ar/kg'],
+  [{ fee: 45000, unit: 42 }, '45\u202f000 Ar/kg'],
 ])('modeFeeText(%p) = %p', (mode, text) => {
   expect(modeFeeText(mode as Partial<DeliveryMode>)).toBe(text);
 });

@@ -1,5 +1,5 @@
 import { formatNumber } from '../lib/frenchFormat';
-import { isRecord, toNumberOrNull } from '../lib/jsonValues';
+import { isRecord, textOf, toNumberOrNull } from '../lib/jsonValues';
 import { filterModesForPackage } from './deliveryRules';
 import { idText, type DeliveryMode } from './packageModel';
 
@@ -8,10 +8,15 @@ export function offeredModes(modes: DeliveryMode[] | null | undefined, returned:
   return filterModesForPackage(Array.isArray(modes) ? modes.filter(isRecord) : [], returned);
 }
 
-/** The mode's tariff under its name: "45 000 Ar/kg", or only " Ar/kg" when the mode has no fee. */
+/**
+ * The mode's tariff under its name: "45 000 Ar/kg", or only " Ar/kg" when the mode has no fee. A mode the
+ * server says is priced by volume reads "800 000 Ar/m³": its tariff per kilogram would be a wrong price.
+ */
 export function modeFeeText(mode: Partial<DeliveryMode> | null | undefined): string {
   const fee = isRecord(mode) ? toNumberOrNull(mode.fee) : null;
-  return `${fee === null ? '' : formatNumber(fee)} Ar/kg`;
+  const unit = isRecord(mode) ? textOf(mode.unit).trim().toLowerCase() : '';
+  const per = unit === 'm3' || unit === 'm³' ? 'm³' : 'kg';
+  return `${fee === null ? '' : formatNumber(fee)} Ar/${per}`;
 }
 
 export function modeName(mode: Partial<DeliveryMode> | null | undefined): string {
