@@ -135,7 +135,7 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await expect(sheet).toContainText('QR code image (voir preuve ci-dessous)');
   await expect(sheet).toContainText('Date de transfert');
   await expect(sheet).not.toContainText('Frais');
-  await sheet.getByRole('button', { name: 'Agrandir : Preuve de paiement' }).click();
+  await sheet.getByRole('button', { name: 'Preuve de paiement : appuyer pour agrandir' }).click();
 
   const proof = page.getByRole('img', { name: 'Preuve de paiement' }).first();
   await expect(proof).toBeVisible();
