@@ -1,17 +1,8 @@
-import { API_URL, type DevClient } from './devApi';
+import { API_URL } from './devApi';
 
 const APP_HEADERS = { 'X-App-Context': 'client', 'X-App-Build': '1' };
 
-/** A bearer token of the client, to read what the server holds for them. */
-export async function apiToken(client: DevClient): Promise<string> {
-  const response = await fetch(`${API_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...APP_HEADERS },
-    body: JSON.stringify({ emailOrAlias: client.alias, password: client.password }),
-  });
-  if (!response.ok) throw new Error(`login failed: ${response.status}`);
-  return ((await response.json()) as { accessToken: string }).accessToken;
-}
+export { apiToken } from './home';
 
 export interface ParcelRecord {
   id: string;

@@ -2,7 +2,7 @@ import { isRecord } from '@/lib/jsonValues';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { transportMessage } from './errorMessage';
-import { sessionEpoch, USER_KEY } from './sessionStore';
+import { sessionEpoch, storedUserId } from './sessionStore';
 
 import { listCacheKey, type ListKind } from './listCacheKeys';
 
@@ -18,17 +18,6 @@ export type ListCopy<T> = {
 
 /** True when the request got no answer at all: the one case where a copy stands in for the server. */
 export const isUnreachable = (error: unknown): boolean => transportMessage(error) !== undefined;
-
-async function signedInUserId(): Promise<string | null> {
-  try {
-    const text = await keyValueStore.getItem(USER_KEY);
-    const user: unknown = text ? JSON.parse(text) : null;
-    const id = isRecord(user) ? user.id : undefined;
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
-  } catch {
-    return null;
-  }
-}
 
 const countOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
@@ -46,7 +35,7 @@ export async function saveListCopy<T>(
 ): Promise<void> {
   const epoch = since;
   try {
-    const userId = await signedInUserId();
+    const userId = await storedUserId();
     if (userId === null || epoch !== sessionEpoch()) return;
     const copy = {
       items,
@@ -69,7 +58,7 @@ export async function readListCopy<T>(
   read: (raw: unknown) => T | null,
 ): Promise<ListCopy<T> | null> {
   try {
-    const userId = await signedInUserId();
+    const userId = await storedUserId();
     if (userId === null) return null;
     const text = await keyValueStore.getItem(listCacheKey(kind, userId));
     const stored: unknown = text ? JSON.parse(text) : null;

@@ -62,8 +62,8 @@ export function sessionEpoch(): number {
   return epoch;
 }
 
-/** The id of the client whose profile is stored, to find the client's list copies. */
-async function storedUserId(): Promise<string | null> {
+/** The id of the client whose profile is stored, as text; none without a readable profile. */
+export async function storedUserId(): Promise<string | null> {
   try {
     const text = await keyValueStore.getItem(USER_KEY);
     const user: unknown = text ? JSON.parse(text) : null;
