@@ -1,8 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { newClient } from './support/devApi';
 import { giveParcels } from './support/parcels';
 import { signInThroughStorage } from './support/session';
+
+// A parcel card is named by what it shows, starting with the parcel's name.
+const parcelCard = (page: Page, name: string) =>
+  page.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
 
 test('the shipping estimate prices each mode of the server from the measures typed', async ({ page }) => {
   const client = await newClient('complete');
@@ -93,7 +97,7 @@ test('offline, the parcels stay on screen from the device copy; back online they
   ]);
   await signInThroughStorage(page, client);
   await page.goto('/packages');
-  const lamp = page.getByRole('button', { name: 'Colis Lampe', exact: true });
+  const lamp = parcelCard(page, 'Lampe');
   await expect(lamp).toBeVisible();
 
   await context.setOffline(true);
@@ -101,14 +105,14 @@ test('offline, the parcels stay on screen from the device copy; back online they
   await expect(page.getByText('Hors ligne')).toBeVisible();
   await expect(page.getByText(/^Mis à jour le /)).toBeVisible();
   await expect(lamp).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Colis Valise', exact: true })).toBeVisible();
+  await expect(parcelCard(page, 'Valise')).toBeVisible();
 
   // A parcel added while offline shows once the connection is back, without any gesture.
   await giveParcels(client, [
     { packageName: 'Tapis', status: 'arrive_cn', deliveryMode: 'Maritime', volume: 0.2 },
   ]);
   await context.setOffline(false);
-  await expect(page.getByRole('button', { name: 'Colis Tapis', exact: true })).toBeVisible();
+  await expect(parcelCard(page, 'Tapis')).toBeVisible();
   await expect(page.getByText(/^Mis à jour le /)).toHaveCount(0);
   await expect(page.getByText('Hors ligne')).toHaveCount(0);
 });
@@ -120,7 +124,7 @@ test('the list copies leave the device at sign-out', async ({ page }) => {
   ]);
   await signInThroughStorage(page, client);
   await page.goto('/packages');
-  await expect(page.getByRole('button', { name: 'Colis Lampe', exact: true })).toBeVisible();
+  await expect(parcelCard(page, 'Lampe')).toBeVisible();
   const copies = () =>
     page.evaluate(() =>
       Object.keys(window.localStorage).filter((key) => key.startsWith('client_list_cache_')),

@@ -15,10 +15,19 @@ import { signInThroughStorage } from './support/session';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
+// A history row is named by what it shows: the parcel, the date, the status.
+const claimRow = (page: Page, title: string, date: string, status: string) =>
+  page
+    .getByRole('button')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: page.getByText(date, { exact: true }) })
+    .filter({ has: page.getByText(status, { exact: true }) });
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 const longDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'long', year: 'numeric' });
+// A calendar day is named by the number it shows.
+const calendarDay = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
 const shortDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
 const daysAgo = (days: number) => {
   const date = new Date();
@@ -68,9 +77,9 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   await button(page, 'Date de livraison * : Sélectionner une date').click();
   const latest = daysAgo(2);
   if (daysAgo(1).getMonth() === latest.getMonth()) {
-    await expect(page.getByRole('button', { name: longDate.format(daysAgo(1)) })).toBeDisabled();
+    await expect(page.getByRole('button', { name: calendarDay.format(daysAgo(1)) })).toBeDisabled();
   }
-  await page.getByRole('button', { name: longDate.format(latest) }).click();
+  await page.getByRole('button', { name: calendarDay.format(latest) }).click();
   await expect(button(page, `Date de livraison * : ${longDate.format(latest)}`)).toBeVisible();
 
   await field(page, 'Contact Livreur *').fill('034 11 222 33');
@@ -91,9 +100,7 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   await button(page, 'Réclamation colis').last().click();
   await expect(field(page, 'Tracking Number (optionnel)')).toHaveValue('');
   await button(page, 'Historique des réclamations').click();
-  const row = page.getByRole('button', {
-    name: `Montre connectée, ${shortDate.format(new Date())}, En cours de traitement`,
-  });
+  const row = claimRow(page, 'Montre connectée', shortDate.format(new Date()), 'En cours de traitement');
   await expect(row).toBeVisible();
 
   // What reached the server: two re-encoded JPEGs, the large one scaled down, no location in either.
@@ -136,6 +143,6 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   await button(page, 'Retour').click();
   await page.reload();
   await expect(
-    page.getByRole('button', { name: `Montre connectée, ${shortDate.format(new Date())}, Colis non trouvé` }),
+    claimRow(page, 'Montre connectée', shortDate.format(new Date()), 'Colis non trouvé'),
   ).toBeVisible();
 });

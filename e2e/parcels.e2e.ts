@@ -37,7 +37,9 @@ async function expectPenaltyPayment(page: Page, client: DevClient, parcelId: str
   expect(arrival?.searchParams.get('penaltyPackageId')).toBe(parcelId);
   expect(arrival?.searchParams.get('penaltyInvoiceId')).toBe(String(penalty?.id));
 }
-const card = (page: Page, name: string) => page.getByRole('button', { name: `Colis ${name}`, exact: true });
+// A parcel card is named by what it shows, starting with the parcel's name.
+const card = (page: Page, name: string) =>
+  page.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
 
 async function setup(
   specs: Parameters<typeof giveParcels>[1],

@@ -91,7 +91,10 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
   // It now lives under "Colis", received in China.
   await page.getByRole('tab', { name: /Colis/ }).click();
   await expect(page).toHaveURL(/\/packages/);
-  const card = page.getByRole('button', { name: 'Colis Montre' }).filter({ visible: true });
+  const card = page
+    .getByRole('button')
+    .filter({ has: page.getByText('Montre', { exact: true }) })
+    .filter({ visible: true });
   await expect(card).toBeVisible();
   await expect(card.getByText('Arrivé en Chine')).toBeVisible();
   await expect(card.getByText(second)).toBeVisible();

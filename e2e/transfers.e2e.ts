@@ -12,6 +12,12 @@ const PRIMARY = 'rgb(26, 86, 219)';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
+// A history card is named by what it shows, starting with "#{id}".
+const transferItem = (page: Page, id: number) =>
+  page
+    .getByRole('button')
+    .filter({ has: page.getByText(`#${id}`, { exact: true }) })
+    .filter({ visible: true });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 // Amounts as the invoice screens write them: digit groups separated by a narrow no-break space.
@@ -109,7 +115,7 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
 
   await page.goto('/transfer-history');
   await expect(page.getByText('1 transfert', { exact: true })).toBeVisible();
-  const item = button(page, `Transfert #${transfer.id}`);
+  const item = transferItem(page, transfer.id);
   await expect(item).toContainText('En attente');
   await expect(item).toContainText('650 000 MGA');
   await expect(item).toContainText('1 000 CNY');
@@ -129,7 +135,7 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await expect(sheet).toContainText('QR code image (voir preuve ci-dessous)');
   await expect(sheet).toContainText('Date de transfert');
   await expect(sheet).not.toContainText('Frais');
-  await sheet.getByRole('button', { name: 'Agrandir : Preuve de paiement' }).click();
+  await sheet.getByRole('button', { name: 'Preuve de paiement : appuyer pour agrandir' }).click();
 
   const proof = page.getByRole('img', { name: 'Preuve de paiement' }).first();
   await expect(proof).toBeVisible();
@@ -234,7 +240,7 @@ test('amounts in RMB, mode switching, and the checks before sending', async ({ p
   // The tab's history button opens the list.
   await button(page, 'Historique des transferts').click();
   await expect(page).toHaveURL(/\/transfer-history$/);
-  await expect(button(page, `Transfert #${transfer.id}`)).toContainText('12,5 CNY');
+  await expect(transferItem(page, transfer.id)).toContainText('12,5 CNY');
 });
 
 test('an empty history says so', async ({ page }) => {
@@ -263,7 +269,7 @@ test('the history loads its next page at the end of the list, and no page after 
   await signInThroughStorage(page, client);
   await page.goto('/transfer-history');
   await expect(page.getByText('12 transferts', { exact: true })).toBeVisible();
-  const newest = button(page, `Transfert #${created[11].id}`);
+  const newest = transferItem(page, created[11].id);
   await expect(newest).toContainText('780 000 MGA');
   await expect(newest).toContainText('1 218,75 CNY');
   await expect(newest).toContainText('Taux: 640 •');
@@ -274,7 +280,7 @@ test('the history loads its next page at the end of the list, and no page after 
   await sheet.getByRole('button', { name: 'Fermer' }).click();
   await expect(sheet).toHaveCount(0);
 
-  const oldest = button(page, `Transfert #${created[0].id}`);
+  const oldest = transferItem(page, created[0].id);
   await expect(oldest).toHaveCount(0);
   await newest.hover();
   for (let i = 0; i < 10 && (await oldest.count()) === 0; i++) await page.mouse.wheel(0, 2000);

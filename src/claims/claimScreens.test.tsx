@@ -130,11 +130,11 @@ describe('ReclamationColisScreen', () => {
     press('Date de livraison * : Sélectionner une date');
     // The calendar opens on the latest day allowed; today and yesterday are never offered.
     const day = (name: string) => screen.getByRole('button', { name });
-    expect(await screen.findByRole('button', { name: '03 janvier 2027' })).toBeTruthy();
-    for (const closed of ['05 janvier 2027', '04 janvier 2027']) {
+    expect(await screen.findByRole('button', { name: '3 janvier 2027' })).toBeTruthy();
+    for (const closed of ['5 janvier 2027', '4 janvier 2027']) {
       expect(day(closed).props.accessibilityState.disabled).toBe(true);
     }
-    expect(day('03 janvier 2027').props.accessibilityState.disabled).toBe(false);
+    expect(day('3 janvier 2027').props.accessibilityState.disabled).toBe(false);
     press('Mois précédent');
     expect(day('29 décembre 2026').props.accessibilityState.disabled).toBe(false);
     expect(day('28 décembre 2026').props.accessibilityState.disabled).toBe(true);
@@ -182,7 +182,7 @@ describe('ReclamationColisScreen', () => {
     await open('/reclamation-colis');
     fireEvent.changeText(await screen.findByLabelText('Nom du colis *'), 'Montre');
     fireEvent.changeText(screen.getByLabelText('Contact Livreur *'), 'Rabe');
-    await pickDay('03 janvier 2027');
+    await pickDay('3 janvier 2027');
 
     permission.mockResolvedValueOnce({ granted: false });
     press('Ajouter une preuve');
@@ -260,12 +260,19 @@ describe('history and detail', () => {
       }),
     });
     await open('/reclamation-colis-historique');
-    const rows = await screen.findAllByRole('button', { name: /^Colis \d, 05 janv\. 2027, / });
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Colis 2, 05 janv. 2027, Colis non trouvé',
-      'Colis 1, 05 janv. 2027, En cours de traitement',
-      'Colis 3, 05 janv. 2027, ARCHIVED',
-    ]);
+    // A row is named by what it shows.
+    const rows = await screen.findAllByRole('button', { name: /^Colis \d/ });
+    const shown = [
+      ['Colis 2', 'Colis non trouvé'],
+      ['Colis 1', 'En cours de traitement'],
+      ['Colis 3', 'ARCHIVED'],
+    ];
+    expect(rows).toHaveLength(shown.length);
+    rows.forEach((row, index) => {
+      expect(within(row).getByText(shown[index][0])).toBeTruthy();
+      expect(within(row).getByText('05 janv. 2027')).toBeTruthy();
+      expect(within(row).getByText(shown[index][1])).toBeTruthy();
+    });
     fireEvent.press(rows[0]);
     expect(await screen.findByText('Remis au gardien')).toBeTruthy();
     expect(requestsTo('GET', '/api/package-claims/2')).toHaveLength(1);

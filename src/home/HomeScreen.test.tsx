@@ -388,7 +388,7 @@ describe('notifications sheet', () => {
     await openHome();
     expect(await screen.findByText('99+')).toBeOnTheScreen();
     press('Notifications, 99+ non lues');
-    fireEvent.press(await screen.findByRole('button', { name: 'Nouvelle facture, non lue' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Nouvelle facture/ }));
     expect(await screen.findByText('Écran des factures depuis une notification')).toBeOnTheScreen();
     await waitFor(() => expect(requestsTo('PATCH', '/api/notifications/31/read')).toHaveLength(1));
   });

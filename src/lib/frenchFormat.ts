@@ -84,6 +84,7 @@ export function toDate(value: unknown): Date | null {
 
 const shortDateFormat = new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: 'short', year: 'numeric' });
 const longDateFormat = new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: 'long', year: 'numeric' });
+const dayNameFormat = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
 const timeFormat = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 const monthYearFormat = new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric' });
 
@@ -99,6 +100,12 @@ export function formatShortDate(value: DateInput, fallback = '—'): string {
 export function formatLongDate(value: DateInput, fallback = '—'): string {
   const date = toDate(value);
   return date ? longDateFormat.format(date) : fallback;
+}
+
+/** "5 janvier 2027": a calendar day, named by the number it shows. */
+export function formatDayName(value: DateInput, fallback = '—'): string {
+  const date = toDate(value);
+  return date ? dayNameFormat.format(date) : fallback;
 }
 
 /** "janvier 2027": the heading of a month calendar. */

@@ -79,7 +79,7 @@ test('each live parcel update reloads the list; the open parcel is fetched again
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 
   await until(() => screen.queryByText('Radio') !== null);
-  fireEvent.press(screen.getByRole('button', { name: 'Colis Radio' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Radio/ }));
   await until(() => screen.queryByTestId('package-detail') !== null);
   await until(() => live.subscribes.length === 1);
 

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { setImmediate as realSetImmediate } from 'timers';
 
-import { formatLongDate } from '@/lib/frenchFormat';
+import { formatDayName } from '@/lib/frenchFormat';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import type { RecordedRequest } from '@/test/loopbackServer';
@@ -198,7 +198,7 @@ describe('PackagesScreen list', () => {
     renderPackages();
     await untilText('Colis 1');
     const now = new Date();
-    const day = (d: number) => formatLongDate(new Date(now.getFullYear(), now.getMonth(), d));
+    const day = (d: number) => formatDayName(new Date(now.getFullYear(), now.getMonth(), d));
     fireEvent.press(screen.getByRole('button', { name: 'Filtrer' }));
     fireEvent.press(screen.getByRole('button', { name: 'Date de début : Du' }));
     fireEvent.press(screen.getByRole('button', { name: day(10) }));
@@ -289,7 +289,7 @@ describe('PackagesScreen detail actions', () => {
     expect(screen.queryByLabelText('Nom du colis')).toBeNull();
     expect(screen.getAllByText('Sac').length).toBeGreaterThanOrEqual(2);
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    expect(screen.getByRole('button', { name: 'Colis Sac' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Sac/ })).toBeTruthy();
   });
 
   test('rename refused: the error alert, the dialog stays open with the text typed', async () => {

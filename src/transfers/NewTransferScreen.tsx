@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   resultValue: { fontSize: 18, fontWeight: '700', color: colors.primary },
-  resultPlaceholder: { fontSize: 15, color: colors.placeholder },
+  resultPlaceholder: { fontSize: 15, color: colors.textSecondary },
   upload: {
     minHeight: 56,
     borderRadius: 12,

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatLongDate, formatMonthYear } from '@/lib/frenchFormat';
+import { formatDayName, formatMonthYear } from '@/lib/frenchFormat';
 
 import {
   WEEKDAY_LABELS,
@@ -107,7 +107,7 @@ export function CalendarModal({
                 onPress={() => pick(day)}
                 disabled={!allowed}
                 accessibilityRole="button"
-                accessibilityLabel={formatLongDate(dayToDate(day))}
+                accessibilityLabel={formatDayName(dayToDate(day))}
                 accessibilityState={{ disabled: !allowed, selected }}
                 style={[styles.cell, selected && styles.selected]}
               >

@@ -12,7 +12,7 @@ export const colors = {
   textMuted: '#6b7280',
   label: '#374151',
   border: '#d1d5db',
-  placeholder: '#9ca3af',
+  placeholder: '#6b7280',
   tabInactive: '#8e8e93',
   fieldError: '#ff4444',
   errorBackground: '#ffebee',
@@ -55,6 +55,7 @@ export const colors = {
   transferReceived: '#10b981',
   transferTierRow: '#f3f6fd',
   transferResultBox: '#eef2ff',
+  transferProofBadge: '#047857',
   // Invoices and payments
   invoiceRed: '#ef4444',
   invoiceAmber: '#f59e0b',
@@ -69,6 +70,7 @@ export const colors = {
   invoiceWaitingText: '#92400e',
   invoiceToggleSelected: '#eff6ff',
   invoiceLineBackground: '#f9fafb',
+  invoiceModeNoticeText: '#b91c1c',
   // Home tab, its search detail and pop-ups, the shipping-mode chooser
   modeSelectedBackground: '#eff6ff',
   unreadBackground: '#eff6ff',
@@ -76,7 +78,7 @@ export const colors = {
   validatedGreen: '#16a34a',
   pendingAmber: '#f59e0b',
   claimRed: '#dc2626',
-  badgeRed: '#ef4444',
+  badgeRed: '#dc2626',
   noticeBackground: '#fef2f2',
   noticeBorder: '#fecaca',
   noticeText: '#b91c1c',
@@ -84,9 +86,9 @@ export const colors = {
   muted: '#9ca3af',
   divider: '#e5e7eb',
   tilePackages: '#1a56db',
-  tileTransfer: '#059669',
+  tileTransfer: '#047857',
   tileInvoices: '#7c3aed',
-  tilePreregister: '#ea580c',
+  tilePreregister: '#c2410c',
   tileReclamation: '#dc2626',
   // Parcels tab and parcel detail
   parcelAmount: '#1a56db',
@@ -105,6 +107,7 @@ export const colors = {
   preRegisterModeBackground: '#e0e7ff',
   preRegisterModeText: '#3730a3',
   preRegisterDeleteBackground: '#fef2f2',
+  preRegisterDeleteText: '#b91c1c',
   // Claims
   claimRemove: '#ef4444',
   claimPendingBackground: '#fffbeb',

@@ -19,7 +19,7 @@ describe('CalendarModal', () => {
         onClose={() => undefined}
       />,
     );
-    expect(screen.getByRole('button', { name: '09 décembre 2026' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '9 décembre 2026' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '16 décembre 2026' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Mois suivant' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Mois précédent' })).toBeDisabled();

@@ -13,7 +13,6 @@ export const ClaimRow = memo(function ClaimRow({ claim, onOpen }: ClaimRowProps)
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${view.title}, ${view.date}, ${view.label}`}
       onPress={() => onOpen(claim)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ClientNotification } from '@/notifications/NotificationsProvider';
 
@@ -59,8 +59,10 @@ describe('NotificationsSheet', () => {
     renderSheet();
     expect(screen.getByText('Colis retourne')).toBeOnTheScreen();
     expect(screen.getByText('Votre colis KV0001 est Retourné')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Colis retourne, non lue' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Facture disponible' })).toBeOnTheScreen();
+    const unread = screen.getByRole('button', { name: /^Colis retourne/ });
+    expect(within(unread).getByLabelText('non lue')).toBeOnTheScreen();
+    const read = screen.getByRole('button', { name: /^Facture disponible/ });
+    expect(within(read).queryByLabelText('non lue')).toBeNull();
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
   });
 
@@ -69,7 +71,7 @@ describe('NotificationsSheet', () => {
     const { props, calls } = renderSheet({
       markRead: jest.fn(() => new Promise<void>(() => calls.push('markRead 11'))),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Colis retourne, non lue' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Colis retourne/ }));
     expect(calls).toEqual(['markRead 11', 'close']);
     expect(props.openDestination).not.toHaveBeenCalled();
     act(() => jest.runOnlyPendingTimers());

@@ -130,7 +130,6 @@ function NotificationLine({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={unread ? `${title}, non lue` : title}
       onPress={onPress}
       style={({ pressed }) => [styles.line, unread && styles.unread, pressed && styles.pressed]}
     >
@@ -142,7 +141,7 @@ function NotificationLine({
         {message !== '' && <Text style={styles.message}>{message}</Text>}
         <Text style={styles.date}>{formatNotifDate(notification.createdAt)}</Text>
       </View>
-      {unread && <View style={styles.dot} testID="unread-dot" />}
+      {unread && <View style={styles.dot} testID="unread-dot" role="img" aria-label="non lue" />}
     </Pressable>
   );
 }
@@ -168,6 +167,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   titleUnread: { fontWeight: '700' },
   message: { fontSize: 14, color: colors.label, marginTop: 2 },
-  date: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
+  date: { fontSize: 12, color: colors.textSecondary, marginTop: 4 },
   dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.accentBlue, alignSelf: 'center' },
 });

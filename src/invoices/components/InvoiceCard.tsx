@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   checkOn: { backgroundColor: colors.primary },
   checkDimmed: { opacity: 0.3 },
   checkMark: { color: colors.primaryText, fontWeight: '700', fontSize: 15 },
-  meta: { fontSize: 13, color: colors.textMuted },
+  meta: { fontSize: 13, color: colors.textSecondary },
   amounts: { marginTop: 6, gap: 2 },
   amountRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   amountLabel: { fontSize: 14, color: colors.label },
@@ -183,6 +183,6 @@ const styles = StyleSheet.create({
   payText: { fontSize: 14, fontWeight: '700', color: colors.primaryText },
   notice: { flexShrink: 1, fontSize: 13, fontWeight: '600', paddingVertical: 6 },
   noticeWaiting: { color: colors.invoiceWaitingText },
-  noticeMode: { color: colors.invoiceRed },
+  noticeMode: { color: colors.invoiceModeNoticeText },
   pressed: { opacity: 0.8 },
 });

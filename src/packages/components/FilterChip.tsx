@@ -24,7 +24,8 @@ export function FilterChip({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A chip is a toggle: on the web a button tells its state by aria-pressed, not aria-selected.
+      {...{ 'aria-pressed': selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >

@@ -21,7 +21,6 @@ export const PackageCard = memo(function PackageCard({ parcel, onOpen }: Props) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Colis ${view.name}`}
       onPress={() => onOpen(parcel)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

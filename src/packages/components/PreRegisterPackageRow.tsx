@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.preRegisterDeleteBackground,
   },
   dimmed: { opacity: 0.5 },
-  deleteText: { fontSize: 13, fontWeight: '600', color: colors.destructive },
+  deleteText: { fontSize: 13, fontWeight: '600', color: colors.preRegisterDeleteText },
 });

@@ -27,7 +27,11 @@ function Proof({ title, uri, onOpen }: { title: string; uri: string; onOpen: () 
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{title}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Agrandir : ${title}`} onPress={onOpen}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title} : appuyer pour agrandir`}
+        onPress={onOpen}
+      >
         <Image
           source={{ uri }}
           style={styles.thumbnail}

@@ -18,7 +18,6 @@ export const TransferItem = memo(function TransferItem({ transfer, onPress }: Tr
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Transfert ${view.reference}`}
       onPress={() => onPress(transfer)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -68,7 +67,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 7,
     paddingVertical: 3,
-    backgroundColor: colors.transferReceived,
+    backgroundColor: colors.transferProofBadge,
   },
   proofText: { fontSize: 11, fontWeight: '700', color: colors.primaryText },
   amounts: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
