@@ -25,6 +25,8 @@ const registerRequests = () => api.server.requests.filter((request) => request.p
 async function openRegister() {
   renderAccountRouter('/register');
   await screen.findByText('Créer un compte');
+  // The session manager's start-up holds the form read-only; on a busy machine it can outlast the title.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeEnabled());
 }
 
 function fill(values: Record<string, string>) {

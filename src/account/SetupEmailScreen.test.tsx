@@ -19,6 +19,8 @@ const fill = (values: Record<string, string>) => {
 async function openSetup() {
   renderAccountRouter('/setup-email');
   await screen.findByText('Enregistrer mon email');
+  // The session manager's start-up holds the form read-only; on a busy machine it can outlast the title.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Recevoir le code' })).toBeEnabled());
 }
 
 describe('SetupEmailScreen', () => {
