@@ -1,6 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors } from '@/ui/colors';
+import { LabelValueRow } from '@/ui/LabelValueRow';
 
 export type DetailRowProps = {
   label: string;
@@ -9,27 +7,7 @@ export type DetailRowProps = {
   bold?: boolean;
 };
 
-/** One label/value line of a card: label at the left, value at the right. */
-export function DetailRow({ label, value, valueColor, bold = false }: DetailRowProps) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, valueColor !== undefined && { color: valueColor }, bold && styles.bold]}>
-        {value}
-      </Text>
-    </View>
-  );
+/** One label/value line of the search detail's cards. */
+export function DetailRow(props: DetailRowProps) {
+  return <LabelValueRow {...props} />;
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    paddingVertical: 8,
-    gap: 12,
-  },
-  label: { fontSize: 14, color: colors.textMuted, flexShrink: 0 },
-  value: { fontSize: 14, color: colors.text, flexShrink: 1, textAlign: 'right' },
-  bold: { fontWeight: '700' },
-});
