@@ -1,1 +1,3 @@
-export { default } from '@/navigation/ModalScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/navigation/ModalScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/claims/ReclamationColisDetailScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/claims/ReclamationColisDetailScreen'));

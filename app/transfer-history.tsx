@@ -1,1 +1,3 @@
-export { default } from '@/transfers/TransferHistoryScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/transfers/TransferHistoryScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/account/VerifyOtpScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/account/VerifyOtpScreen'));

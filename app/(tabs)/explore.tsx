@@ -1,1 +1,3 @@
-export { default } from '@/navigation/TabTwoScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/navigation/TabTwoScreen'));

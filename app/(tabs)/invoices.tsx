@@ -1,1 +1,3 @@
-export { default } from '@/invoices/InvoicesScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/invoices/InvoicesScreen'));

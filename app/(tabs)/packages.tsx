@@ -1,1 +1,3 @@
-export { default } from '@/packages/PackagesScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/packages/PackagesScreen'));

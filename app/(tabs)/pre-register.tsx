@@ -1,1 +1,3 @@
-export { default } from '@/packages/PreRegisterScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/packages/PreRegisterScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/account/ProfileEditScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/account/ProfileEditScreen'));

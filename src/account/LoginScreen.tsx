@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Banner, Button, colors, ScrollPage, TextField } from '@/ui';
+import { Banner } from '@/ui/Banner';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/colors';
+import { ScrollPage } from '@/ui/ScrollPage';
+import { TextField } from '@/ui/TextField';
 
 import { validateLogin, type LoginErrors, type LoginField } from './loginForm';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui';
+import { colors } from '@/ui/colors';
 
 import { TAB_BAR_RADIUS } from './tabBarStyle';
 

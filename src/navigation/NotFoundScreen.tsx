@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, fontSizes } from '@/ui';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/colors';
+import { fontSizes } from '@/ui/metrics';
 
 /** Any address the app does not know. */
 export default function NotFoundScreen() {

@@ -3,7 +3,8 @@ import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { getAppUpdateRequired, subscribeAppUpdateRequired } from '@/core/updateRequired';
 import { openLink } from '@/platform/linkOpener';
-import { Button, colors } from '@/ui';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/colors';
 
 const ICON: number = require('../../assets/images/korvel_icon.png');
 

@@ -8,14 +8,8 @@ import { colors } from '@/ui/colors';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import { InfoRow } from './components/InfoRow';
-import {
-  DETAIL_TEXTS,
-  detailEventDate,
-  detailEventLabel,
-  detailView,
-  type DetailAction,
-  type InfoRowView,
-} from './packageDetail';
+import { PackageTimeline } from './components/PackageTimeline';
+import { DETAIL_TEXTS, detailView, type DetailAction, type InfoRowView } from './packageDetail';
 import { displayName } from './packageList';
 import type { PackageHistoryEntry, SmallPackage } from './packageModel';
 import { packageService } from './packageService';
@@ -153,81 +147,74 @@ export function PackageDetailModal({
           ))}
         </View>
 
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-          {tab === 'info' ? (
-            <>
-              <View style={styles.card}>
-                {view.rows.map((row) => (
-                  <View key={row.label}>
-                    <InfoRow
-                      label={row.label}
-                      value={row.value}
-                      valueColor={row.tone ? TONE_COLORS[row.tone] : undefined}
-                      bold={row.bold}
-                    />
-                    {row.note !== undefined && <Text style={styles.formula}>{row.note}</Text>}
-                  </View>
-                ))}
-                {view.notice !== null && (
-                  <View
-                    style={[
-                      styles.notice,
-                      view.notice.kind === 'paid' ? styles.noticePaid : styles.noticeDue,
-                    ]}
-                  >
-                    <Text
+        {tab === 'history' && !historyLoading && history.length > 0 ? (
+          <PackageTimeline entries={history} />
+        ) : (
+          <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+            {tab === 'info' ? (
+              <>
+                <View style={styles.card}>
+                  {view.rows.map((row) => (
+                    <View key={row.label}>
+                      <InfoRow
+                        label={row.label}
+                        value={row.value}
+                        valueColor={row.tone ? TONE_COLORS[row.tone] : undefined}
+                        bold={row.bold}
+                      />
+                      {row.note !== undefined && <Text style={styles.formula}>{row.note}</Text>}
+                    </View>
+                  ))}
+                  {view.notice !== null && (
+                    <View
                       style={[
-                        styles.noticeText,
-                        {
-                          color: view.notice.kind === 'paid' ? colors.parcelValidated : colors.parcelPenalty,
-                        },
+                        styles.notice,
+                        view.notice.kind === 'paid' ? styles.noticePaid : styles.noticeDue,
                       ]}
                     >
-                      {view.notice.text}
-                    </Text>
-                  </View>
-                )}
-              </View>
-              <View style={styles.buttons}>
-                {view.buttons.map((button) => (
-                  <Button
-                    key={button.action}
-                    title={button.label}
-                    variant={button.action === 'rename' ? 'outlined' : 'filled'}
-                    color={
-                      button.action === 'payPenalty'
-                        ? colors.parcelPenalty
-                        : button.action === 'validate'
-                          ? colors.parcelValidated
-                          : colors.primary
-                    }
-                    loading={button.action === 'validate' && validatingVolumetric}
-                    onPress={actions[button.action]}
-                  />
-                ))}
-              </View>
-            </>
-          ) : historyLoading ? (
-            <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
-          ) : history.length === 0 ? (
-            <View style={styles.emptyHistory}>
-              <Ionicons name="time-outline" size={44} color={colors.textMuted} />
-              <Text style={styles.emptyText}>{DETAIL_TEXTS.noHistory}</Text>
-            </View>
-          ) : (
-            <View role="list">
-              {history.map((entry, index) => (
-                <View key={`${String(entry?.id)}-${index}`} style={styles.entry} role="listitem">
-                  <View style={styles.dot} />
-                  <View style={styles.entryText}>
-                    <Text style={styles.entryLabel}>{detailEventLabel(entry)}</Text>
-                    <Text style={styles.entryDate}>{detailEventDate(entry)}</Text>
-                  </View>
+                      <Text
+                        style={[
+                          styles.noticeText,
+                          {
+                            color:
+                              view.notice.kind === 'paid' ? colors.parcelValidated : colors.parcelPenalty,
+                          },
+                        ]}
+                      >
+                        {view.notice.text}
+                      </Text>
+                    </View>
+                  )}
                 </View>
-              ))}
-            </View>
-          )}
-        </ScrollView>
+                <View style={styles.buttons}>
+                  {view.buttons.map((button) => (
+                    <Button
+                      key={button.action}
+                      title={button.label}
+                      variant={button.action === 'rename' ? 'outlined' : 'filled'}
+                      color={
+                        button.action === 'payPenalty'
+                          ? colors.parcelPenalty
+                          : button.action === 'validate'
+                            ? colors.parcelValidated
+                            : colors.primary
+                      }
+                      loading={button.action === 'validate' && validatingVolumetric}
+                      onPress={actions[button.action]}
+                    />
+                  ))}
+                </View>
+              </>
+            ) : historyLoading ? (
+              <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+            ) : (
+              <View style={styles.emptyHistory}>
+                <Ionicons name="time-outline" size={44} color={colors.textMuted} />
+                <Text style={styles.emptyText}>{DETAIL_TEXTS.noHistory}</Text>
+              </View>
+            )}
+          </ScrollView>
+        )}
       </View>
     </Modal>
   );
@@ -274,9 +261,4 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   emptyHistory: { alignItems: 'center', marginTop: 40, gap: 8 },
   emptyText: { fontSize: 15, color: colors.textMuted },
-  entry: { flexDirection: 'row', gap: 12, paddingVertical: 10 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary, marginTop: 5 },
-  entryText: { flex: 1 },
-  entryLabel: { fontSize: 15, color: colors.text, fontWeight: '600' },
-  entryDate: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
 });

@@ -367,6 +367,22 @@ describe('PackagesScreen detail actions', () => {
     expect(screen.getByText('Pré-enregistrement')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
   });
+
+  test('a timeline of 5 000 events draws only the rows near the screen', async () => {
+    await openParcel(parcel(1));
+    const events = Array.from({ length: 5000 }, (_, index) => ({
+      id: 5000 - index,
+      eventType: index === 0 ? 'RENAMED' : 'BILLING',
+      eventDate: '2026-05-08T10:00:00.000Z',
+      metadata: null,
+    }));
+    api.server.on('GET', '/api/package-histories/package/1', { body: { data: events, totalPages: 1 } });
+    fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+    expect(await untilText('Renommé')).toBeTruthy();
+    // Every event but the first is labelled "Facturation": their count is the number of rows drawn.
+    const rows = screen.getAllByText('Facturation').length + 1;
+    expect(rows).toBeLessThanOrEqual(60);
+  });
 });
 
 describe('PackagesScreen mode change', () => {

@@ -1,0 +1,249 @@
+// Start benchmark of the web build against a bare router app with the same libraries (bench/bare-app,
+// one screen with one text). Both are built the same way (the bundler's production export with the same
+// flags), served by the local API server (WEB_DIST, compressed answers) and opened in Chromium from a
+// cold cache, alternating which goes first, in two profiles: unthrottled, and a low-end phone (CPU slowed
+// 4×, 1.6 Mbit/s down, 150 ms latency, through the DevTools protocol). The first screen of the app is the
+// sign-in screen of a first visit; the bare app's is its text.
+//
+//   node scripts/bench-start.mjs      (BENCH_PORT, default 3181, and the next port; BENCH_PAIRS, default 12;
+//                                      BENCH_PROFILES=fast,phone; CHROMIUM_PATH optional)
+//
+// It prints, per profile, both medians of the time from navigation start to the first screen drawn, the
+// median of the per-pair ratios (app / bare; at most 1.00 is the target), and the JavaScript each page
+// loaded before its first screen (gzip, level 9, of the files fetched until then).
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.BENCH_PORT ?? 3181);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 12);
+const PROFILES = {
+  fast: { label: 'unthrottled', cpu: 1, network: null },
+  phone: {
+    label: 'low-end phone (CPU 4×, 1.6 Mbit/s, 150 ms)',
+    cpu: 4,
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+};
+const chosen = (process.env.BENCH_PROFILES ?? 'fast,phone').split(',').map((name) => name.trim());
+const bareDir = join(root, 'bench', 'bare-app');
+const bareDist = join(root, 'node_modules', '.cache', 'bench-start', 'bare-web');
+// The same flags as scripts/build-web.mjs, so that the bare app gets the same production export.
+const EXPORT_ENV = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+// BENCH_APP_DIST times an app build made elsewhere (e.g. of an older commit) instead of building this one.
+const appDist = process.env.BENCH_APP_DIST ?? join(root, 'dist');
+
+const apps = [
+  { name: 'app', port, dist: appDist, marker: 'Connectez-vous à votre compte' },
+  { name: 'bare', port: port + 1, dist: bareDist, marker: 'Application vide' },
+];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.');
+}
+
+function checkSameLibraries() {
+  const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies;
+  const bare = JSON.parse(readFileSync(join(bareDir, 'package.json'), 'utf8')).dependencies;
+  if (JSON.stringify(ours) !== JSON.stringify(bare)) {
+    throw new Error('bench/bare-app/package.json must list the same dependencies as package.json');
+  }
+}
+
+function build() {
+  const ourBuild = process.env.BENCH_APP_DIST
+    ? { status: 0 }
+    : spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-needed'], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_PORT: String(port), EXPO_PUBLIC_TEST_HOOKS: '0' },
+      });
+  if (ourBuild.status !== 0) throw new Error('web build failed');
+  const bareBuild = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', bareDist, '--clear'],
+    { cwd: bareDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...EXPORT_ENV } },
+  );
+  if (bareBuild.status !== 0) throw new Error('bare app build failed');
+}
+
+async function startServer(app) {
+  // Its own process group, so that stopping it stops tsx's child too.
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(app.port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      LOG_LEVEL: 'warn',
+      WEB_DIST: app.dist,
+      MIN_APP_BUILD: '0',
+      PUBLIC_URL: `http://127.0.0.1:${app.port}`,
+    },
+  });
+  for (let attempt = 0; attempt < 300; attempt++) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${app.port}/`);
+      if (response.ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  stopServer(server);
+  throw new Error(`the server did not start on port ${app.port}`);
+}
+
+function stopServer(server) {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+// Runs in the page before any of its scripts: notes when the first screen's text is first drawn.
+function watchFirstScreen(marker) {
+  const seen = () => document.body !== null && (document.body.textContent ?? '').includes(marker);
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    // The frame that shows it: after the next paint.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__firstScreen = performance.now();
+      }, 0),
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function openOnce(browser, app, profile) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    if (profile.network) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    }
+    await page.addInitScript(watchFirstScreen, app.marker);
+    await page.goto(`http://127.0.0.1:${app.port}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstScreen !== undefined, null, {
+      timeout: 120_000,
+      polling: 250,
+    });
+    return await page.evaluate(() => ({
+      ms: window.__firstScreen,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < window.__firstScreen)
+        .map((entry) => new URL(entry.name).pathname),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipOf(app, paths) {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    total += gzipSync(readFileSync(join(app.dist, decodeURIComponent(path))), { level: 9 }).length;
+  }
+  return total;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function main() {
+  checkSameLibraries();
+  build();
+  const servers = [];
+  let browser;
+  try {
+    for (const app of apps) servers.push(await startServer(app));
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    // One visit each to warm the servers (compression, file reads) before timing.
+    for (const app of apps) await openOnce(browser, app, PROFILES.fast);
+    let ok = true;
+    for (const name of chosen) {
+      const profile = PROFILES[name];
+      if (!profile) throw new Error(`unknown profile ${name} (fast, phone)`);
+      const times = { app: [], bare: [] };
+      const scripts = { app: [], bare: [] };
+      const ratios = [];
+      for (let pair = 0; pair < PAIRS; pair++) {
+        // Alternate which one goes first, so that neither always gets the warmer machine.
+        const order = pair % 2 === 0 ? apps : [...apps].reverse();
+        const result = {};
+        for (const app of order) {
+          result[app.name] = await openOnce(browser, app, profile);
+          times[app.name].push(result[app.name].ms);
+          scripts[app.name] = result[app.name].scripts;
+        }
+        ratios.push(result.app.ms / result.bare.ms);
+      }
+      const ratio = median(ratios);
+      const [app, bare] = apps;
+      console.log(`\n${profile.label}, ${PAIRS} pairs`);
+      console.log(`  first screen, app:   median ${median(times.app).toFixed(0)} ms`);
+      console.log(`  first screen, bare:  median ${median(times.bare).toFixed(0)} ms`);
+      console.log(
+        `  ratio of pairs:      median ${ratio.toFixed(2)}× (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)})`,
+      );
+      console.log(
+        `  JavaScript before the first screen (gzip): app ${(gzipOf(app, scripts.app) / 1024).toFixed(1)} KB` +
+          ` in ${scripts.app.length} files, bare ${(gzipOf(bare, scripts.bare) / 1024).toFixed(1)} KB in ${scripts.bare.length}`,
+      );
+      if (ratio > 1) ok = false;
+    }
+    console.log(ok ? '\nAt most the bare app’s time in every profile.' : '\nSlower than the bare app.');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser?.close();
+    for (const server of servers) stopServer(server);
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
