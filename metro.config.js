@@ -9,9 +9,16 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules',
 
 // The camera library falls back to a barcode reader that fetches its WebAssembly from a CDN at run time.
 // The app offers scanning only where the browser has its own reader, so that fallback is left out.
+// On Android the router's stack toolbar draws with a Compose UI library (and the worklets runtime it pulls
+// in): about a tenth of the Hermes bundle. No screen here has a toolbar, so the router gets none of it.
+const ROUTER_TOOLBAR = /expo-router[\\/]build[\\/](layouts[\\/]stack-utils[\\/])?toolbar[\\/]/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'barcode-detector') return { type: 'empty' };
+  if (moduleName.startsWith('@expo/ui') && ROUTER_TOOLBAR.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,6 +1,7 @@
 // Benchmark of the parcels list in the web build: 5 000 parcels in the list, scrolled from top to
 // bottom in Chromium. Prints how many rows are rendered at most, the frame times and the size of the
-// web build's JavaScript (gzip).
+// web build's JavaScript (gzip). Then the timeline of one parcel with 5 000 events, scrolled the same
+// way: the rows it draws at most (limit 60).
 //
 //   node scripts/bench-parcel-list.mjs            (BENCH_PORT, default 3590; CHROMIUM_PATH optional)
 //
@@ -24,6 +25,8 @@ const PARCELS = 5000;
 // A fast fling, kept up from top to bottom: the list must fill rows as fast as they come into view.
 const SPEED_PX_PER_S = Number(process.env.BENCH_SPEED ?? 8000);
 const ROW_LIMIT = 50;
+const EVENTS = 5000;
+const TIMELINE_ROW_LIMIT = 60;
 // BENCH_VSYNC=1 keeps the display's 60 Hz: a frame then takes 16.7 ms unless it is late.
 const VSYNC = process.env.BENCH_VSYNC === '1';
 const FRAME_LIMIT_MS = VSYNC ? 1000 / 60 + 1 : 16;
@@ -153,6 +156,45 @@ function parcels(ownerId) {
   });
 }
 
+function timeline() {
+  const types = ['CREATION', 'ARRIVED_CN', 'IN_TRANSIT', 'BILLING', 'ARRIVED_MG', 'RENAMED'];
+  return Array.from({ length: EVENTS }, (_, index) => ({
+    id: EVENTS - index,
+    eventType: types[index % types.length],
+    eventDate: new Date(Date.UTC(2026, index % 12, 1 + (index % 28), 9)).toISOString(),
+    description: null,
+    metadata: null,
+  }));
+}
+
+// Scrolls a list of the page from top to bottom at `speed`; the most rows it held at once, and at the end.
+async function scrollToBottom(page, { listSelector, rowSelector, speed }) {
+  return page.evaluate(
+    async ({ listSelector, rowSelector, speed }) => {
+      const list = document.querySelector(listSelector);
+      if (!list) throw new Error(`no ${listSelector}`);
+      const rows = () => list.querySelectorAll(rowSelector).length;
+      let maxRows = rows();
+      const start = performance.now();
+      await new Promise((resolve) => {
+        const tick = (now) => {
+          maxRows = Math.max(maxRows, rows());
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+            resolve();
+            return;
+          }
+          list.scrollTop = Math.round(((now - start) / 1000) * speed);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { maxRows: Math.max(maxRows, rows()), rowsAtEnd: rows(), scrollHeight: list.scrollHeight };
+    },
+    { listSelector, rowSelector, speed },
+  );
+}
+
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
 }
@@ -196,6 +238,11 @@ async function main() {
     await page.route(
       (url) => url.pathname === '/api/small-packages',
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body: page1 }),
+    );
+    const history = JSON.stringify({ data: timeline(), page: 1, totalPages: 1 });
+    await page.route(
+      (url) => url.pathname.startsWith('/api/package-histories/package/'),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: history }),
     );
     await page.goto(`${origin}/packages`);
     await page
@@ -278,7 +325,31 @@ async function main() {
     console.log(
       `Web build JavaScript:       ${(size.raw / 1024).toFixed(0)} KB, gzip ${(size.gzip / 1024).toFixed(0)} KB`,
     );
-    const ok = result.maxRows <= ROW_LIMIT && p95 <= (VSYNC ? FRAME_LIMIT_MS : P95_LIMIT_MS);
+
+    // The first parcel's detail, its timeline of 5 000 events scrolled to the end.
+    await page.evaluate(() => {
+      document.querySelector('[data-testid="package-list"]').scrollTop = 0;
+    });
+    await page
+      .getByRole('button', { name: /^Colis / })
+      .first()
+      .click();
+    const detail = page.getByTestId('package-detail');
+    await detail.getByRole('tab', { name: 'Historique' }).click();
+    await detail.getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    const events = await scrollToBottom(page, {
+      listSelector: '[data-testid="package-timeline"]',
+      rowSelector: '[role="listitem"]',
+      speed: SPEED_PX_PER_S,
+    });
+    console.log(
+      `Timeline of ${EVENTS} events:  rows rendered (max / end) ${events.maxRows} / ${events.rowsAtEnd}` +
+        `  (limit ${TIMELINE_ROW_LIMIT}; scroll height ${events.scrollHeight} px)`,
+    );
+    const ok =
+      result.maxRows <= ROW_LIMIT &&
+      p95 <= (VSYNC ? FRAME_LIMIT_MS : P95_LIMIT_MS) &&
+      events.maxRows <= TIMELINE_ROW_LIMIT;
     console.log(ok ? 'Within the limits.' : 'Outside the limits.');
     process.exitCode = ok ? 0 : 1;
   } finally {

@@ -1,9 +1,14 @@
-// Size of the web build's JavaScript: every file of dist/_expo/static/js/web, raw and gzip (level 9), the
-// entry bundle a first visit loads, and the chunks loaded later on demand. Run after `npm run build:web`.
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+// Size of the web build's JavaScript: every file of dist/_expo/static/js/web, raw and gzip (level 9), what
+// a first visit loads (the files dist/index.html names: runtime, shared code and entry, which holds the
+// shell, the home tab and the sign-in screen) against its budget, and the screens' files loaded later,
+// when their route is first opened. Run after `npm run build:web`.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+// At most this much JavaScript (gzip) before the first screen: less than a bare router app carries.
+const FIRST_VISIT_BUDGET_KB = 350;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'dist', '_expo', 'static', 'js', 'web');
@@ -11,10 +16,15 @@ if (!existsSync(folder)) {
   console.error('No web build: run `npm run build:web` first.');
   process.exit(1);
 }
+const page = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+const firstVisit = new Set(
+  [...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1].split('/').pop()),
+);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 let raw = 0;
 let gzip = 0;
-let entry = 0;
+let first = 0;
+let later = 0;
 for (const name of readdirSync(folder)
   .filter((file) => file.endsWith('.js'))
   .sort()) {
@@ -22,8 +32,17 @@ for (const name of readdirSync(folder)
   const packed = gzipSync(bytes, { level: 9 }).length;
   raw += bytes.length;
   gzip += packed;
-  if (name.startsWith('entry-')) entry += packed;
-  console.log(`${name.padEnd(60)} ${kb(bytes.length).padStart(10)} ${kb(packed).padStart(10)} gzip`);
+  if (firstVisit.has(name)) first += packed;
+  else later += packed;
+  const when = firstVisit.has(name) ? 'first visit' : 'on demand';
+  console.log(`${name.padEnd(60)} ${kb(bytes.length).padStart(10)} ${kb(packed).padStart(10)} gzip  ${when}`);
 }
-console.log(`first visit (entry): ${kb(entry)} gzip`);
+console.log(
+  `first visit:         ${kb(first)} gzip (${firstVisit.size} files; budget ${FIRST_VISIT_BUDGET_KB} KB)`,
+);
+console.log(`loaded on demand:    ${kb(later)} gzip`);
 console.log(`all JavaScript:      ${kb(raw)}, ${kb(gzip)} gzip`);
+if (first > FIRST_VISIT_BUDGET_KB * 1024) {
+  console.log(`over budget by ${kb(first - FIRST_VISIT_BUDGET_KB * 1024)}`);
+  process.exitCode = 1;
+}
