@@ -106,9 +106,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: '@playwright/test', message: "Import test and expect from './support/test'." },
-          ],
+          paths: [{ name: '@playwright/test', message: "Import test and expect from './support/test'." }],
         },
       ],
     },

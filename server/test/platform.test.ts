@@ -253,7 +253,11 @@ describe('security headers', () => {
         const policy = answers[path].headers.get('content-security-policy') ?? '';
         assert.match(policy, /frame-ancestors 'none'/, path);
         assert.match(policy, /script-src 'self'(;|$)/, path);
-        assert.match(policy, /connect-src 'self' https:\/\/korvel\.example wss:\/\/korvel\.example(;|$)/, path);
+        assert.match(
+          policy,
+          /connect-src 'self' https:\/\/korvel\.example wss:\/\/korvel\.example(;|$)/,
+          path,
+        );
         assert.match(policy, /img-src 'self' data: blob: https:\/\/korvel\.example(;|$)/, path);
         assert.doesNotMatch(policy, /unsafe-eval/, path);
       }
