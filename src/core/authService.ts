@@ -158,6 +158,16 @@ export class AuthService {
     return tokensOf(answer);
   }
 
+  /** Ends the session on the server (its refresh family); the answer is not read. */
+  async logout(tokens: Partial<SessionTokens>, options: { timeoutMs?: number } = {}): Promise<void> {
+    await this.request(AUTH_ENDPOINTS.LOGOUT, {
+      method: 'POST',
+      accessToken: tokens.accessToken || undefined,
+      body: json({ refresh_token: tokens.refreshToken || undefined }),
+      timeoutMs: options.timeoutMs,
+    });
+  }
+
   async forgotPasswordRequest(payload: ForgotPasswordRequestPayload): Promise<ForgotPasswordRequestAnswer> {
     const { identifier, identifierType } = payload;
     return asAnswer(

@@ -340,6 +340,72 @@ describe('sign-out', () => {
     }
   });
 
+  test('after the push token, the session is ended on the server with the stored pair', async () => {
+    await storeSession(rivo);
+    await keyValueStore.setItem('client_push_token', 'ExponentPushToken[abc]');
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/notifications/push-tokens/unregister', { body: { ok: true } });
+    api.server.on('POST', '/api/auth/logout', { body: { message: 'Vous êtes déconnecté.' } });
+    const app = renderApp();
+    await bootstrapped();
+    // The API client renewed the pair meanwhile: the server must end the session of the newest one.
+    await storeSession(rivo, 'access-2', 'refresh-2');
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    const paths = api.server.requests.map((request) => request.path);
+    expect(paths.slice(-2)).toEqual(['/api/notifications/push-tokens/unregister', '/api/auth/logout']);
+    const [signOut] = calls('POST', '/auth/logout');
+    expect(signOut.json).toEqual({ refresh_token: 'refresh-2' });
+    expect(bearer(signOut)).toBe('Bearer access-2');
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+  });
+
+  test.each([
+    ['a server without the route', { status: 404, body: { message: 'Ressource introuvable.' } }],
+    ['a server error', { status: 500, body: {} }],
+    ['a lost connection', { destroy: true as const }],
+  ])('%s still signs the user out on the device', async (_name, reply) => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/auth/logout', reply);
+    const app = renderApp();
+    await bootstrapped();
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    expect(calls('POST', '/auth/logout')).toHaveLength(1);
+    expect(auth.user).toBeNull();
+    expect((await stored()).client_refresh_token).toBeNull();
+  });
+
+  test('a server sign-out that never answers ends after 3000 ms', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/auth/logout', { hang: true });
+    renderApp();
+    await bootstrapped();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      let signedOut = false;
+      await act(async () => {
+        const done = auth.logout().then(() => {
+          signedOut = true;
+        });
+        while (calls('POST', '/auth/logout').length === 0) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
+        jest.advanceTimersByTime(2999);
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        expect(signedOut).toBe(false);
+        jest.advanceTimersByTime(1);
+        await done;
+      });
+      expect(signedOut).toBe(true);
+      expect(auth.user).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('the API client failing to renew the session signs the user out', async () => {
     await storeSession(rivo);
     api.server.on('GET', '/api/auth/profile', { body: rivo });
