@@ -121,6 +121,39 @@ describe('bootstrap', () => {
     expect(app.getSegments()).toEqual(['(tabs)']);
   });
 
+  describe.each([
+    ['without an id', { firstname: 'À définir', lastname: '', alias: 'x', tel: '0000000000' }],
+    ['with a null id', { ...rivo, id: null, firstname: 'À définir' }],
+    ['with an id that is no number', { ...rivo, id: 'x7', firstname: 'À définir' }],
+  ])('a profile answer %s is a failed load: the stored user stays', (_name, profile) => {
+    test('at once', async () => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { body: profile });
+      const app = renderApp();
+      await bootstrapped();
+      expect(auth.user).toEqual(rivo);
+      expect(JSON.parse((await stored()).client_user ?? 'null')).toEqual(rivo);
+      expect(app.getSegments()).toEqual(['(tabs)']);
+    });
+
+    test('after a renewal, which is kept', async () => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', (request) =>
+        bearer(request) === 'Bearer access-2' ? { body: profile } : { status: 401 },
+      );
+      api.server.on('POST', '/api/auth/refresh', {
+        body: { accessToken: 'access-2', refreshToken: 'refresh-2' },
+      });
+      const app = renderApp();
+      await bootstrapped();
+      expect(auth.user).toEqual(rivo);
+      const keys = await stored();
+      expect(JSON.parse(keys.client_user ?? 'null')).toEqual(rivo);
+      expect(keys.client_refresh_token).toBe('refresh-2');
+      expect(app.getSegments()).toEqual(['(tabs)']);
+    });
+  });
+
   test('a refused refresh removes the four stored keys and ends without a user', async () => {
     await storeSession(rivo);
     await keyValueStore.setItem('client_pending_otp', 'r***@mail.mg');
@@ -249,6 +282,28 @@ describe('token calls', () => {
       client_access_token: 'access-2',
       client_refresh_token: 'refresh-2',
     });
+  });
+
+  test('a renewal whose profile names nobody keeps the user and the new pair, and repeats the call', async () => {
+    await signedIn();
+    api.server.on('GET', '/api/auth/profile', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { id: null } } : { status: 401 },
+    );
+    api.server.on('POST', '/api/auth/refresh', {
+      body: { accessToken: 'access-2', refreshToken: 'refresh-2' },
+    });
+    api.server.on('POST', '/api/auth/change-password', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 },
+    );
+    let ok = false;
+    await act(async () => {
+      ok = await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(ok).toBe(true);
+    expect(auth.user).toEqual(rivo);
+    const keys = await stored();
+    expect(keys).toMatchObject({ client_access_token: 'access-2', client_refresh_token: 'refresh-2' });
+    expect(JSON.parse(keys.client_user ?? 'null')).toEqual(rivo);
   });
 
   test('a failed recovery signs the user out and sets "Session expirée, veuillez vous reconnecter."', async () => {
