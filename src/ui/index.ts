@@ -21,6 +21,7 @@
  *   action while ignoring taps on the backdrop) } — a bottom sheet, full page or centred card over a dimmed background.
  * - VirtualList<T> — FlatList with `keyExtractor` required, pull to refresh (`refreshing`, `onRefresh`) and an
  *   `onEndReached` (threshold 0.3) that never runs twice at once; renders only the rows near the screen.
+ * - DocumentButton { label, accessibilityLabel, onPress (async, once at a time, spinner meanwhile) }.
  * - EmptyState { icon, title, message, children }, StatusBadge { label, color, backgroundColor }.
  * - ImageViewer { visible, uri, onClose, label = 'Image', closeLabel = 'Fermer' } — a remote image full screen
  *   over a dark layer; a tap anywhere, the close button or the back action closes it.
@@ -47,6 +48,7 @@ export { EmailField, NameField, PasswordField, PhoneField, PlainField } from './
 export { ThemedText, ThemedView, type ThemedTextProps } from './Themed';
 export { CalendarModal, type CalendarModalProps } from './CalendarModal';
 export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
+export { DocumentButton, type DocumentButtonProps } from './DocumentButton';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { Sheet, type SheetProps, type SheetVariant } from './Sheet';
