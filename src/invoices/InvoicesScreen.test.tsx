@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { DOCUMENT_LINK_REFUSED } from '@/core/documentLink';
 import TabLayout from '@/navigation/TabLayout';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
@@ -10,7 +11,7 @@ import { setupLoopbackApi } from '@/test/loopbackApi';
 import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
 
 import { invoiceStore } from './InvoiceStore';
-import InvoicesScreen, { PDF_LINK_REFUSED } from './InvoicesScreen';
+import InvoicesScreen from './InvoicesScreen';
 
 // The system browser cannot run here: the test sees what would have been opened.
 const mockOpenBrowser = jest.fn(async (_url: string) => ({ type: 'opened' }));
@@ -294,7 +295,7 @@ test.each([
   if (opened) {
     await waitFor(() => expect(mockOpenBrowser).toHaveBeenCalledWith(url));
   } else {
-    await acknowledge('Erreur', PDF_LINK_REFUSED);
+    await acknowledge('Erreur', DOCUMENT_LINK_REFUSED);
     expect(mockOpenBrowser).not.toHaveBeenCalled();
   }
 });

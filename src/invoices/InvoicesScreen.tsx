@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serverMessage } from '@/core/errorMessage';
-import { isApiLink } from '@/core/links';
+import { DOCUMENT_LINK_REFUSED, isApiDocumentUrl } from '@/core/documentLink';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linkOpener';
 import { CopyNotice } from '@/ui/CopyNotice';
@@ -33,7 +33,6 @@ import { PaymentModal } from './PaymentModal';
 import { buildPayments, type PaymentLine } from './paymentRules';
 
 export const PDF_FALLBACK = 'Impossible de télécharger la facture. Veuillez réessayer.';
-export const PDF_LINK_REFUSED = "Le lien de la facture n'est pas valide : elle n'a pas été ouverte.";
 export const PENALTY_OPEN_FAILED = "Impossible d'ouvrir la facture de pénalité.";
 export const SESSION_GONE = 'Session expirée, reconnectez-vous.';
 
@@ -211,8 +210,8 @@ export default function InvoicesScreen() {
     try {
       const url = await InvoiceService.downloadPdf(invoice.id);
       // Only our own server's PDF is opened, whatever address the answer carried.
-      if (!isApiLink(url)) {
-        showAlert('Erreur', PDF_LINK_REFUSED);
+      if (!isApiDocumentUrl(url)) {
+        showAlert('Erreur', DOCUMENT_LINK_REFUSED);
         return;
       }
       await openLink(url);
