@@ -6,8 +6,8 @@ import { useAuth } from '@/session/AuthProvider';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { PasswordField, PlainField } from '@/ui/FormFields';
 import { ScrollPage } from '@/ui/ScrollPage';
-import { TextField } from '@/ui/TextField';
 
 import { validateLogin, type LoginErrors, type LoginField } from './loginForm';
 
@@ -58,24 +58,19 @@ export default function LoginScreen() {
       {shownSuccess ? <Banner kind="success" message={shownSuccess} /> : null}
       {error ? <Banner kind="error" message={error} /> : null}
 
-      <TextField
+      <PlainField
         label="Alias ou nom"
         placeholder="Alias ou nom"
         value={identifier}
         onChangeText={edit('emailOrAlias', setIdentifier)}
-        autoCapitalize="none"
-        autoCorrect={false}
         readOnly={isLoading}
         error={errors.emailOrAlias}
       />
-      <TextField
+      <PasswordField
         label="Mot de passe"
         placeholder="Entrez votre mot de passe"
         value={password}
         onChangeText={edit('password', setPassword)}
-        secure
-        autoCapitalize="none"
-        autoCorrect={false}
         readOnly={isLoading}
         error={errors.password}
         onSubmitEditing={submit}
