@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { newClient } from './support/devApi';
 import { signInThroughStorage } from './support/session';
@@ -47,7 +47,7 @@ test('a screen whose code cannot be fetched shows a spinner, then a French failu
   await expect(page.getByText('Accueil').first()).toBeVisible();
 
   // The screen's file is held, then refused, as when the connection drops while it loads.
-  const held: Route[] = [];
+  const held: { abort: (code: string) => Promise<void> }[] = [];
   await page.route(PACKAGES_CODE, (route) => {
     held.push(route);
   });
