@@ -189,7 +189,14 @@ async function scrollToBottom(page, { listSelector, rowSelector, speed }) {
         requestAnimationFrame(tick);
       });
       await new Promise((resolve) => setTimeout(resolve, 500));
-      return { maxRows: Math.max(maxRows, rows()), rowsAtEnd: rows(), scrollHeight: list.scrollHeight };
+      const all = list.querySelectorAll(rowSelector);
+      return {
+        maxRows: Math.max(maxRows, rows()),
+        rowsAtEnd: rows(),
+        scrollHeight: list.scrollHeight,
+        clientHeight: list.clientHeight,
+        last: all[all.length - 1]?.textContent ?? '',
+      };
     },
     { listSelector, rowSelector, speed },
   );
@@ -344,7 +351,7 @@ async function main() {
     });
     console.log(
       `Timeline of ${EVENTS} events:  rows rendered (max / end) ${events.maxRows} / ${events.rowsAtEnd}` +
-        `  (limit ${TIMELINE_ROW_LIMIT}; scroll height ${events.scrollHeight} px)`,
+        `  (limit ${TIMELINE_ROW_LIMIT}; scroll height ${events.scrollHeight} px, view ${events.clientHeight} px; last row: ${events.last})`,
     );
     const ok =
       result.maxRows <= ROW_LIMIT &&
