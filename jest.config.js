@@ -4,7 +4,14 @@ module.exports = {
   testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // Contract tests need the real local server: they run in their own suite (jest.contract.config.js).
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/', '\\.contract\\.test\\.ts$'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/dist/',
+    '/server/',
+    '/bench/',
+    '\\.contract\\.test\\.ts$',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/', '<rootDir>/bench/'],
   setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jestAfterEnv.ts'],
