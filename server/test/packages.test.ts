@@ -454,6 +454,37 @@ describe('shipping mode rules', () => {
     assert.equal(billed[0].montantTotal, 90000);
   });
 
+  test('a parcel whose mode charges by a measure it lacks is billed only once that measure is known', async () => {
+    const a = await signedIn(t);
+    const weighed = await parcel(t, a.id, { status: 'en_facturation', deliveryMode: 'Maritime', weight: 2 });
+    const bulky = await parcel(t, a.id, {
+      status: 'en_facturation',
+      deliveryMode: 'Aérien',
+      volume: 0.35,
+      isVolumetric: true,
+      weight: 3,
+    });
+    const freight = async (p: Parcel) =>
+      (
+        (await t.call('GET', `/invoices/client/${a.id}?page=1&limit=100`, { token: a.token })).body
+          .data as Row[]
+      ).filter((invoice) => invoice.notes === `Fret du colis ${p.trackingCode}`);
+    // Not 1 600 000 (2 kg × the per-m³ tariff): nothing until the volume is measured.
+    assert.equal((await freight(weighed)).length, 0);
+    // The per-kg tariff multiplies the 3 kg, not the 0.35 m³.
+    assert.deepEqual(
+      (await freight(bulky)).map((invoice) => invoice.montantTotal),
+      [135000],
+    );
+
+    const marked = await t.call('POST', `/dev/packages/${weighed.id}/volumetric`, { body: { volume: 0.4 } });
+    assert.equal(marked.status, 200, marked.text);
+    assert.deepEqual(
+      (await freight(weighed)).map((invoice) => invoice.montantTotal),
+      [320000],
+    );
+  });
+
   test('unknown mode or malformed mode id is refused', async () => {
     const a = await signedIn(t);
     const p = await parcel(t, a.id, { status: 'arrive_cn' });

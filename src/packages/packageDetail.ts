@@ -1,6 +1,12 @@
 import { formatShortDate } from '../lib/frenchFormat';
 import { isRecord, lookup, textOf, type JsonRecord } from '../lib/jsonValues';
-import { computeNetToPay, formatQuantity, isDeliveryModeLocked } from './deliveryRules';
+import {
+  awaitingMeasureNote,
+  awaitingMeasureText,
+  formatQuantity,
+  isDeliveryModeLocked,
+  parcelPrice,
+} from './deliveryRules';
 import { idText, toFlag, type PackageHistoryEntry, type SmallPackage } from './packageModel';
 import { getFriendlyStatusLabel, STATUS_ID_TO_LABEL, STATUS_LABELS } from './statusVocabulary';
 
@@ -141,17 +147,24 @@ export function detailView(current: SmallPackage, given: SmallPackage): DetailVi
     );
   }
   rows.push({ label: 'Statut', value: getFriendlyStatusLabel(textOf(current.status)) });
-  const net = computeNetToPay(current);
+  const price = parcelPrice(current);
   rows.push(
-    net
+    price.kind === 'amount'
       ? {
           label: 'Net à payer',
-          value: `${formatQuantity(net.amount)} Ar`,
+          value: `${formatQuantity(price.amount)} Ar`,
           tone: 'amount',
           bold: true,
-          note: net.formula,
+          note: price.formula,
         }
-      : { label: 'Net à payer', value: '—' },
+      : price.kind === 'awaitingMeasure'
+        ? {
+            label: 'Net à payer',
+            value: awaitingMeasureText(price.unit),
+            tone: 'pending',
+            note: awaitingMeasureNote(price.unit),
+          }
+        : { label: 'Net à payer', value: '—' },
   );
 
   let notice: PenaltyNotice = null;

@@ -115,6 +115,7 @@ describe('packageCardView', () => {
       modeLabel: 'Aérien',
       measure: '2.5 kg',
       amount: `128${NNBSP}250 Ar`,
+      awaitingPrice: null,
       receivedOn: 'Reçu le 07 mai 2026',
     });
   });

@@ -1,6 +1,6 @@
 import { formatAr, formatNumber, formatPlainDecimal, formatShortDate } from '../lib/frenchFormat';
 import { isRecord, textOf, toNumberOrNull } from '../lib/jsonValues';
-import { computeNetToPay } from './deliveryRules';
+import { awaitingPriceText, parcelPrice } from './deliveryRules';
 import { idText, toFlag, type DeliveryMode, type PackageFilters, type SmallPackage } from './packageModel';
 import { getFriendlyStatusLabel, getStatusBadgeStyle, type StatusBadgeStyle } from './statusVocabulary';
 
@@ -102,6 +102,8 @@ export interface PackageCardView {
   modeLabel: string;
   measure: string | null;
   amount: string | null;
+  /** "Prix en attente du volume" while the measure the mode charges by is missing. */
+  awaitingPrice: string | null;
   receivedOn: string | null;
 }
 
@@ -110,7 +112,7 @@ export function packageCardView(parcel: SmallPackage): PackageCardView {
   const source: Partial<SmallPackage> = isRecord(parcel) ? parcel : {};
   const mode = isRecord(source.deliveryMode) ? source.deliveryMode : null;
   const modeName = mode && typeof mode.mode === 'string' && mode.mode !== '' ? mode.mode : null;
-  const net = computeNetToPay(source);
+  const price = parcelPrice(source);
   const received = textOf(source.receptionDate);
   return {
     name: displayName(source),
@@ -118,7 +120,8 @@ export function packageCardView(parcel: SmallPackage): PackageCardView {
     badge: getStatusBadgeStyle(typeof source.status === 'string' ? source.status : null),
     modeLabel: modeName ?? 'Aucun mode',
     measure: cardMeasure(source),
-    amount: net ? formatAr(net.amount) : null,
+    amount: price.kind === 'amount' ? formatAr(price.amount) : null,
+    awaitingPrice: price.kind === 'awaitingMeasure' ? awaitingPriceText(price.unit) : null,
     receivedOn: received !== '' ? `Reçu le ${formatShortDate(received)}` : null,
   };
 }

@@ -103,7 +103,9 @@ export function packageByTracking(db: Db, code: string): PackageRow | undefined 
 }
 
 function pricedMode(mode: ModeRow | undefined) {
-  return mode ? { mode: mode.mode, fee: mode.fee, feeSmallVolume: mode.fee_small_volume } : null;
+  return mode
+    ? { mode: mode.mode, fee: mode.fee, feeSmallVolume: mode.fee_small_volume, unit: mode.unit }
+    : null;
 }
 
 export function pricedParcel(
@@ -425,6 +427,8 @@ export function markVolumetric(
     );
     publishPackage(ctx, id, 'volumetric');
   }
+  // A per-m³ parcel in billing waited for this volume to be billed.
+  ensureFreightInvoice(ctx, id, announce);
   return row;
 }
 

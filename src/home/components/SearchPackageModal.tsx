@@ -187,7 +187,12 @@ export function SearchPackageModal({
                 <DetailRow label="Net à payer" value={net.text} />
               ) : (
                 <>
-                  <DetailRow label="Net à payer" value={net.text} valueColor={colors.accentBlue} bold />
+                  <DetailRow
+                    label="Net à payer"
+                    value={net.text}
+                    valueColor={net.awaitingMeasure ? colors.pendingAmber : colors.accentBlue}
+                    bold={!net.awaitingMeasure}
+                  />
                   <Text style={styles.formula}>{net.formula}</Text>
                 </>
               )}

@@ -48,6 +48,7 @@ export const PackageCard = memo(function PackageCard({ parcel, onOpen }: Props) 
             <Text style={styles.amount}>{view.amount}</Text>
           </>
         )}
+        {view.awaitingPrice !== null && <Text>{` · ${view.awaitingPrice}`}</Text>}
       </Text>
       {view.receivedOn !== null && (
         <Text style={styles.received} numberOfLines={1}>
