@@ -42,6 +42,39 @@ describe('delivery modes', () => {
     assert.equal(list[0].feeSmallVolume, null);
     assert.equal((await t.call('GET', '/reference-data/delivery-modes/all')).status, 401);
   });
+
+  test('each mode that ships carries its usual transit days; a parcel carries the day it left China', async () => {
+    const a = await signedIn(t);
+    const answer = await t.call('GET', '/reference-data/delivery-modes/all', { token: a.token });
+    assert.deepEqual(
+      (answer.body.value as Row[]).map((m) => [m.mode, m.transitDaysMin, m.transitDaysMax]),
+      [
+        ['Aérien', 7, 12],
+        ['Maritime', 45, 60],
+        ['Batterie express', 30, 40],
+        ['Aucun', undefined, undefined],
+      ],
+    );
+
+    const waiting = await parcel(t, a.id, { status: 'en_facturation', deliveryMode: 'Aérien', weight: 1 });
+    assert.equal(waiting.leftChinaAt, null);
+    const moved = await t.call('POST', `/dev/packages/${waiting.id}/status`, {
+      body: { status: 'in_transit' },
+    });
+    assert.equal(moved.status, 200, moved.text);
+    const departure = (await history(a.token, waiting.id)).find(
+      (entry) => (entry.metadata as Row | null)?.newStatus === 4,
+    );
+    assert.ok(departure);
+    const [listed] = (
+      await t.call('GET', `/small-packages/search?trackingCode=${waiting.trackingCode}`, { token: a.token })
+    ).body.data as Row[];
+    assert.equal(listed.leftChinaAt, departure.eventDate);
+    assert.equal((listed.deliveryMode as Row).transitDaysMax, 12);
+    // A parcel made in transit has its departure in the history it was given.
+    const made = await parcel(t, a.id, { status: 'in_transit', deliveryMode: 'Maritime', volume: 0.5 });
+    assert.equal(typeof made.leftChinaAt, 'string');
+  });
 });
 
 describe('parcel list and search', () => {

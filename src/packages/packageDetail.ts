@@ -7,6 +7,7 @@ import {
   isDeliveryModeLocked,
   parcelPrice,
 } from './deliveryRules';
+import { arrivalRowText, estimatedArrival } from './estimatedArrival';
 import { idText, toFlag, type PackageHistoryEntry, type SmallPackage } from './packageModel';
 import { getFriendlyStatusLabel, STATUS_ID_TO_LABEL, STATUS_LABELS } from './statusVocabulary';
 
@@ -128,7 +129,7 @@ export interface DetailView {
 }
 
 /** What the Informations tab shows, row by row, then the notice and the buttons in their order. */
-export function detailView(current: SmallPackage, given: SmallPackage): DetailView {
+export function detailView(current: SmallPackage, given: SmallPackage, now: Date = new Date()): DetailView {
   const flags = detailFlags(current, given);
   const user = isRecord(current.user) ? current.user : null;
   const alias = textOf(user?.alias).trim();
@@ -147,6 +148,15 @@ export function detailView(current: SmallPackage, given: SmallPackage): DetailVi
     );
   }
   rows.push({ label: 'Statut', value: getFriendlyStatusLabel(textOf(current.status)) });
+  const arrival = arrivalRowText(estimatedArrival(current, now));
+  if (arrival !== null) {
+    rows.push({
+      label: arrival.label,
+      value: arrival.value,
+      ...(arrival.late ? { tone: 'pending' as const, bold: true } : {}),
+      ...(arrival.note !== null ? { note: arrival.note } : {}),
+    });
+  }
   const price = parcelPrice(current);
   rows.push(
     price.kind === 'amount'

@@ -55,6 +55,11 @@ export const PackageCard = memo(function PackageCard({ parcel, onOpen }: Props) 
           {view.receivedOn}
         </Text>
       )}
+      {view.arrival !== null && (
+        <Text style={styles.arrival} numberOfLines={1}>
+          {view.arrival}
+        </Text>
+      )}
     </Pressable>
   );
 });
@@ -79,4 +84,5 @@ const styles = StyleSheet.create({
   info: { fontSize: 13, color: colors.label },
   amount: { color: colors.parcelAmount, fontWeight: '700' },
   received: { fontSize: 12, color: colors.textMuted },
+  arrival: { fontSize: 12, color: colors.label },
 });
