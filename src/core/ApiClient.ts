@@ -63,7 +63,7 @@ export function isServerAnswer(
   response: Pick<AxiosResponse<unknown>, 'status' | 'headers' | 'data'>,
 ): boolean {
   if (response.status === 204) return true;
-  const type = response.headers?.['content-type'];
+  const type = AxiosHeaders.from(response.headers as AxiosHeaders).get('content-type');
   if (typeof type !== 'string' || !/\bjson\b/i.test(type)) return false;
   // A body that did not parse stays a string; our server never answers a bare JSON string.
   return response.data !== undefined && response.data !== null && typeof response.data !== 'string';
