@@ -59,7 +59,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  * Our server answers every success with JSON, or with nothing under 204. Anything else (the page of a
  * captive Wi-Fi portal, an empty body) came from something between us and it: the request never reached us.
  */
-export function isServerAnswer(
+function isServerAnswer(
   response: Pick<AxiosResponse<unknown>, 'status' | 'headers' | 'data'>,
 ): boolean {
   if (response.status === 204) return true;
