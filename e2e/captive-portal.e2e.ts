@@ -1,8 +1,10 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { newClient } from './support/devApi';
 import { apiToken, ownParcels } from './support/preRegister';
 import { signInThroughStorage } from './support/session';
+
+type Route = Parameters<Parameters<Page['route']>[1]>[0];
 
 // A captive Wi-Fi portal answers every address with its own page, status 200, in place of our server.
 const PORTAL_PAGE = '<!DOCTYPE html><html><body><h1>Connectez-vous au Wi-Fi</h1></body></html>';

@@ -59,9 +59,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  * Our server answers every success with JSON, or with nothing under 204. Anything else (the page of a
  * captive Wi-Fi portal, an empty body) came from something between us and it: the request never reached us.
  */
-function isServerAnswer(
-  response: Pick<AxiosResponse<unknown>, 'status' | 'headers' | 'data'>,
-): boolean {
+function isServerAnswer(response: Pick<AxiosResponse<unknown>, 'status' | 'headers' | 'data'>): boolean {
   if (response.status === 204) return true;
   const type = AxiosHeaders.from(response.headers as AxiosHeaders).get('content-type');
   if (typeof type !== 'string' || !/\bjson\b/i.test(type)) return false;

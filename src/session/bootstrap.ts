@@ -34,6 +34,8 @@ async function renewOrKeep(stored: Held): Promise<{ session: Held; changed: bool
   try {
     return { session: { user: await authService.getProfile(tokens.accessToken), tokens }, changed: true };
   } catch (failure) {
+    // Anything but a refusal (a lost answer, a fault, one that names nobody): the renewed pair is kept
+    // with the stored user.
     if (!refusesToken(failure)) return { session: { user: stored.user, tokens }, changed: true };
     throw failure;
   }
