@@ -19,7 +19,7 @@ import {
 import { getClaimDeliveryDateBounds } from './claimWindow';
 import { ClaimHeader } from './components/ClaimHeader';
 import { ClaimProofGrid } from './components/ClaimProofGrid';
-import { packageClaimService } from './packageClaimService';
+import { packageClaimService, ProofUploadError } from './packageClaimService';
 
 /** Photos are sent scaled down: small enough for the server's limit, sharp enough to read a label. */
 const PROOF_MAX_SIDE = 1600;
@@ -81,7 +81,9 @@ export default function ReclamationColisScreen() {
         cancelable: false,
       });
     } catch (error) {
-      showAlert('Erreur', errorMessage(error, CLAIM_FORM_TEXTS.failed));
+      const text =
+        error instanceof ProofUploadError ? error.message : errorMessage(error, CLAIM_FORM_TEXTS.failed);
+      showAlert('Erreur', text);
     } finally {
       busy.current = false;
       setSubmitting(false);

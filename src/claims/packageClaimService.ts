@@ -14,6 +14,18 @@ export {
 
 export const PROOF_FIELD = 'files';
 
+export const PROOFS_NOT_STORED =
+  "Les preuves n'ont pas été enregistrées : la réclamation n'est pas envoyée. Veuillez réessayer.";
+
+/** The upload answered, but not with one address per photo: a claim must not go without its proofs. */
+export class ProofUploadError extends Error {
+  constructor() {
+    super(PROOFS_NOT_STORED);
+    this.name = 'ProofUploadError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 export interface ProofPart {
   name: string;
   type: 'image/png' | 'image/jpeg';
@@ -56,7 +68,10 @@ export const packageClaimService = {
     return mapToPackageClaim(data);
   },
 
-  /** Sends the proofs in one form, in their order; no request at all without proofs. */
+  /**
+   * Sends the proofs in one form, in their order; no request at all without proofs. Gives one address per
+   * photo, or fails.
+   */
   async uploadProof(images: PickedImage[], options: UploadOptions = {}): Promise<string[]> {
     if (images.length === 0) return [];
     const form = new FormData();
@@ -74,6 +89,10 @@ export const packageClaimService = {
         : undefined,
     });
     const urls = isRecord(data) ? data.urls : undefined;
-    return Array.isArray(urls) ? urls.filter((url): url is string => typeof url === 'string') : [];
+    const isAddress = (url: unknown): url is string => typeof url === 'string' && url.trim() !== '';
+    if (!Array.isArray(urls) || urls.length !== images.length || !urls.every(isAddress)) {
+      throw new ProofUploadError();
+    }
+    return urls;
   },
 };

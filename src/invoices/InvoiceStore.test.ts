@@ -1,4 +1,5 @@
 import type { RecordedRequest } from '@/test/loopbackServer';
+import { CONNECTION_LOST_MESSAGE } from '@/core/errorMessage';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
 import { invoiceOf } from './invoiceFixtures';
@@ -214,6 +215,11 @@ describe('payments', () => {
     ['accepted', { status: 201, body: { count: 2 } }, null],
     ['refused with a text', { status: 400, body: { message: 'Facture invalide.' } }, 'Facture invalide.'],
     ['refused without one', { status: 500, body: '' }, BATCH_FALLBACK],
+    [
+      'answered by a captive portal page',
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } },
+      CONNECTION_LOST_MESSAGE,
+    ],
   ])('a batch %s', async (_name, reply, expected) => {
     const store = createInvoiceStore();
     api.server.on('POST', '/api/payments/batch', reply);

@@ -82,6 +82,13 @@ export default function PackagesScreen() {
     );
   }, []);
 
+  // An action's answer only updates a detail still showing its parcel: a closed detail stays closed.
+  const replaceIfOpen = useCallback((asked: SmallPackage, fresh: SmallPackage) => {
+    setOpenPackage((shown) => (shown !== null && keyOf(shown) === keyOf(asked) ? fresh : shown));
+  }, []);
+  const stillOpen = (asked: SmallPackage): boolean =>
+    openRef.current !== null && keyOf(openRef.current) === keyOf(asked);
+
   const currentRows = list.current;
   useEffect(() => {
     if (routePackageId === '') return;
@@ -140,6 +147,8 @@ export default function PackagesScreen() {
       showAlert(ACTION_TEXTS.penaltyTitle, ACTION_TEXTS.noPenalty);
       return;
     }
+    // Closed meanwhile: the client has moved on, the invoice waits in its tab.
+    if (!stillOpen(open)) return;
     setOpenPackage(null);
     router.push({
       pathname: '/(tabs)/invoices',
@@ -153,7 +162,7 @@ export default function PackagesScreen() {
     setValidatingVolumetric(true);
     try {
       const updated = await packageService.validateVolumetric(open.id);
-      setOpenPackage(updated);
+      replaceIfOpen(open, updated);
       void reload();
       showAlert(ACTION_TEXTS.success, ACTION_TEXTS.volumetricValidated);
     } catch {
@@ -161,7 +170,7 @@ export default function PackagesScreen() {
     } finally {
       setValidatingVolumetric(false);
     }
-  }, [reload]);
+  }, [reload, replaceIfOpen]);
 
   const handleModeChange = useCallback(
     async (modeId: string) => {
@@ -169,17 +178,24 @@ export default function PackagesScreen() {
       if (!parcel) return;
       // A failure goes back to the chooser, which tells it and stays open.
       const updated = await packageService.changeDeliveryMode(parcel.id, modeId);
-      setModeChooserOpen(false);
-      setModeChangeTarget(null);
-      setOpenPackage(updated);
       updatePackages((rows) => mergeIntoList(rows, updated));
       void reload();
+      const choosing = targetRef.current !== null && keyOf(targetRef.current) === keyOf(parcel);
+      if (choosing) {
+        setModeChooserOpen(false);
+        setModeChangeTarget(null);
+        setOpenPackage(updated);
+      } else if (stillOpen(parcel)) {
+        replaceIfOpen(parcel, updated);
+      } else {
+        return;
+      }
       // Told once the detail is back, so the message shows above it rather than under it.
       if (updated.status === 'returned' && !toFlag(updated.isPenaltyPaid)) {
         nextFrame(() => showAlert(ACTION_TEXTS.modeSavedTitle, ACTION_TEXTS.modeSavedPayPenalty));
       }
     },
-    [reload, updatePackages],
+    [reload, updatePackages, replaceIfOpen],
   );
 
   const handleRequestModeChange = useCallback(() => {

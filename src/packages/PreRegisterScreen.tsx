@@ -19,9 +19,11 @@ import {
   codeState,
   deleteConfirmationMessage,
   emptyListMessage,
+  MODES_RETRY_MS,
   offeredModes,
   PRE_REGISTER_TEXTS,
   validatePreRegistration,
+  type ModesState,
 } from './preRegisterRules';
 import { referenceService } from './referenceService';
 import { usePreRegisterCodeCheck } from './usePreRegisterCodeCheck';
@@ -43,6 +45,7 @@ export default function PreRegisterScreen() {
   const [formError, setFormError] = useState('');
   const [registering, setRegistering] = useState(false);
   const [modes, setModes] = useState<DeliveryMode[]>([]);
+  const [modesState, setModesState] = useState<ModesState>('loading');
   const [search, setSearch] = useState('');
   const [deleting, setDeleting] = useState<string | null>(null);
   const [successMessage, showSuccess] = usePreRegisterSuccessMessage();
@@ -52,20 +55,58 @@ export default function PreRegisterScreen() {
   const state = codeState(trackingCode, check.checking, check.known);
   const busy = useRef(false);
   const modesAsked = useRef(false);
+  const modesLoading = useRef(false);
+  const modesLoaded = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Until the list has come once: asked again on refresh, on coming back to the tab and after a while.
+  const loadModes = useCallback(() => {
+    if (modesLoading.current || modesLoaded.current) return;
+    modesLoading.current = true;
+    setModesState('loading');
+    referenceService.getDeliveryModes().then(
+      (answer) => {
+        const offered = offeredModes(answer);
+        modesLoading.current = false;
+        modesLoaded.current = offered.length > 0;
+        if (!mounted.current) return;
+        setModes(offered);
+        setModesState('ready');
+      },
+      () => {
+        modesLoading.current = false;
+        if (mounted.current) setModesState('failed');
+      },
+    );
+  }, []);
 
   // A tab stays mounted when another one is shown: leaving it still cancels a pending check.
   const { cancelPending } = check;
-  useFocusEffect(useCallback(() => cancelPending, [cancelPending]));
+  useFocusEffect(
+    useCallback(() => {
+      if (modesAsked.current) loadModes();
+      return cancelPending;
+    }, [cancelPending, loadModes]),
+  );
 
-  // Asked once, as soon as there is a session to ask with.
+  // Asked as soon as there is a session to ask with.
   useEffect(() => {
     if (!signedIn || modesAsked.current) return;
     modesAsked.current = true;
-    referenceService.getDeliveryModes().then(
-      (answer) => setModes(offeredModes(answer)),
-      () => undefined,
-    );
-  }, [signedIn]);
+    loadModes();
+  }, [signedIn, loadModes]);
+
+  useEffect(() => {
+    if (modesState !== 'failed') return;
+    const retry = setTimeout(loadModes, MODES_RETRY_MS);
+    return () => clearTimeout(retry);
+  }, [modesState, loadModes]);
 
   useEffect(() => {
     if (userId === undefined || isLoading) return;
@@ -78,7 +119,16 @@ export default function PreRegisterScreen() {
     const fields = { trackingCode, chosenMode, packageName };
     const fault = validatePreRegistration(fields, check.known);
     if (fault !== null) {
-      setFormError(fault);
+      // Without any mode to choose, say why rather than ask for one.
+      const noChoice =
+        fault === PRE_REGISTER_TEXTS.modeRequired && modes.length === 0 && modesState !== 'loading';
+      setFormError(
+        noChoice
+          ? modesState === 'failed'
+            ? PRE_REGISTER_TEXTS.cannotRegisterModesFailed
+            : PRE_REGISTER_TEXTS.cannotRegisterNoMode
+          : fault,
+      );
       return;
     }
     busy.current = true;
@@ -142,6 +192,7 @@ export default function PreRegisterScreen() {
         }}
         codeState={state}
         modes={modes}
+        modesState={modesState}
         chosenMode={chosenMode}
         onChooseMode={(id) => {
           if (!registering) setChosenMode(id);
@@ -223,7 +274,10 @@ export default function PreRegisterScreen() {
         ) : null
       }
       refreshing={list.refreshing}
-      onRefresh={() => refresh(search)}
+      onRefresh={() => {
+        loadModes();
+        return refresh(search);
+      }}
       onEndReached={() => loadMore(search)}
     />
   );

@@ -262,6 +262,11 @@ describe('submitting a transfer', () => {
       'Aucun taux de change disponible pour cette devise.',
     ],
     ['a French text for a lost connection', { destroy: true } as LoopbackReply, CONNECTION_LOST_MESSAGE],
+    [
+      'the lost-connection text for a captive portal page',
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } } as LoopbackReply,
+      CONNECTION_LOST_MESSAGE,
+    ],
     ['the fallback', reply(500), 'Erreur lors de la création du transfert'],
   ])('as JSON, a failure shows %s', async (_label, answer, message) => {
     fillForm('https://qr.example/pay/1');
