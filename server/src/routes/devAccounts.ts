@@ -80,7 +80,15 @@ export default async function devAccountRoutes(app: FastifyInstance): Promise<vo
       }
       ctx.settings.minAppBuild = value;
     }
-    return { minAppBuild: ctx.settings.minAppBuild };
+    if (body.dropNextCreatedAnswer !== undefined) {
+      if (typeof body.dropNextCreatedAnswer !== 'boolean') {
+        throw new HttpError(400, 'dropNextCreatedAnswer doit valoir true ou false.');
+      }
+      ctx.settings.dropNextCreatedAnswer = body.dropNextCreatedAnswer;
+    }
+    return body.dropNextCreatedAnswer === undefined
+      ? { minAppBuild: ctx.settings.minAppBuild }
+      : { minAppBuild: ctx.settings.minAppBuild, dropNextCreatedAnswer: ctx.settings.dropNextCreatedAnswer };
   });
 
   // How many live connections a client has, so a browser test knows the app listens before it sends.
