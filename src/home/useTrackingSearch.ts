@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { noAnswerKind } from '@/core/errorMessage';
+import { leaveForm } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { idText, type SmallPackage } from '@/packages/packageModel';
-import { packageService } from '@/packages/packageService';
+import { PARCEL_ACTION_FORMS, packageService } from '@/packages/packageService';
 
 import { CLAIM_MESSAGE_MS, claimSuccessMessage, modeConfirmMessage, SEARCH_TEXTS } from './searchRules';
 
@@ -93,6 +95,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const closeDetail = useCallback(() => {
     setOpenPackage(null);
     setClaimSuccessMsg(null);
+    void leaveForm(PARCEL_ACTION_FORMS.claim);
   }, []);
 
   const handleClaim = useCallback(async () => {
@@ -112,8 +115,11 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
         claimTimer.current = null;
         setClaimSuccessMsg(null);
       }, CLAIM_MESSAGE_MS);
-    } catch {
-      showAlert('Erreur', SEARCH_TEXTS.claimFailed);
+    } catch (error) {
+      showAlert(
+        'Erreur',
+        noAnswerKind(error) !== undefined ? SEARCH_TEXTS.claimAnswerLost : SEARCH_TEXTS.claimFailed,
+      );
     } finally {
       setClaiming(false);
     }
@@ -144,6 +150,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
 
   const closeModeChooser = useCallback(() => {
     setModeChooserOpen(false);
+    void leaveForm(PARCEL_ACTION_FORMS.modeChange);
     if (modeChangeTarget !== null) {
       setOpenPackage(modeChangeTarget);
       setModeChangeTarget(null);

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serverMessage } from '@/core/errorMessage';
+import { leaveForm } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linkOpener';
 import { CopyNotice } from '@/ui/CopyNotice';
@@ -26,7 +27,7 @@ import {
   selectedCountText,
 } from './invoiceRules';
 import { InvoiceService } from './InvoiceService';
-import { invoiceStore } from './InvoiceStore';
+import { BATCH_PAYMENT_FORM, invoiceStore } from './InvoiceStore';
 import { useInvoicesViewModel } from './InvoicesViewModel';
 import { PaymentModal } from './PaymentModal';
 import { buildPayments, type PaymentLine } from './paymentRules';
@@ -375,7 +376,10 @@ export default function InvoicesScreen() {
       <BatchPaymentModal
         invoices={selection}
         visible={batchOpen}
-        onClose={() => setBatchOpen(false)}
+        onClose={() => {
+          setBatchOpen(false);
+          void leaveForm(BATCH_PAYMENT_FORM);
+        }}
         onConfirm={confirmBatch}
         processing={batchProcessing}
       />

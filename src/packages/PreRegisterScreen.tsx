@@ -3,7 +3,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { errorMessage } from '@/core/errorMessage';
+import { errorMessage, noAnswerKind } from '@/core/errorMessage';
+import { leaveForm, settleSubmission, submissionFor } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
@@ -27,6 +28,9 @@ import { referenceService } from './referenceService';
 import { usePreRegisterCodeCheck } from './usePreRegisterCodeCheck';
 import { usePreRegisteredPackages } from './usePreRegisteredPackages';
 import { usePreRegisterSuccessMessage } from './usePreRegisterSuccessMessage';
+
+/** The form whose submission keeps its key until it is sent, changed or left. */
+const PRE_REGISTER_FORM = 'pre-register';
 
 const SEARCH_LABEL = 'Rechercher par code de suivi...';
 
@@ -56,6 +60,15 @@ export default function PreRegisterScreen() {
   // A tab stays mounted when another one is shown: leaving it still cancels a pending check.
   const { cancelPending } = check;
   useFocusEffect(useCallback(() => cancelPending, [cancelPending]));
+  // Leaving the tab ends the form's submission: what it sends next is a new one.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        void leaveForm(PRE_REGISTER_FORM);
+      },
+      [],
+    ),
+  );
 
   // Asked once, as soon as there is a session to ask with.
   useEffect(() => {
@@ -84,7 +97,10 @@ export default function PreRegisterScreen() {
     busy.current = true;
     setRegistering(true);
     try {
-      await packageService.createInitialPackage(buildInitialPackageRequest(fields, userId));
+      const request = buildInitialPackageRequest(fields, userId);
+      const { key, body } = await submissionFor(PRE_REGISTER_FORM, request, () => request);
+      await packageService.createInitialPackage(body, key);
+      await settleSubmission(PRE_REGISTER_FORM, key);
       setTrackingCode('');
       setPackageName('');
       check.reset();
@@ -92,7 +108,11 @@ export default function PreRegisterScreen() {
       showSuccess(PRE_REGISTER_TEXTS.created);
       await loadPage(1, search);
     } catch (error) {
-      setFormError(errorMessage(error, PRE_REGISTER_TEXTS.createFailed));
+      setFormError(
+        noAnswerKind(error) !== undefined
+          ? PRE_REGISTER_TEXTS.answerLost
+          : errorMessage(error, PRE_REGISTER_TEXTS.createFailed),
+      );
     } finally {
       busy.current = false;
       setRegistering(false);
