@@ -92,6 +92,21 @@ export function removeExpiredKeys(ctx: AppContext): number {
   return ctx.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(cutoff).changes;
 }
 
+/**
+ * Dev tooling: the answer's head and half its body go out, then the connection breaks. Cut after the
+ * head, so a browser cannot resend the request on its own (it does when a reused connection closes
+ * before any answer), and the app sees what a mobile network does.
+ */
+function cutAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
+  const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
+  const socket = request.raw.socket;
+  const head =
+    `HTTP/1.1 ${reply.statusCode} Created\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n`;
+  // Ended here: what the server writes after it goes nowhere.
+  socket.end(head + text.slice(0, Math.floor(text.length / 2)));
+}
+
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const reservations = new WeakMap<FastifyRequest, Reservation>();
@@ -193,10 +208,14 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
       );
     }
     const replayed = reply.getHeader(REPLAYED_HEADER) !== undefined;
-    if (success && !replayed && ctx.settings.devEndpoints && ctx.settings.dropNextCreatedAnswer) {
+    const dropFor = ctx.settings.dropNextCreatedAnswerFor;
+    if (success && !replayed && ctx.settings.devEndpoints && dropFor.length > 0) {
       // Dev tooling: the record exists, but its answer never reaches the client (a reset connection).
-      ctx.settings.dropNextCreatedAnswer = false;
-      request.raw.socket.destroy();
+      const clientId = optionalClient(request)?.id;
+      if (clientId !== undefined && dropFor.includes(clientId)) {
+        ctx.settings.dropNextCreatedAnswerFor = dropFor.filter((id) => id !== clientId);
+        cutAnswer(request, reply, payload);
+      }
     }
     return payload;
   });

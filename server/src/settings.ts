@@ -67,8 +67,8 @@ export interface ServerSettings {
   unattachedUploadTtlSeconds: number;
   /** How long the first answer to an Idempotency-Key is kept and answered again to its repeats. */
   idempotencyKeyTtlSeconds: number;
-  /** Dev only (set through /api/dev/settings): the next created record's answer is dropped, not sent. */
-  dropNextCreatedAnswer: boolean;
+  /** Dev only (set through /api/dev/settings): these clients' next created record's answer is dropped. */
+  dropNextCreatedAnswerFor: number[];
 }
 
 export function defaultSettings(): ServerSettings {
@@ -113,7 +113,7 @@ export function defaultSettings(): ServerSettings {
     uploadQuotaBytes: 200 * 1024 * 1024,
     unattachedUploadTtlSeconds: 24 * 3600,
     idempotencyKeyTtlSeconds: 24 * 3600,
-    dropNextCreatedAnswer: false,
+    dropNextCreatedAnswerFor: [],
   };
 }
 
@@ -211,6 +211,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       base.unattachedUploadTtlSeconds,
     ),
     idempotencyKeyTtlSeconds: positive(env, 'IDEMPOTENCY_KEY_TTL_SECONDS', base.idempotencyKeyTtlSeconds),
-    dropNextCreatedAnswer: false,
+    dropNextCreatedAnswerFor: [],
   };
 }

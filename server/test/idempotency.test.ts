@@ -355,14 +355,18 @@ describe('keys', () => {
     const key = randomUUID();
     const send = () =>
       t.call('POST', '/currency-transfers', { token: client.token, body: BANK, headers: keyed(key) });
-    const set = await t.call('PUT', '/dev/settings', { body: { dropNextCreatedAnswer: true } });
-    assert.equal(set.body.dropNextCreatedAnswer, true);
+    const other = await signedIn(t);
+    const set = await t.call('PUT', '/dev/settings', { body: { dropNextCreatedAnswerFor: client.id } });
+    assert.equal(set.body.dropNextCreatedAnswerFor, client.id);
+    // Another client's answers still arrive.
+    const theirs = await t.call('POST', '/currency-transfers', { token: other.token, body: BANK });
+    assert.equal(theirs.status, 201);
     await assert.rejects(send());
     assert.equal(transfersOf(client), 2);
     const again = await send();
     assert.equal(again.status, 201);
     assert.equal(transfersOf(client), 2);
-    assert.equal(t.server.ctx.settings.dropNextCreatedAnswer, false);
+    assert.deepEqual(t.server.ctx.settings.dropNextCreatedAnswerFor, []);
   });
 
   test('a malformed key is refused before anything is created', async () => {

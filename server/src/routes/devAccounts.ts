@@ -80,15 +80,16 @@ export default async function devAccountRoutes(app: FastifyInstance): Promise<vo
       }
       ctx.settings.minAppBuild = value;
     }
-    if (body.dropNextCreatedAnswer !== undefined) {
-      if (typeof body.dropNextCreatedAnswer !== 'boolean') {
-        throw new HttpError(400, 'dropNextCreatedAnswer doit valoir true ou false.');
+    // The next record this client creates is made, but its answer is dropped (a lost answer).
+    const dropFor = body.dropNextCreatedAnswerFor;
+    if (dropFor !== undefined) {
+      if (typeof dropFor !== 'number' || !findClientById(ctx.db, dropFor)) {
+        throw new HttpError(400, "dropNextCreatedAnswerFor doit être l'identifiant d'un client.");
       }
-      ctx.settings.dropNextCreatedAnswer = body.dropNextCreatedAnswer;
+      ctx.settings.dropNextCreatedAnswerFor = [...ctx.settings.dropNextCreatedAnswerFor, dropFor];
+      return { minAppBuild: ctx.settings.minAppBuild, dropNextCreatedAnswerFor: dropFor };
     }
-    return body.dropNextCreatedAnswer === undefined
-      ? { minAppBuild: ctx.settings.minAppBuild }
-      : { minAppBuild: ctx.settings.minAppBuild, dropNextCreatedAnswer: ctx.settings.dropNextCreatedAnswer };
+    return { minAppBuild: ctx.settings.minAppBuild };
   });
 
   // How many live connections a client has, so a browser test knows the app listens before it sends.
