@@ -11,7 +11,8 @@ import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
 import { CLAIM_FORM_TEXTS } from './claimForm';
 import ReclamationColisScreen from './ReclamationColisScreen';
 
-// A claim whose answer was lost, sent again (in a file of its own: run after another upload test in one file, its upload stalls under the fake clock).
+// A claim whose answer was lost, sent again. In a file of its own: run after another upload test in
+// one file, its upload stalls under the fake clock.
 
 // The gallery and the image encoder cannot run here: they answer as the device would.
 jest.mock('expo-image-picker', () => ({
