@@ -17,6 +17,7 @@ import { ForeignCurrency, RecipientType } from './transferModel';
 import { TRANSFER_FORM } from './transferSubmission';
 import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
+import { confirmMoneyAction, MONEY_LOCK_REASONS, moneyLockOn } from '@/session/MoneyLockStore';
 
 export const NEW_TRANSFER_TEXTS = {
   noAmount: 'Veuillez saisir un montant.',
@@ -120,6 +121,8 @@ export default function NewTransferScreen() {
       return;
     }
     vm.setRecipientType(RecipientType.QR_CODE);
+    // With the lock on, the phone's owner confirms before the money order leaves.
+    if (moneyLockOn() && !(await confirmMoneyAction(MONEY_LOCK_REASONS.transfer))) return;
     if (!(await vm.submit())) return;
     clearMessages();
     // This page leaves for the tabs underneath it: replacing it would stack a second copy of them, whose
