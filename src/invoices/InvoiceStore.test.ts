@@ -2,7 +2,7 @@ import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
 import { invoiceOf } from './invoiceFixtures';
-import type { Payment } from './invoiceModel';
+import type { BatchPayment, Payment } from './invoiceModel';
 import { BATCH_FALLBACK, createInvoiceStore, LOAD_FALLBACK, PAYMENT_ANSWER_LOST } from './InvoiceStore';
 
 const api = setupLoopbackApi();
@@ -257,7 +257,7 @@ describe('payments', () => {
 
     test('a batch repeated after a lost answer keeps its key', async () => {
       const store = createInvoiceStore();
-      const batch = {
+      const batch: BatchPayment = {
         paymentMethod: 'CASH',
         mobileMoneyProvider: 'MVola',
         notes: 'n',
