@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import * as ImagePicker from 'expo-image-picker';
 import { Text } from 'react-native';
 
-import { CONNECTION_LOST_MESSAGE } from '@/core/errorMessage';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
@@ -12,6 +11,7 @@ import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
 import ReclamationColisDetailScreen from './ReclamationColisDetailScreen';
 import ReclamationColisHistoriqueScreen from './ReclamationColisHistoriqueScreen';
 import ReclamationColisScreen from './ReclamationColisScreen';
+import { CLAIM_FORM_TEXTS } from './claimForm';
 import { PROOFS_NOT_STORED } from './packageClaimService';
 
 // The gallery and the image encoder cannot run here: they answer as the device would.
@@ -173,10 +173,10 @@ describe('ReclamationColisScreen', () => {
       [{ status: 201, body: { urls: [] } }, PROOFS_NOT_STORED],
       [{ status: 201, body: { urls: ['https://srv/w1.jpg', 'https://srv/w2.jpg'] } }, PROOFS_NOT_STORED],
       [{ status: 201, body: { stored: true } }, PROOFS_NOT_STORED],
-      // The page of a captive Wi-Fi portal: the photos never reached us.
+      // The page of a captive Wi-Fi portal: nothing says whether our server got the photos; a resend is safe.
       [
         { body: '<html><body>Connectez-vous</body></html>', headers: { 'content-type': 'text/html' } },
-        CONNECTION_LOST_MESSAGE,
+        CLAIM_FORM_TEXTS.answerLost,
       ],
     ] as const;
     api.server.queue('POST', '/api/package-claims/upload-proof', [

@@ -10,6 +10,8 @@ export const SEARCH_TEXTS = {
   notFound: 'Colis introuvable, veuillez procéder à une procédure de réclamation',
   failed: 'Une erreur est survenue, veuillez réessayer.',
   claimFailed: 'Impossible de réclamer ce colis.',
+  claimAnswerLost:
+    "La réponse du serveur n'est pas arrivée : le colis a peut-être été réclamé. Vous pouvez réessayer sans risque : il ne sera pas réclamé deux fois.",
   claimedBilled:
     "Colis réclamé avec succès. Une facture a été générée automatiquement. Consultez l'onglet Factures.",
   claimed: 'Colis réclamé avec succès.',

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { noAnswerKind } from '@/core/errorMessage';
+import { leaveForm } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { isRecord, textOf } from '@/lib/jsonValues';
 import { idText, type SmallPackage } from '@/packages/packageModel';
-import { packageService } from '@/packages/packageService';
+import { PARCEL_ACTION_FORMS, packageService } from '@/packages/packageService';
 
 import {
   CLAIM_MESSAGE_MS,
@@ -107,6 +109,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const closeDetail = useCallback(() => {
     setOpenPackage(null);
     setClaimSuccessMsg(null);
+    void leaveForm(PARCEL_ACTION_FORMS.claim);
   }, []);
 
   const handleClaim = useCallback(async () => {
@@ -117,8 +120,11 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     const confirmation = claimSuccessMessage(pkg.statusId);
     try {
       await packageService.claimPackage(idText(pkg.id), Number(user.id));
-    } catch {
-      showAlert('Erreur', SEARCH_TEXTS.claimFailed);
+    } catch (error) {
+      showAlert(
+        'Erreur',
+        noAnswerKind(error) !== undefined ? SEARCH_TEXTS.claimAnswerLost : SEARCH_TEXTS.claimFailed,
+      );
       setClaiming(false);
       return;
     }
@@ -187,6 +193,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
 
   const closeModeChooser = useCallback(() => {
     setModeChooserOpen(false);
+    void leaveForm(PARCEL_ACTION_FORMS.modeChange);
     if (modeChangeTarget !== null) {
       setOpenPackage(modeChangeTarget);
       setModeChangeTarget(null);

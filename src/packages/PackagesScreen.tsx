@@ -4,6 +4,8 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { noAnswerKind } from '@/core/errorMessage';
+import { leaveForm } from '@/core/submissionKeys';
 import { textOf } from '@/lib/jsonValues';
 import { useNotifications } from '@/notifications/NotificationsProvider';
 import { showAlert } from '@/platform/alert';
@@ -28,7 +30,7 @@ import {
   statusChipLabel,
 } from './packageList';
 import { toFlag, type DeliveryMode, type SmallPackage } from './packageModel';
-import { packageService } from './packageService';
+import { PARCEL_ACTION_FORMS, packageService } from './packageService';
 import { referenceService } from './referenceService';
 import { RenameModal } from './RenameModal';
 import { ShippingModeModal } from './ShippingModeModal';
@@ -139,8 +141,9 @@ export default function PackagesScreen() {
     let invoiceId: string | number | null;
     try {
       invoiceId = await packageService.ensurePenaltyInvoice(String(open.id));
-    } catch {
-      showAlert(ACTION_TEXTS.error, ACTION_TEXTS.penaltyFailed);
+    } catch (error) {
+      const lost = noAnswerKind(error) !== undefined;
+      showAlert(ACTION_TEXTS.error, lost ? ACTION_TEXTS.penaltyAnswerLost : ACTION_TEXTS.penaltyFailed);
       return;
     }
     if (invoiceId === null) {
@@ -208,6 +211,7 @@ export default function PackagesScreen() {
 
   const closeModeChooser = useCallback(() => {
     setModeChooserOpen(false);
+    void leaveForm(PARCEL_ACTION_FORMS.modeChange);
     const target = targetRef.current;
     if (target) {
       setOpenPackage(target);
@@ -358,7 +362,10 @@ export default function PackagesScreen() {
           <PackageDetailModal
             parcel={openPackage}
             validatingVolumetric={validatingVolumetric}
-            onClose={() => setOpenPackage(null)}
+            onClose={() => {
+              setOpenPackage(null);
+              void leaveForm(PARCEL_ACTION_FORMS.penaltyInvoice);
+            }}
             onRename={() => setRenameOpen(true)}
             onChangeMode={handleRequestModeChange}
             onPayPenalty={() => void handlePayPenalty()}

@@ -292,10 +292,10 @@ describe('registration', () => {
       'Ce code de suivi existe déjà dans le système.',
     ],
     [{ status: 500, body: {} }, 'Erreur lors de la création du colis.'],
-    // A captive Wi-Fi portal answered in place of our server: nothing was registered.
+    // A captive Wi-Fi portal answered in place of our server: nothing says whether we got it; a resend is safe.
     [
       { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } },
-      'Connexion au serveur impossible. Vérifiez votre connexion internet.',
+      "La réponse du serveur n'est pas arrivée : le colis a peut-être été pré-enregistré. Vous pouvez renvoyer sans risque : il ne sera pas enregistré deux fois.",
     ],
   ])('a refused creation keeps the form and shows %j in red', async (reply, text) => {
     api.server.on('GET', /\/exists$/, { body: { exists: false } });

@@ -3,7 +3,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { errorMessage } from '@/core/errorMessage';
+import { errorMessage, noAnswerKind } from '@/core/errorMessage';
+import { leaveForm, settleSubmission, submissionFor } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
@@ -29,6 +30,9 @@ import { referenceService } from './referenceService';
 import { usePreRegisterCodeCheck } from './usePreRegisterCodeCheck';
 import { usePreRegisteredPackages } from './usePreRegisteredPackages';
 import { usePreRegisterSuccessMessage } from './usePreRegisterSuccessMessage';
+
+/** The form whose submission keeps its key until it is sent, changed or left. */
+const PRE_REGISTER_FORM = 'pre-register';
 
 const SEARCH_LABEL = 'Rechercher par code de suivi...';
 
@@ -94,6 +98,15 @@ export default function PreRegisterScreen() {
       return cancelPending;
     }, [cancelPending, loadModes]),
   );
+  // Leaving the tab ends the form's submission: what it sends next is a new one.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        void leaveForm(PRE_REGISTER_FORM);
+      },
+      [],
+    ),
+  );
 
   // Asked as soon as there is a session to ask with.
   useEffect(() => {
@@ -134,7 +147,10 @@ export default function PreRegisterScreen() {
     busy.current = true;
     setRegistering(true);
     try {
-      await packageService.createInitialPackage(buildInitialPackageRequest(fields, userId));
+      const request = buildInitialPackageRequest(fields, userId);
+      const { key, body } = await submissionFor(PRE_REGISTER_FORM, request, () => request);
+      await packageService.createInitialPackage(body, key);
+      await settleSubmission(PRE_REGISTER_FORM, key);
       setTrackingCode('');
       setPackageName('');
       check.reset();
@@ -142,7 +158,11 @@ export default function PreRegisterScreen() {
       showSuccess(PRE_REGISTER_TEXTS.created);
       await loadPage(1, search);
     } catch (error) {
-      setFormError(errorMessage(error, PRE_REGISTER_TEXTS.createFailed));
+      setFormError(
+        noAnswerKind(error) !== undefined
+          ? PRE_REGISTER_TEXTS.answerLost
+          : errorMessage(error, PRE_REGISTER_TEXTS.createFailed),
+      );
     } finally {
       busy.current = false;
       setRegistering(false);

@@ -13,6 +13,8 @@ export const PRE_REGISTER_TEXTS = {
   modeRequired: "Le mode d'envoi est requis.",
   codeTaken: 'Ce code de suivi existe déjà dans le système.',
   createFailed: 'Erreur lors de la création du colis.',
+  answerLost:
+    "La réponse du serveur n'est pas arrivée : le colis a peut-être été pré-enregistré. Vous pouvez renvoyer sans risque : il ne sera pas enregistré deux fois.",
   created: 'Colis pré-enregistré avec succès !',
   deleted: 'Colis pré-enregistré effacé.',
   deleteFailed: "Impossible d'effacer le colis.",
