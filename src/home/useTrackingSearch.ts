@@ -1,12 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { noAnswerKind } from '@/core/errorMessage';
+import { leaveForm } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
+import { isRecord, textOf } from '@/lib/jsonValues';
 import { idText, type SmallPackage } from '@/packages/packageModel';
-import { packageService } from '@/packages/packageService';
+import { PARCEL_ACTION_FORMS, packageService } from '@/packages/packageService';
 
-import { CLAIM_MESSAGE_MS, claimSuccessMessage, modeConfirmMessage, SEARCH_TEXTS } from './searchRules';
+import {
+  CLAIM_MESSAGE_MS,
+  CLAIM_RELOOK_MS,
+  claimSuccessMessage,
+  modeConfirmMessage,
+  SEARCH_TEXTS,
+} from './searchRules';
 
-type SignedInUser = { id?: unknown } | null | undefined;
+type SignedInUser = { id?: unknown; alias?: unknown } | null | undefined;
 
 export interface TrackingSearch {
   query: string;
@@ -48,13 +57,20 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   // Refreshes started by the other actions search for what the field holds when they run.
   const queryRef = useRef('');
   const claimTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const relookTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
     () => () => {
       if (claimTimer.current !== null) clearTimeout(claimTimer.current);
+      if (relookTimer.current !== null) clearTimeout(relookTimer.current);
     },
     [],
   );
+
+  // An answer only updates the detail still showing its parcel: a closed detail stays closed.
+  const replaceIfShown = useCallback((fresh: SmallPackage) => {
+    setOpenPackage((shown) => (shown !== null && idText(shown.id) === idText(fresh.id) ? fresh : shown));
+  }, []);
 
   const setQuery = useCallback((text: string) => {
     queryRef.current = text;
@@ -93,6 +109,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const closeDetail = useCallback(() => {
     setOpenPackage(null);
     setClaimSuccessMsg(null);
+    void leaveForm(PARCEL_ACTION_FORMS.claim);
   }, []);
 
   const handleClaim = useCallback(async () => {
@@ -103,21 +120,53 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     const confirmation = claimSuccessMessage(pkg.statusId);
     try {
       await packageService.claimPackage(idText(pkg.id), Number(user.id));
-      const claimed = await packageService.findPackageByTracking(pkg.trackingCode);
-      if (claimed) setOpenPackage(claimed);
+    } catch (error) {
+      showAlert(
+        'Erreur',
+        noAnswerKind(error) !== undefined ? SEARCH_TEXTS.claimAnswerLost : SEARCH_TEXTS.claimFailed,
+      );
+      setClaiming(false);
+      return;
+    }
+    // The claim went through: the parcel is the client's, whatever the lookup after it gives.
+    const owned: SmallPackage = {
+      ...pkg,
+      userId: idText(user.id),
+      user: {
+        firstname: '',
+        lastname: '',
+        ...(isRecord(pkg.user) ? pkg.user : {}),
+        alias: textOf(user.alias),
+      },
+    };
+    replaceIfShown(owned);
+    setClaimSuccessMsg(confirmation);
+    if (claimTimer.current !== null) clearTimeout(claimTimer.current);
+    claimTimer.current = setTimeout(() => {
+      claimTimer.current = null;
+      setClaimSuccessMsg(null);
+    }, CLAIM_MESSAGE_MS);
+    const lookUp = () => packageService.findPackageByTracking(pkg.trackingCode);
+    try {
+      const claimed = await lookUp();
+      replaceIfShown(claimed ?? owned);
       void handleSearch();
-      setClaimSuccessMsg(confirmation);
-      if (claimTimer.current !== null) clearTimeout(claimTimer.current);
-      claimTimer.current = setTimeout(() => {
-        claimTimer.current = null;
-        setClaimSuccessMsg(null);
-      }, CLAIM_MESSAGE_MS);
     } catch {
-      showAlert('Erreur', SEARCH_TEXTS.claimFailed);
+      if (relookTimer.current !== null) clearTimeout(relookTimer.current);
+      relookTimer.current = setTimeout(() => {
+        relookTimer.current = null;
+        lookUp().then(
+          (claimed) => {
+            if (claimed) replaceIfShown(claimed);
+          },
+          () => undefined,
+        );
+        void handleSearch();
+      }, CLAIM_RELOOK_MS);
     } finally {
       setClaiming(false);
     }
-  }, [openPackage, user, handleSearch]);
+  }, [openPackage, user, handleSearch, replaceIfShown]);
 
   const handleValidateVolumetric = useCallback(async () => {
     const pkg = openPackage;
@@ -125,7 +174,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     setValidatingVolumetric(true);
     try {
       const updated = await packageService.validateVolumetric(idText(pkg.id));
-      setOpenPackage(updated);
+      replaceIfShown(updated);
       void handleSearch();
       showAlert('Succès', SEARCH_TEXTS.volumetricValidated);
     } catch {
@@ -133,7 +182,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     } finally {
       setValidatingVolumetric(false);
     }
-  }, [openPackage, handleSearch]);
+  }, [openPackage, handleSearch, replaceIfShown]);
 
   const handleChooseMode = useCallback(() => {
     if (openPackage === null) return;
@@ -144,6 +193,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
 
   const closeModeChooser = useCallback(() => {
     setModeChooserOpen(false);
+    void leaveForm(PARCEL_ACTION_FORMS.modeChange);
     if (modeChangeTarget !== null) {
       setOpenPackage(modeChangeTarget);
       setModeChangeTarget(null);

@@ -343,6 +343,50 @@ describe('PackagesScreen detail actions', () => {
     await until(() => listRequests().length > listed);
   });
 
+  describe('an answer that arrives after the detail was closed', () => {
+    /** Holds the action's answer until the test lets it go. */
+    function heldAnswer(method: string, path: string, reply: { body: unknown }) {
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      api.server.on(method, path, async () => {
+        await released;
+        return reply;
+      });
+      return release;
+    }
+
+    async function closeWhileWaiting(path: string) {
+      await until(() => api.server.requests.some((r) => r.path === path));
+      fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+      await until(() => screen.queryByTestId('package-detail') === null);
+    }
+
+    test('a bulky-weight validation does not open the detail again', async () => {
+      await openParcel(BULKY);
+      const path = '/api/small-packages/6/validate-volumetric';
+      const release = heldAnswer('PUT', path, { body: { ...BULKY, isVolumetricValidated: true } });
+      fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+      await closeWhileWaiting(path);
+      release();
+      expect(await untilText('Poids volumineux validé.')).toBeTruthy();
+      await pressOk();
+      expect(screen.queryByTestId('package-detail')).toBeNull();
+    });
+
+    test('the penalty invoice does not take the client to the invoices tab', async () => {
+      await openParcel(RETURNED);
+      const path = '/api/small-packages/5/penalty-invoice';
+      const release = heldAnswer('POST', path, { body: { invoiceId: 31 } });
+      fireEvent.press(screen.getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }));
+      await closeWhileWaiting(path);
+      release();
+      await settle();
+      expect(screen.queryByText('Factures 5/31')).toBeNull();
+      expect(screen.getByText('Valise')).toBeTruthy();
+      expect(screen.queryByTestId('package-detail')).toBeNull();
+    });
+  });
+
   test('the timeline loads when its tab is chosen, labelled by the detail rules', async () => {
     await openParcel(parcel(1));
     api.server.on('GET', '/api/package-histories/package/1', {
@@ -421,6 +465,36 @@ describe('PackagesScreen mode change', () => {
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.getByText(/^Maritime/)).toBeTruthy();
+  });
+
+  test('a change answered after the chooser and the detail were closed opens neither again', async () => {
+    await openReturned();
+    const saved = {
+      ...RETURNED_NO_MODE,
+      deliveryModeId: '2',
+      deliveryMode: MARITIME,
+      returnModeChosen: true,
+    };
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    api.server.on('PUT', '/api/small-packages/8/change-delivery-mode/2', async () => {
+      await released;
+      return { body: saved };
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Maritime' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    await until(() => api.server.requests.some((r) => r.method === 'PUT'));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await until(() => screen.queryByTestId('package-detail') !== null);
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await until(() => screen.queryByTestId('package-detail') === null);
+    release();
+    await settle();
+    advance(50);
+    await settle(20);
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirmer' })).toBeNull();
+    expect(screen.queryByText("Mode d'envoi enregistré")).toBeNull();
   });
 
   test('a refused change keeps the chooser open with its error; cancelling brings the detail back', async () => {

@@ -541,33 +541,72 @@ describe('a session is signed in only once it is stored', () => {
 });
 
 describe('a network drop is not a sign-out', () => {
-  test('a token call whose renewal gets no answer keeps the session and shows the connection text', async () => {
-    await storeSession(rivo);
-    api.server.on('GET', '/api/auth/profile', { body: rivo });
-    const app = renderApp();
-    await bootstrapped();
-    api.server.on('POST', '/api/auth/change-password', { status: 401 });
-    api.server.on('POST', '/api/auth/refresh', { destroy: true });
-    let ok = true;
-    await act(async () => {
-      ok = await auth.changePassword('123456', 'nouveau1');
-    });
-    expect(ok).toBe(false);
-    expect(auth.error).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
-    expect(auth.user).toEqual(rivo);
-    expect((await stored()).client_refresh_token).toBe('refresh-1');
-    expect(app.getSegments()).toEqual(['(tabs)']);
-  });
+  const LOST = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
+  // Only a refusal (401, 403) of the renewal ends a session.
+  const keptRenewals = [
+    ['gets no answer', { destroy: true as const }, LOST],
+    [
+      'is limited (429)',
+      { status: 429, body: { message: 'Trop de demandes, réessayez plus tard.' } },
+      'Trop de demandes, réessayez plus tard.',
+    ],
+    [
+      'fails on the server (503)',
+      { status: 503, body: { message: 'Service indisponible' } },
+      'Service indisponible',
+    ],
+    [
+      'is answered by a captive portal page',
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } },
+      LOST,
+    ],
+  ] as const;
 
-  test('a bootstrap whose renewal gets no answer keeps the stored session', async () => {
+  test.each(keptRenewals)(
+    'a token call whose renewal %s keeps the session and tells why',
+    async (_label, reply, text) => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { body: rivo });
+      const app = renderApp();
+      await bootstrapped();
+      api.server.on('POST', '/api/auth/change-password', { status: 401 });
+      api.server.on('POST', '/api/auth/refresh', reply);
+      let ok = true;
+      await act(async () => {
+        ok = await auth.changePassword('123456', 'nouveau1');
+      });
+      expect(ok).toBe(false);
+      expect(auth.error).toBe(text);
+      expect(auth.user).toEqual(rivo);
+      expect((await stored()).client_refresh_token).toBe('refresh-1');
+      expect(app.getSegments()).toEqual(['(tabs)']);
+    },
+  );
+
+  test.each(keptRenewals)('a bootstrap whose renewal %s keeps the stored session', async (_label, reply) => {
     await storeSession(rivo);
     api.server.on('GET', '/api/auth/profile', { status: 401 });
-    api.server.on('POST', '/api/auth/refresh', { destroy: true });
+    api.server.on('POST', '/api/auth/refresh', reply);
     const app = renderApp();
     await bootstrapped();
     expect(auth.user).toEqual(rivo);
     expect((await stored()).client_access_token).toBe('access-1');
     expect(app.getSegments()).toEqual(['(tabs)']);
+  });
+
+  test('a token call whose renewal is refused (403) signs the user out', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    const app = renderApp();
+    await bootstrapped();
+    api.server.on('POST', '/api/auth/change-password', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { status: 403, body: { message: 'Jeton révoqué' } });
+    await act(async () => {
+      await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(auth.user).toBeNull();
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
   });
 
   test('a sign-out during a token call renewal keeps the user signed out and the store empty', async () => {

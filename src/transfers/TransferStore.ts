@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
 import { sessionEpoch } from '@/core/sessionStore';
+import { settleSubmission, submissionFor } from '@/core/submissionKeys';
 import type { PickedImage } from '@/platform/imagePicker';
 
 import { CnyRateTierService } from './CnyRateTierService';
@@ -24,6 +25,7 @@ import {
   qrCodeSubmitErrorMessage,
   TRANSFER_CREATED_MESSAGE,
   TRANSFER_FAILED_MESSAGE,
+  TRANSFER_FORM,
   transferSubmitErrorMessage,
   withQrMarker,
 } from './transferSubmission';
@@ -108,23 +110,29 @@ export const INITIAL_TRANSFER_FIELDS: TransferFields = {
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Sends a request: a picked QR image as a multipart form, anything else as JSON. */
-async function send(request: TransferRequest, image: PickedImage | null): Promise<void> {
+async function send(request: TransferRequest, image: PickedImage | null, key: string): Promise<void> {
   if (isLocalImage(request.qrCodeData)) {
     const reference = request.qrCodeData;
     const matching = image && image.uri === reference ? image : null;
     try {
-      await TransferService.createWithQrCode(withQrMarker(request), qrCodeFilePart(reference, matching));
+      await TransferService.createWithQrCode(withQrMarker(request), qrCodeFilePart(reference, matching), key);
     } catch (failure) {
       throw new Error(qrCodeSubmitErrorMessage(failure));
     }
     return;
   }
   try {
-    await TransferService.create(request);
+    await TransferService.create(request, key);
   } catch (failure) {
     throw new Error(transferSubmitErrorMessage(failure));
   }
 }
+
+/**
+ * What the client chose: the counter-amount is left out, since it follows the rates of the moment; a
+ * repeat sends the amounts of the first send.
+ */
+const typedContent = ({ toAmount: _computed, ...typed }: TransferRequest) => typed;
 
 export function createTransferStore(): TransferStoreApi {
   return createStore<TransferState>()((set, get) => ({
@@ -174,7 +182,9 @@ export function createTransferStore(): TransferStoreApi {
     async submitTransfer(request) {
       set({ isSubmitting: true, error: null, successMessage: null });
       try {
-        await send(request, get().qrCodeImage);
+        const { key, body } = await submissionFor(TRANSFER_FORM, typedContent(request), () => request);
+        await send(body, get().qrCodeImage, key);
+        await settleSubmission(TRANSFER_FORM, key);
       } catch (failure) {
         const message = failure instanceof Error && failure.message !== '' ? failure.message : '';
         set({ error: message || TRANSFER_FAILED_MESSAGE, isSubmitting: false });

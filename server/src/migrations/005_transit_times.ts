@@ -3,7 +3,7 @@ import type { Migration } from '../db';
 // The usual transit time of each shipping mode, in days from leaving China; none for a mode that ships
 // nothing.
 export const transitTimes: Migration = {
-  id: '004_transit_times',
+  id: '005_transit_times',
   up(db) {
     db.exec(`
       ALTER TABLE delivery_modes ADD COLUMN transit_days_min INTEGER CHECK (transit_days_min >= 0);
