@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useOnSessionEnd } from '@/core/sessionReset';
 import { showAlert } from '@/platform/alert';
 import { idText, type SmallPackage } from '@/packages/packageModel';
 import { packageService } from '@/packages/packageService';
@@ -56,6 +57,26 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     [],
   );
 
+  // Moves on when the session ends: a search asked for the client who signed out shows nothing.
+  const session = useRef(0);
+  useOnSessionEnd(() => {
+    session.current += 1;
+    if (claimTimer.current !== null) clearTimeout(claimTimer.current);
+    claimTimer.current = null;
+    queryRef.current = '';
+    setQueryState('');
+    setSearching(false);
+    setResults([]);
+    setSearchError(null);
+    setShowClaimLink(false);
+    setOpenPackage(null);
+    setModeChangeTarget(null);
+    setModeChooserOpen(false);
+    setClaiming(false);
+    setValidatingVolumetric(false);
+    setClaimSuccessMsg(null);
+  });
+
   const setQuery = useCallback((text: string) => {
     queryRef.current = text;
     setQueryState(text);
@@ -69,12 +90,14 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const handleSearch = useCallback(async () => {
     const code = queryRef.current.trim();
     if (code === '') return;
+    const mine = session.current;
     setSearching(true);
     setResults([]);
     setSearchError(null);
     setShowClaimLink(false);
     try {
       const found = await packageService.findPackageByTracking(code);
+      if (mine !== session.current) return;
       if (found) {
         setResults([found]);
       } else {
@@ -82,9 +105,9 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
         setShowClaimLink(true);
       }
     } catch {
-      setSearchError(SEARCH_TEXTS.failed);
+      if (mine === session.current) setSearchError(SEARCH_TEXTS.failed);
     } finally {
-      setSearching(false);
+      if (mine === session.current) setSearching(false);
     }
   }, []);
 

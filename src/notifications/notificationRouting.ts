@@ -20,7 +20,11 @@ export type NotificationDestination = {
 };
 
 /** What opening a destination needs from the router (expo-router's `router` fits). */
-export type NotificationNavigator = { push: (href: NotificationDestination) => void };
+export type NotificationNavigator = {
+  push: (href: NotificationDestination) => void;
+  /** Back to a screen already in the stack (the tabs), dropping what was stacked over it. */
+  dismissTo: (href: NotificationDestination) => void;
+};
 
 /** What a push notification carries, as the push service reports it. */
 export type PushPayload = {
@@ -130,10 +134,20 @@ export function notificationDestination(
   return { pathname: '/(tabs)', params };
 }
 
-/** Opens the screen a notification concerns, with a fresh `notifTapTs` so an open screen reacts again. */
+/** Whether a destination is one of the tabs, which exist once, under every stacked screen. */
+export const isTabDestination = (destination: NotificationDestination): boolean =>
+  destination.pathname === '/(tabs)' || destination.pathname.startsWith('/(tabs)/');
+
+/**
+ * Opens the screen a notification concerns, with a fresh `notifTapTs` so an open screen reacts again. A
+ * tab is reached by going back to the tabs already there: pushing them would stack a second tab navigator
+ * whose screens stay mounted behind (two invoices screens would both draw the payment sheet).
+ */
 export function navigateFromNotification(
   notification: RoutableNotification,
   navigator: NotificationNavigator,
 ): void {
-  navigator.push(notificationDestination(notification, Date.now()));
+  const destination = notificationDestination(notification, Date.now());
+  if (isTabDestination(destination)) navigator.dismissTo(destination);
+  else navigator.push(destination);
 }

@@ -113,7 +113,7 @@ beforeEach(() => {
     },
     now: () => NOW,
   });
-  controller.setNavigator({ push: (href) => pushed.push(href) });
+  controller.setNavigator({ push: (href) => pushed.push(href), dismissTo: (href) => pushed.push(href) });
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 
