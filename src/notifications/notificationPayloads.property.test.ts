@@ -163,6 +163,7 @@ test('random live events and pushes never break the provider, nor what it stores
         controller.setNavigator({
           push: (href) => pushed.push(href),
           dismissTo: (href) => pushed.push(href),
+          canDismiss: () => false,
         });
         controller.start();
         controller.bind('7');

@@ -147,11 +147,12 @@ describe('notificationDestination', () => {
 describe('navigateFromNotification', () => {
   afterEach(() => jest.useRealTimers());
 
-  const recording = () => {
+  const recording = (stacked = false) => {
     const calls: [string, NotificationDestination][] = [];
     const navigator = {
       push: (href: NotificationDestination) => calls.push(['push', href]),
       dismissTo: (href: NotificationDestination) => calls.push(['dismissTo', href]),
+      canDismiss: () => stacked,
     };
     return { calls, navigator };
   };
@@ -171,13 +172,14 @@ describe('navigateFromNotification', () => {
 
   // A tab pushed over a stacked screen would be a second tab navigator: tabs are gone back to instead.
   test.each([
-    ['PACKAGE_STATUS_CHANGED', '/(tabs)/packages', 'dismissTo'],
-    ['PAYMENT_VALIDATED', '/(tabs)/invoices', 'dismissTo'],
-    ['SOMETHING_ELSE', '/(tabs)', 'dismissTo'],
-    ['TRANSFER_COMPLETED', '/transfer-history', 'push'],
-    ['PACKAGE_CLAIM_FOUND', '/reclamation-colis-detail', 'push'],
-  ])('%s opens %s by %s', (eventType, pathname, method) => {
-    const { calls, navigator } = recording();
+    ['PACKAGE_STATUS_CHANGED', true, '/(tabs)/packages', 'dismissTo'],
+    ['PAYMENT_VALIDATED', true, '/(tabs)/invoices', 'dismissTo'],
+    ['SOMETHING_ELSE', true, '/(tabs)', 'dismissTo'],
+    ['PACKAGE_STATUS_CHANGED', false, '/(tabs)/packages', 'push'],
+    ['TRANSFER_COMPLETED', true, '/transfer-history', 'push'],
+    ['PACKAGE_CLAIM_FOUND', false, '/reclamation-colis-detail', 'push'],
+  ])('%s with a stacked screen open: %s opens %s by %s', (eventType, stacked, pathname, method) => {
+    const { calls, navigator } = recording(stacked);
     navigateFromNotification({ eventType }, navigator);
     expect(calls.map(([how, href]) => [how, href.pathname])).toEqual([[method, pathname]]);
   });

@@ -24,6 +24,8 @@ export type NotificationNavigator = {
   push: (href: NotificationDestination) => void;
   /** Back to a screen already in the stack (the tabs), dropping what was stacked over it. */
   dismissTo: (href: NotificationDestination) => void;
+  /** Whether a screen is stacked over another one. */
+  canDismiss: () => boolean;
 };
 
 /** What a push notification carries, as the push service reports it. */
@@ -139,15 +141,16 @@ export const isTabDestination = (destination: NotificationDestination): boolean 
   destination.pathname === '/(tabs)' || destination.pathname.startsWith('/(tabs)/');
 
 /**
- * Opens the screen a notification concerns, with a fresh `notifTapTs` so an open screen reacts again. A
- * tab is reached by going back to the tabs already there: pushing them would stack a second tab navigator
- * whose screens stay mounted behind (two invoices screens would both draw the payment sheet).
+ * Opens the screen a notification concerns, with a fresh `notifTapTs` so an open screen reacts again. From
+ * a stacked screen a tab is reached by going back to the tabs already there: pushing them would stack a
+ * second tab navigator whose screens stay mounted behind (two invoices screens would both draw the payment
+ * sheet). On the tabs themselves a push only switches tab.
  */
 export function navigateFromNotification(
   notification: RoutableNotification,
   navigator: NotificationNavigator,
 ): void {
   const destination = notificationDestination(notification, Date.now());
-  if (isTabDestination(destination)) navigator.dismissTo(destination);
+  if (isTabDestination(destination) && navigator.canDismiss()) navigator.dismissTo(destination);
   else navigator.push(destination);
 }

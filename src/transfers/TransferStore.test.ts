@@ -329,7 +329,13 @@ describe('the view model', () => {
 
 describe('end of session', () => {
   test('sign-out empties the form, the picked QR image and the history; the day’s rates stay', async () => {
-    const image: PickedImage = { uri: 'file:///qr-a.png', width: 10, height: 10, type: 'image/png' };
+    const image: PickedImage = {
+      uri: 'file:///qr-a.png',
+      width: 10,
+      height: 10,
+      type: 'image/png',
+      name: 'qr-a.png',
+    };
     transferStore.setState({
       cnyTiers: TIERS,
       fromAmount: '650000',
