@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { API_URL, newClient, type DevClient } from './support/devApi';
 import { apiToken } from './support/home';
@@ -175,9 +175,8 @@ test("the next client on the phone meets nothing of the one before, answered or 
 
   // The next client: their first loads fail, then they are answered.
   const failing = /\/api\/(small-packages|invoices|currency-transfers|package-claims)/;
-  const serverFault = (route: Route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Panne"}' });
-  await page.route(failing, serverFault);
+  const fault = { status: 500, contentType: 'application/json', body: '{"message":"Panne"}' };
+  await page.route(failing, (route) => route.fulfill(fault));
   await signInOnScreen(page, next);
   await visitEverything(page, first.markers);
   await page.unroute(failing);
@@ -193,7 +192,7 @@ test("the next client on the phone meets nothing of the one before, answered or 
   expect(await clientTransfers(next)).toHaveLength(0);
 
   // Then with the server failing every list again, and then with no connection at all.
-  await page.route(failing, serverFault);
+  await page.route(failing, (route) => route.fulfill(fault));
   await visitEverything(page, first.markers);
   await page.unroute(failing);
   await context.setOffline(true);
