@@ -67,6 +67,13 @@ type Hook = {
   state: () => { unreadCount: number; notifications: { id: number; readAt: string | null }[] };
   markRead: (id: number) => Promise<void>;
   markAllRead: () => Promise<void>;
+  tapPush: (tap: {
+    requestIdentifier: string;
+    title: unknown;
+    body: unknown;
+    data: unknown;
+    date: unknown;
+  }) => void;
 };
 
 /** The provider's handle in the web test build (see src/notifications/browserTestHook.ts). */
@@ -85,6 +92,22 @@ export function markReadInApp(page: Page, id: number) {
       notificationId,
     );
   }, id);
+}
+
+/** A tap on a push notification (the web build has no push service: the report is handed over). */
+export function tapPushInApp(page: Page, data: Record<string, unknown>, title = 'Notification') {
+  return page.evaluate(
+    ({ data, title }) => {
+      (window as unknown as { __korvelNotifications: Hook }).__korvelNotifications.tapPush({
+        requestIdentifier: `tap-${Date.now()}-${Math.random()}`,
+        title,
+        body: '',
+        data,
+        date: Date.now(),
+      });
+    },
+    { data, title },
+  );
 }
 
 export function markAllReadInApp(page: Page) {

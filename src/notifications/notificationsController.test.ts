@@ -113,7 +113,11 @@ beforeEach(() => {
     },
     now: () => NOW,
   });
-  controller.setNavigator({ push: (href) => pushed.push(href) });
+  controller.setNavigator({
+    push: (href) => pushed.push(href),
+    dismissTo: (href) => pushed.push(href),
+    canDismiss: () => false,
+  });
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 
