@@ -30,3 +30,16 @@ export async function billedParcel(
   await server.dev('POST', `/packages/${parcel.id}/status`, { status: 'en_facturation' });
   return parcel;
 }
+
+/** Polls until `check` holds (real time: the server and its live channel run in another process). */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  what = 'the condition',
+  limitMs = 10_000,
+): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`eventually: ${what} never held`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
