@@ -17,6 +17,7 @@ import claimRoutes from './routes/claims';
 import devAccountRoutes from './routes/devAccounts';
 import devWorldRoutes from './routes/devWorld';
 import invoiceRoutes from './routes/invoices';
+import receiptRoutes from './routes/receipts';
 import notificationRoutes from './routes/notifications';
 import packageRoutes from './routes/packages';
 import paymentRoutes from './routes/payments';
@@ -228,6 +229,7 @@ export async function buildServer(
       await api.register(packageRoutes);
       await api.register(invoiceRoutes);
       await api.register(paymentRoutes);
+      await api.register(receiptRoutes);
       await api.register(transferRoutes);
       await api.register(claimRoutes);
 

@@ -7,6 +7,7 @@ import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost } from '@/platform/alert';
 import { useOnline } from '@/platform/useOnline';
 import { AuthProvider } from '@/session/AuthProvider';
+import { MoneyLockGate } from '@/session/MoneyLockGate';
 import { OfflineFrame } from '@/ui/OfflineBanner';
 
 import { UpdateRequiredGate } from './UpdateRequiredGate';
@@ -33,6 +34,7 @@ export default function RootLayout() {
                 options={{ presentation: 'modal', title: 'Modal', headerShown: true }}
               />
             </Stack>
+            <MoneyLockGate />
           </NotificationsProvider>
         </AuthProvider>
       </ConnectivityFrame>

@@ -43,3 +43,6 @@ if (nodeFetchApi) {
 // The push service cannot run here: a scriptable stand-in (src/test/fakePushService.ts) takes its place.
 jest.mock('expo-notifications', () => require('./fakePushService').fakeNotifications);
 jest.mock('expo-device', () => require('./fakePushService').fakeDevice);
+
+// The phone's biometrics cannot run here either: a scriptable stand-in (src/test/fakeLocalAuth.ts).
+jest.mock('expo-local-authentication', () => require('./fakeLocalAuth').fakeLocalAuthentication);
