@@ -14,12 +14,12 @@ const server = setupContractApi();
 
 async function clientWithInvoices() {
   const client = await server.newClient();
-  const user = await server.signIn(client);
+  await server.signIn(client);
   await billedParcel(server, client.id, 1);
   await billedParcel(server, client.id, 3);
-  const invoices = (await InvoiceService.getByClient(user.id)).data;
+  const invoices = (await InvoiceService.getByClient(client.id)).data;
   expect(invoices).toHaveLength(2);
-  return { client, user, invoices };
+  return { client, invoices };
 }
 
 describe('batch payments', () => {

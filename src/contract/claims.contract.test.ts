@@ -32,7 +32,9 @@ function allowedDay(): Date {
   return new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate() + 2, 12);
 }
 
-const fields = (extra: Partial<ClaimFormFields> = {}): ClaimFormFields & { deliveryDate: Date } => ({
+const fields = (
+  extra: Partial<ClaimFormFields> & { deliveryDate?: Date } = {},
+): ClaimFormFields & { deliveryDate: Date } => ({
   deliveryDate: allowedDay(),
   trackingCode: '  KV0001  ',
   contactLivreur: '034 11 222 33',

@@ -16,7 +16,8 @@ const KNOWN_STATUTS = INVOICE_STATUS_FILTERS.map((row) => row.key).filter((key) 
 
 describe('invoices of a signed-in client', () => {
   test('the first page reads into cards, pages follow, a filter keeps its statut', async () => {
-    const user = await server.signIn(await server.newClient({ withData: true }));
+    const user = await server.newClient({ withData: true });
+    await server.signIn(user);
     const store = createInvoiceStore();
     await store.getState().loadInvoices(user.id);
     const state = store.getState();
@@ -48,9 +49,9 @@ describe('invoices of a signed-in client', () => {
   });
 
   test('one invoice reads with its amounts and billed parcel; its PDF link opens a PDF', async () => {
-    const client = await server.newClient();
-    const user = await server.signIn(client);
-    const parcel = await billedParcel(server, client.id, 2);
+    const user = await server.newClient();
+    await server.signIn(user);
+    const parcel = await billedParcel(server, user.id, 2);
     const [listed] = (await InvoiceService.getByClient(user.id)).data;
     expect(listed.details.map((detail) => String(detail.smallPackageId))).toEqual([parcel.id]);
 

@@ -25,10 +25,10 @@ const line = (amount: number, method: PaymentLine['method'] = 'MVOLA'): PaymentL
 
 async function freshInvoice(weight = 2): Promise<{ invoice: Invoice; userId: number; clientId: number }> {
   const client = await server.newClient();
-  const user = await server.signIn(client);
+  await server.signIn(client);
   await billedParcel(server, client.id, weight);
-  const [invoice] = (await InvoiceService.getByClient(user.id)).data;
-  return { invoice, userId: user.id, clientId: client.id };
+  const [invoice] = (await InvoiceService.getByClient(client.id)).data;
+  return { invoice, userId: client.id, clientId: client.id };
 }
 
 describe('single payments', () => {
