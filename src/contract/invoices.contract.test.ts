@@ -15,7 +15,7 @@ const server = setupContractApi();
 const KNOWN_STATUTS = INVOICE_STATUS_FILTERS.map((row) => row.key).filter((key) => key !== 'ALL');
 
 describe('invoices of a signed-in client', () => {
-  test('the first page reads into cards, pages follow, a filter keeps its statut', async () => {
+  test('the first page reads into cards, pages follow without overlap, a filter keeps its statut', async () => {
     const user = await server.newClient({ withData: true });
     await server.signIn(user);
     const store = createInvoiceStore();
@@ -29,23 +29,24 @@ describe('invoices of a signed-in client', () => {
       expect(invoice.numeroFacture).not.toBe('');
       expect(Number.isNaN(Date.parse(invoice.dateFacture))).toBe(false);
       expect(typeof invoice.montantTotal).toBe('number');
-      const card = invoiceCardView(invoice);
-      expect(card.numero).toBe(invoice.numeroFacture);
-      if (invoice.statut === 'PAYEE') expect(card.action).toBe('none');
+      expect(invoiceCardView(invoice).numero).toBe(invoice.numeroFacture);
     }
-    // Every kind the seed makes reads as such: a payable one, a paid one.
-    expect(state.invoices.some((invoice) => invoiceCardView(invoice).action === 'pay')).toBe(true);
+    expect(state.invoices.map((invoice) => invoiceCardView(invoice).action)).toContain('pay');
 
-    if (state.totalPages > 1) {
-      await store.getState().loadInvoices(user.id, 2);
-      const ids = store.getState().invoices.map((invoice) => invoice.id);
-      expect(new Set(ids).size).toBe(ids.length);
-      expect(ids.length).toBeGreaterThan(state.invoices.length);
-    }
+    // Pages follow one another without overlap, as the list's scrolling asks for them.
+    const first = await InvoiceService.getByClient(user.id, 1, 2);
+    const second = await InvoiceService.getByClient(user.id, 2, 2);
+    expect(first).toMatchObject({ page: 1, total: state.total, totalPages: Math.ceil(state.total / 2) });
+    expect(second.page).toBe(2);
+    const ids = [...first.data, ...second.data].map((invoice) => invoice.id);
+    expect(new Set(ids).size).toBe(4);
 
     const paid = await InvoiceService.getByClient(user.id, 1, 100, 'PAYEE');
     expect(paid.data.length).toBeGreaterThan(0);
-    expect(paid.data.every((invoice) => invoice.statut === 'PAYEE')).toBe(true);
+    for (const invoice of paid.data) {
+      expect(invoice.statut).toBe('PAYEE');
+      expect(invoiceCardView(invoice).action).toBe('none');
+    }
   });
 
   test('one invoice reads with its amounts and billed parcel; its PDF link opens a PDF', async () => {
