@@ -46,8 +46,9 @@ describe('notifications of a signed-in client', () => {
       expect(Number.isNaN(Date.parse(notification.createdAt))).toBe(false);
     }
     // Every kind the server sends opens a screen of its own, not the home screen by default.
-    const home = notifications.filter((n) => notificationDestination(n).pathname === '/(tabs)');
-    expect(home.map((n) => n.eventType)).toEqual(home.map(() => 'GENERAL'));
+    const specific = notifications.filter((n) => n.eventType !== 'GENERAL');
+    expect(specific.length).toBeGreaterThan(0);
+    expect(specific.map((n) => notificationDestination(n).pathname)).not.toContain('/(tabs)');
   });
 
   test('a new one arrives live with its count; marking it and all read is what the server counts', async () => {
