@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download, type Page } from './support/test';
 
 import { devPost, newClient } from './support/devApi';
 import {
@@ -41,11 +41,11 @@ test('a validated payment has its receipt on the invoice card, with the amount t
   const card = page.getByRole('group', { name: `Facture ${invoice.numeroFacture}` });
   await expect(card).toBeVisible();
   // Declared but not validated yet: no receipt.
-  await expect(card.getByRole('button', { name: /^Reçu du paiement/ })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: /^🧾 Reçu/ })).toHaveCount(0);
 
   await cashierValidatesAll(client);
   await page.reload();
-  const receipt = card.getByRole('button', { name: /^Reçu du paiement de 90\s000 MGA/ });
+  const receipt = card.getByRole('button', { name: /^🧾 Reçu · 90\s000 MGA · / });
   await expect(receipt).toBeVisible();
   const text = await download(page, receipt);
   expect(text).toContain('Reçu de paiement');

@@ -25,6 +25,7 @@ import referenceRoutes from './routes/references';
 import transferRoutes from './routes/transfers';
 import { removeStaleUploads } from './domain/uploads';
 import { fairShareHook, SmoothStore } from './rateLimits';
+import { registerSecurityHeaders } from './securityHeaders';
 import { attachNotificationSocket } from './socket';
 import { defaultSettings, type ServerSettings } from './settings';
 
@@ -163,6 +164,8 @@ export async function buildServer(
     request.log.error({ err: error, url: pathOf(request) }, 'request failed');
     reply.code(500).send({ message: SERVER_ERROR_MESSAGE });
   });
+
+  await registerSecurityHeaders(app, settings);
 
   // Limiters are built and applied by rateLimits.ts; the plugin itself guards no route.
   await app.register(fastifyRateLimit, { global: false, store: SmoothStore });

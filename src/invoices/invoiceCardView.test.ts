@@ -100,12 +100,8 @@ describe('receipts on the card', () => {
         ],
       },
       [
-        {
-          paymentId: 7,
-          label: '🧾 Reçu · 20\u202f000 MGA · 05 janv. 2027',
-          accessibilityLabel: 'Reçu du paiement de 20\u202f000 MGA du 05 janv. 2027',
-        },
-        { paymentId: 9, label: '🧾 Reçu', accessibilityLabel: 'Reçu du paiement' },
+        { paymentId: 7, label: '🧾 Reçu · 20\u202f000 MGA · 05 janv. 2027' },
+        { paymentId: 9, label: '🧾 Reçu' },
       ],
     ],
   ])('%s', (_name, fields, receipts) => {

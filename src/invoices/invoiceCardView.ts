@@ -46,8 +46,8 @@ export interface InvoiceCardView {
 
 export interface ReceiptLine {
   paymentId: number;
+  /** Also the button's accessible name: what it says is what a screen reader reads. */
   label: string;
-  accessibilityLabel: string;
 }
 
 /** "🧾 Reçu · 20 000 MGA · 05 janv. 2027" */
@@ -58,9 +58,6 @@ export function receiptLines(invoice: Invoice): ReceiptLine[] {
     return {
       paymentId: payment.id,
       label: ['🧾 Reçu', amount, day].filter((part) => part !== '').join(' · '),
-      accessibilityLabel: ['Reçu du paiement', amount && `de ${amount}`, day && `du ${day}`]
-        .filter((part) => part !== '')
-        .join(' '),
     };
   });
 }

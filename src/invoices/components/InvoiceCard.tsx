@@ -72,7 +72,6 @@ function InvoiceCardBody({
           <DocumentButton
             key={receipt.paymentId}
             label={receipt.label}
-            accessibilityLabel={receipt.accessibilityLabel}
             onPress={() =>
               shareReceipt(
                 () => PaymentService.receiptLink(receipt.paymentId),
