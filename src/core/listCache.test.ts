@@ -1,5 +1,6 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { until } from '@/test/socketServer';
 import { invoiceOf } from '@/invoices/invoiceFixtures';
 import { readInvoice } from '@/invoices/invoiceModel';
 import { createInvoiceStore, LOAD_FALLBACK } from '@/invoices/InvoiceStore';
@@ -9,12 +10,6 @@ import { listCacheKey, listCacheKeysOf, readListCopy, saveListCopy } from './lis
 import { clearSession, sessionEpoch, USER_KEY } from './sessionStore';
 
 const api = setupLoopbackApi();
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const signInAs = async (id: number) => {
   await api.signIn('access-1');

@@ -155,12 +155,15 @@ describe('PackagesScreen list', () => {
     expect(listRequests()).toHaveLength(4);
   });
 
-  test('an older first-page answer that arrives after a newer one is dropped', async () => {
+  test.each([
+    ['a success', { body: pageOf(1, 3, 1, 1) }],
+    ['a failure', { status: 500, body: { message: 'panne' } }],
+  ])('an older first-page answer (%s) that arrives after a newer one is dropped', async (_, late) => {
     let releaseOld: () => void = () => undefined;
     api.server.on('GET', '/api/small-packages', (r: RecordedRequest) => {
       if (r.query.status === '7') return { body: pageOf(70, 1, 1, 1) };
       return new Promise((resolve) => {
-        releaseOld = () => resolve({ body: pageOf(1, 3, 1, 1) });
+        releaseOld = () => resolve(late);
       });
     });
     renderPackages();
