@@ -11,7 +11,9 @@ const PORTAL_PAGE = '<!DOCTYPE html><html><body><h1>Connectez-vous au Wi-Fi</h1>
 const portal = (route: Route) =>
   route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE });
 
-const LOST = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
+// Nothing tells the app whether our server got the creation: it says so, and that a resend is safe.
+const LOST =
+  "La réponse du serveur n'est pas arrivée : le colis a peut-être été pré-enregistré. Vous pouvez renvoyer sans risque : il ne sera pas enregistré deux fois.";
 const MODES = /\/api\/reference-data\/delivery-modes\/all$/;
 
 const button = (page: Page, name: string) =>

@@ -4,6 +4,7 @@ import { isAxiosError } from 'axios';
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import { startLoopbackServer } from '@/test/loopbackServer';
+import { until } from '@/test/socketServer';
 
 import { apiClient, registerSessionExpiredHandler } from './ApiClient';
 import { APP_BUILD, setApiBaseUrl } from './config';
@@ -27,10 +28,6 @@ const turns = (count: number): Promise<void> =>
     };
     setImmediate(step);
   });
-
-const until = async (condition: () => boolean): Promise<void> => {
-  while (!condition()) await turns(1);
-};
 
 const storedKeys = async (): Promise<Record<string, string | null>> =>
   Object.fromEntries(await keyValueStore.multiGet(KEYS));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { noAnswerKind } from '@/core/errorMessage';
+import { useOnSessionEnd } from '@/core/sessionReset';
 import { leaveForm } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { isRecord, textOf } from '@/lib/jsonValues';
@@ -72,6 +73,28 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     setOpenPackage((shown) => (shown !== null && idText(shown.id) === idText(fresh.id) ? fresh : shown));
   }, []);
 
+  // Moves on when the session ends: a search asked for the client who signed out shows nothing.
+  const session = useRef(0);
+  useOnSessionEnd(() => {
+    session.current += 1;
+    if (claimTimer.current !== null) clearTimeout(claimTimer.current);
+    claimTimer.current = null;
+    if (relookTimer.current !== null) clearTimeout(relookTimer.current);
+    relookTimer.current = null;
+    queryRef.current = '';
+    setQueryState('');
+    setSearching(false);
+    setResults([]);
+    setSearchError(null);
+    setShowClaimLink(false);
+    setOpenPackage(null);
+    setModeChangeTarget(null);
+    setModeChooserOpen(false);
+    setClaiming(false);
+    setValidatingVolumetric(false);
+    setClaimSuccessMsg(null);
+  });
+
   const setQuery = useCallback((text: string) => {
     queryRef.current = text;
     setQueryState(text);
@@ -85,12 +108,14 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const handleSearch = useCallback(async () => {
     const code = queryRef.current.trim();
     if (code === '') return;
+    const mine = session.current;
     setSearching(true);
     setResults([]);
     setSearchError(null);
     setShowClaimLink(false);
     try {
       const found = await packageService.findPackageByTracking(code);
+      if (mine !== session.current) return;
       if (found) {
         setResults([found]);
       } else {
@@ -98,9 +123,9 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
         setShowClaimLink(true);
       }
     } catch {
-      setSearchError(SEARCH_TEXTS.failed);
+      if (mine === session.current) setSearchError(SEARCH_TEXTS.failed);
     } finally {
-      setSearching(false);
+      if (mine === session.current) setSearching(false);
     }
   }, []);
 

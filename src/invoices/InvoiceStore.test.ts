@@ -1,9 +1,16 @@
+import { clearSession } from '@/core/sessionStore';
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
 import { invoiceOf } from './invoiceFixtures';
 import type { BatchPayment, Payment } from './invoiceModel';
-import { BATCH_FALLBACK, createInvoiceStore, LOAD_FALLBACK, PAYMENT_ANSWER_LOST } from './InvoiceStore';
+import {
+  BATCH_FALLBACK,
+  createInvoiceStore,
+  invoiceStore,
+  LOAD_FALLBACK,
+  PAYMENT_ANSWER_LOST,
+} from './InvoiceStore';
 
 const api = setupLoopbackApi();
 
@@ -293,5 +300,30 @@ describe('payments', () => {
     });
     expect(result).toBe(expected);
     expect(store.getState().isProcessingPayment).toBe(false);
+  });
+});
+
+describe('end of session', () => {
+  test('sign-out empties the list, the selection and the open sheet; a load of the ended session is dropped', async () => {
+    api.server.on('GET', '/api/invoices/client/7', { body: page([1, 2]) });
+    await invoiceStore.getState().loadInvoices(7, 1);
+    invoiceStore.getState().openPaymentModal(invoiceStore.getState().invoices[0]);
+    const late = heldAnswer(page([3]));
+    api.server.on('GET', '/api/invoices/client/7', late.handler);
+    const loading = invoiceStore.getState().loadInvoices(7, 1);
+    await late.hasArrived;
+
+    await clearSession();
+    expect(invoiceStore.getState()).toMatchObject({
+      invoices: [],
+      total: 0,
+      selectedInvoice: null,
+      isPaymentModalOpen: false,
+      listClientId: null,
+      loading: false,
+    });
+    late.release();
+    await loading;
+    expect(invoiceStore.getState().invoices).toEqual([]);
   });
 });

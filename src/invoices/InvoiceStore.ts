@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { noAnswerKind } from '@/core/errorMessage';
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+import { onSessionEnd } from '@/core/sessionReset';
 import { sessionEpoch } from '@/core/sessionStore';
 import { leaveForm, settleSubmission, submissionFor, submissionsFor } from '@/core/submissionKeys';
 
@@ -67,6 +68,8 @@ export interface InvoiceState {
   /** Declares the batch; resolves to null on success, else to the error text; never fails. */
   submitBatchPayment(batch: BatchPayment): Promise<string | null>;
   clearMessages(): void;
+  /** Forgets the client: list, selection, open sheet and messages; loads still on their way are dropped. */
+  clearClient(): void;
 }
 
 export type InvoiceStore = StoreApi<InvoiceState>;
@@ -202,11 +205,31 @@ export function createInvoiceStore(): InvoiceStore {
     clearMessages() {
       set({ error: null });
     },
+
+    clearClient() {
+      loadCounter += 1;
+      // The filter is a setting of the screen, not the client's data; changing it here would start a load.
+      set({
+        invoices: [],
+        loading: false,
+        currentPage: 1,
+        totalPages: 1,
+        total: 0,
+        selectedInvoice: null,
+        isPaymentModalOpen: false,
+        isProcessingPayment: false,
+        error: null,
+        listClientId: null,
+        copySavedAt: null,
+      });
+    },
   }));
 }
 
 /** The one store of the application. */
 export const invoiceStore = createInvoiceStore();
+
+onSessionEnd(() => invoiceStore.getState().clearClient());
 
 export function useInvoiceStore<T>(selector: (state: InvoiceState) => T): T {
   return useStore(invoiceStore, selector);

@@ -3,8 +3,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { setImmediate as realSetImmediate } from 'timers';
 
+import { listCacheKey } from '@/core/listCache';
+import { clearSession, USER_KEY } from '@/core/sessionStore';
 import { formatDayName } from '@/lib/frenchFormat';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { until, untilText } from '@/test/renderAccountRouter';
@@ -152,12 +155,15 @@ describe('PackagesScreen list', () => {
     expect(listRequests()).toHaveLength(4);
   });
 
-  test('an older first-page answer that arrives after a newer one is dropped', async () => {
+  test.each([
+    ['a success', { body: pageOf(1, 3, 1, 1) }],
+    ['a failure', { status: 500, body: { message: 'panne' } }],
+  ])('an older first-page answer (%s) that arrives after a newer one is dropped', async (_, late) => {
     let releaseOld: () => void = () => undefined;
     api.server.on('GET', '/api/small-packages', (r: RecordedRequest) => {
       if (r.query.status === '7') return { body: pageOf(70, 1, 1, 1) };
       return new Promise((resolve) => {
-        releaseOld = () => resolve({ body: pageOf(1, 3, 1, 1) });
+        releaseOld = () => resolve(late);
       });
     });
     renderPackages();
@@ -171,6 +177,45 @@ describe('PackagesScreen list', () => {
     expect(screen.getByText('Colis 70')).toBeTruthy();
     expect(screen.queryByText('Colis 1')).toBeNull();
   });
+
+  // Client 7 signs out while their first page is on its way, and client 8 signs in on the same phone.
+  test.each([
+    ['still shown', false],
+    ['already gone', true],
+  ])(
+    "a first page answered after its client signed out (tab %s) is not shown, nor kept as the next client's copy",
+    async (_case, goneFirst) => {
+      await keyValueStore.setItem(USER_KEY, JSON.stringify({ id: 7 }));
+      let answerFirst: () => void = () => undefined;
+      api.server.on(
+        'GET',
+        '/api/small-packages',
+        () =>
+          new Promise((resolve) => {
+            answerFirst = () => resolve({ body: pageOf(1, 3, 1, 1) });
+          }),
+      );
+      const first = renderPackages();
+      await until(() => listRequests().length === 1);
+      if (goneFirst) first.unmount();
+      await act(() => clearSession());
+      await keyValueStore.setItem(USER_KEY, JSON.stringify({ id: 8 }));
+      await api.signIn('access-8');
+      answerFirst();
+      await settle();
+      if (!goneFirst) {
+        expect(screen.queryByText('Colis 1')).toBeNull();
+        first.unmount();
+      }
+
+      // Client 8 opens the tab without a connection and has no copy of their own: an empty list.
+      api.server.on('GET', '/api/small-packages', { destroy: true });
+      renderPackages();
+      await untilText('Vos colis apparaîtront ici une fois enregistrés.');
+      expect(screen.queryByText('Colis 1')).toBeNull();
+      expect(await keyValueStore.getItem(listCacheKey('packages', '8'))).toBeNull();
+    },
+  );
 
   test('the filter sheet applies a draft at once, shows the badge and the chips; a chip clears its filter', async () => {
     renderPackages();

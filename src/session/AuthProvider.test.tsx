@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
+import { router, Slot, Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StrictMode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -475,6 +475,75 @@ describe('sign-out', () => {
     await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
     expect(auth.user).toBeNull();
   });
+});
+
+describe('the stack after a session ends', () => {
+  type NavState = { routes: { name: string; state?: NavState }[] };
+  // The routes of the app's root stack (the router wraps it in a stack of its own, under "__root").
+  const rootRoutes = (app: ReturnType<typeof renderRouter>): string[] => {
+    const outer = app.getRouterState() as NavState | undefined;
+    const root = outer?.routes.find((route) => route.name === '__root')?.state;
+    return (root?.routes ?? []).map((route) => route.name);
+  };
+
+  // The real shell's shape: the tabs and stacked screens in one root stack, as RootLayout declares them.
+  function renderShell() {
+    const Layout = () => (
+      <AuthProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AuthProvider>
+    );
+    return renderRouter(
+      {
+        _layout: Layout,
+        '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+        '(tabs)/index': Probe,
+        '(tabs)/packages': Probe,
+        'transfer-history': Probe,
+        'new-transfer': Probe,
+        '(auth)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        '(auth)/login': Probe,
+        '(auth)/change-password': Probe,
+      },
+      { initialUrl: '/' },
+    );
+  }
+
+  const bob: User = { id: 8, alias: 'bob', firstname: 'Bob', lastname: 'Rabe', tel: '+261341234568' };
+
+  test.each([
+    ['transfer-history', ['/transfer-history']],
+    ['two stacked screens', ['/transfer-history', '/new-transfer']],
+    ['an account screen over the tabs', ['/change-password']],
+  ])(
+    "a forced sign-out on %s leaves sign-in alone, and the next client's tabs alone after",
+    async (_name, opened) => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { body: rivo });
+      const app = renderShell();
+      await bootstrapped();
+      for (const path of opened) act(() => router.push(path));
+      await waitFor(() => expect(rootRoutes(app).length).toBeGreaterThan(1));
+
+      api.server.on('GET', '/api/small-packages', { status: 401 });
+      api.server.on('POST', '/api/auth/refresh', { status: 401 });
+      await act(async () => {
+        await expect(apiClient.get('/small-packages')).rejects.toMatchObject({ response: { status: 401 } });
+      });
+      await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+      expect(rootRoutes(app)).toEqual(['(auth)']);
+
+      api.server.on('POST', '/api/auth/login', {
+        body: { user: bob, accessToken: 'access-8', refreshToken: 'refresh-8' },
+      });
+      await act(async () => {
+        await auth.login('bob', 'secret12');
+      });
+      await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)']));
+      expect(rootRoutes(app)).toEqual(['(tabs)']);
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
 });
 
 describe('a session is signed in only once it is stored', () => {

@@ -1,11 +1,13 @@
+import { clearSession } from '@/core/sessionStore';
 import { leaveForm } from '@/core/submissionKeys';
 import type { PickedImage } from '@/platform/imagePicker';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import type { LoopbackReply } from '@/test/loopbackServer';
+import { until } from '@/test/renderAccountRouter';
 import { parseMultipart } from '@/test/multipart';
 
 import { ConversionDirection, ForeignCurrency, RecipientType } from './transferModel';
-import { createTransferStore, type TransferStoreApi } from './TransferStore';
+import { createTransferStore, transferStore, type TransferStoreApi } from './TransferStore';
 import { qrCodeFilePart, TRANSFER_ANSWER_LOST_MESSAGE, TRANSFER_FORM } from './transferSubmission';
 import { transferViewModel } from './TransferViewModel';
 
@@ -397,5 +399,60 @@ describe('the view model', () => {
       recipientType: 'QR_CODE',
       qrCodeData: 'https://qr.example/2',
     });
+  });
+});
+
+describe('end of session', () => {
+  test('sign-out empties the form, the picked QR image and the history; the day’s rates stay', async () => {
+    const image: PickedImage = {
+      uri: 'file:///qr-a.png',
+      width: 10,
+      height: 10,
+      type: 'image/png',
+      name: 'qr-a.png',
+    };
+    transferStore.setState({
+      cnyTiers: TIERS,
+      fromAmount: '650000',
+      toAmount: '1000',
+      qrCodeData: image.uri,
+      qrCodeImage: image,
+      transfers: [{ id: 5 } as never],
+      total: 1,
+      copySavedAt: '2026-12-25T08:00:00.000Z',
+      error: 'Erreur',
+    });
+    await clearSession();
+    const state = transferStore.getState();
+    expect(state).toMatchObject({
+      fromAmount: '',
+      toAmount: '',
+      qrCodeData: '',
+      qrCodeImage: null,
+      transfers: [],
+      total: 0,
+      copySavedAt: null,
+      error: null,
+    });
+    expect(state.cnyTiers).toEqual(TIERS);
+  });
+
+  test("a history answer that arrives after its client signed out is not the next client's history", async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    api.server.on('GET', '/api/currency-transfers', async () => {
+      await gate;
+      return { body: { items: [{ id: 5, status: 'PENDING' }], page: 1, totalPages: 1, total: 1 } };
+    });
+    const loading = transferStore.getState().loadHistory(1);
+    await until(() => api.server.requests.length === 1);
+    await clearSession();
+    await api.signIn('access-2');
+    release();
+    await loading;
+    expect(transferStore.getState().transfers).toEqual([]);
+    expect(transferStore.getState().total).toBe(0);
   });
 });
