@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+
+import { useOnSessionEnd } from '@/core/sessionReset';
 
 import type { PackageClaim } from './claimModel';
 import { packageClaimService } from './packageClaimService';
@@ -16,13 +18,21 @@ interface Loaded {
 export function useClaimDetail(claimId: string, tapStamp: string) {
   const key = `${claimId}\u0000${tapStamp}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // Moves on when the session ends: the claim of the client who signed out is neither kept nor shown.
+  const session = useRef(0);
+  useOnSessionEnd(() => {
+    session.current += 1;
+    setLoaded(null);
+  });
 
   useEffect(() => {
     if (claimId === '') return undefined;
     let alive = true;
+    const mine = session.current;
+    const current = () => alive && mine === session.current;
     packageClaimService.getOne(claimId).then(
-      (claim) => alive && setLoaded({ key, claim }),
-      () => alive && setLoaded({ key, claim: null }),
+      (claim) => current() && setLoaded({ key, claim }),
+      () => current() && setLoaded({ key, claim: null }),
     );
     return () => {
       alive = false;

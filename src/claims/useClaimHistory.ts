@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useOnSessionEnd } from '@/core/sessionReset';
 
 import type { PackageClaim } from './claimModel';
 import { packageClaimService } from './packageClaimService';
@@ -8,20 +10,32 @@ export function useClaimHistory() {
   const [claims, setClaims] = useState<PackageClaim[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Moves on when the session ends: an answer asked for the client who signed out is dropped.
+  const session = useRef(0);
 
   const fetchClaims = useCallback(async () => {
+    const mine = session.current;
     try {
-      setClaims(await packageClaimService.getMine());
+      const list = await packageClaimService.getMine();
+      if (mine === session.current) setClaims(list);
     } catch {
       // Background load: the previous list stays.
     }
   }, []);
 
+  useOnSessionEnd(() => {
+    session.current += 1;
+    setClaims([]);
+    setLoading(false);
+    setRefreshing(false);
+  });
+
   useEffect(() => {
     let alive = true;
+    const mine = session.current;
     packageClaimService.getMine().then(
       (list) => {
-        if (!alive) return;
+        if (!alive || mine !== session.current) return;
         setClaims(list);
         setLoading(false);
       },

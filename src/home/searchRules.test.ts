@@ -110,6 +110,18 @@ describe('canValidate and canChooseMode', () => {
     expect(canChooseMode(record)).toBe(choose);
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['the viewer, same id as a number', 7, true],
+    ['the viewer, same id as text', '7', true],
+    ['another client (an id)', 8, false],
+    ['another client (as the lookup hides it)', 'autre-client', false],
+  ])('a bulky parcel whose owner is %s', (_name, owner, offered) => {
+    const record = parcel({ ...bulky, userId: owner });
+    expect(canValidate(record, 7)).toBe(offered);
+    expect(canChooseMode(record, 7)).toBe(offered);
+    expect(canChooseMode({ ...record, deliveryModeId: '0', deliveryMode: null }, 7)).toBe(offered);
+  });
+
   test('nothing breaks on a broken record', () => {
     expect(canValidate(null)).toBe(false);
     expect(canChooseMode(undefined)).toBe(false);
@@ -157,12 +169,27 @@ describe('row texts', () => {
   });
 
   test('net to pay: amount with its formula, "—" when nothing is due', () => {
-    expect(netToPayText(BASE)).toEqual({ text: '90\u202f000 Ar', formula: '(2 kg × 45\u202f000 Ar/kg)' });
+    expect(netToPayText(BASE)).toEqual({
+      text: '90\u202f000 Ar',
+      formula: '(2 kg × 45\u202f000 Ar/kg)',
+      awaitingMeasure: false,
+    });
     expect(netToPayText({ weight: null, volume: null, deliveryMode: null })).toEqual({
       text: '—',
       formula: null,
+      awaitingMeasure: false,
     });
     expect(netToPayText(parcel({ status: 'returned' })).text).toBe('—');
+  });
+
+  test('a per-m³ mode and a parcel only weighed: the price waits for the volume, no amount', () => {
+    expect(
+      netToPayText(parcel({ weight: 2, deliveryMode: { id: 2, mode: 'Maritime', fee: 800000, unit: 'm3' } })),
+    ).toEqual({
+      text: 'En attente du volume',
+      formula: 'Ce mode est facturé au m³ : le prix sera calculé une fois le volume du colis mesuré.',
+      awaitingMeasure: true,
+    });
   });
 });
 

@@ -110,10 +110,7 @@ export class NotificationsController {
     }
     let stop: () => void = () => undefined;
     try {
-      stop = this.deps.onPushTapped((tap) => {
-        this.pendingTap = tap;
-        this.handlePendingTap();
-      });
+      stop = this.deps.onPushTapped(this.receiveTap);
     } catch {
       // no tap reports without a push service
     }
@@ -271,6 +268,12 @@ export class NotificationsController {
       if (ticket === binding.refreshes) this.apply(binding, { loading: false });
     }
   }
+
+  /** A tap on a push notification, as the push service reports it. */
+  readonly receiveTap = (tap: PushTap): void => {
+    this.pendingTap = tap;
+    this.handlePendingTap();
+  };
 
   private handlePendingTap(): void {
     const tap = this.pendingTap;

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatShortDate } from '@/lib/frenchFormat';
+import { arrivalRowText, estimatedArrival } from '@/packages/estimatedArrival';
 import { idText, type PackageHistoryEntry, type SmallPackage } from '@/packages/packageModel';
 import { packageService } from '@/packages/packageService';
 import { getFriendlyStatusLabel, getHistoryLabel, getStatusBadgeStyle } from '@/packages/statusVocabulary';
@@ -27,6 +28,8 @@ import { PenaltyNotice } from './PenaltyNotice';
 export type SearchPackageModalProps = {
   /** The package shown; a fresh detail (first tab, empty history) is mounted for each opening. */
   pkg: SmallPackage;
+  /** The signed-in client: another client's parcel offers no action. */
+  viewerId: unknown;
   claiming: boolean;
   validatingVolumetric: boolean;
   claimSuccessMsg: string | null;
@@ -41,6 +44,7 @@ type Tab = 'info' | 'history';
 /** Full-screen detail of a parcel found by the tracking search. */
 export function SearchPackageModal({
   pkg,
+  viewerId,
   claiming,
   validatingVolumetric,
   claimSuccessMsg,
@@ -117,6 +121,7 @@ export function SearchPackageModal({
     typeof pkg.packageName === 'string' && pkg.packageName !== '' ? pkg.packageName : pkg.trackingCode;
   const conditions = parcelConditions(current);
   const net = netToPayText(current);
+  const arrival = arrivalRowText(estimatedArrival(current, new Date()));
   const notice = penaltyNotice(current);
 
   return (
@@ -183,11 +188,26 @@ export function SearchPackageModal({
                 />
               )}
               <DetailRow label="Statut" value={getFriendlyStatusLabel(current.status)} />
+              {arrival !== null && (
+                <>
+                  <DetailRow
+                    label={arrival.label}
+                    value={arrival.value}
+                    {...(arrival.late ? { valueColor: colors.pendingAmber, bold: true } : {})}
+                  />
+                  {arrival.note !== null && <Text style={styles.formula}>{arrival.note}</Text>}
+                </>
+              )}
               {net.formula === null ? (
                 <DetailRow label="Net à payer" value={net.text} />
               ) : (
                 <>
-                  <DetailRow label="Net à payer" value={net.text} valueColor={colors.accentBlue} bold />
+                  <DetailRow
+                    label="Net à payer"
+                    value={net.text}
+                    valueColor={net.awaitingMeasure ? colors.pendingAmber : colors.accentBlue}
+                    bold={!net.awaitingMeasure}
+                  />
                   <Text style={styles.formula}>{net.formula}</Text>
                 </>
               )}
@@ -198,10 +218,10 @@ export function SearchPackageModal({
               {conditions.unowned && (
                 <ActionButton label="Réclamer" icon="hand-right-outline" busy={claiming} onPress={onClaim} />
               )}
-              {canValidate(current) && (
+              {canValidate(current, viewerId) && (
                 <ActionButton label="Valider" busy={validatingVolumetric} onPress={onValidate} />
               )}
-              {canChooseMode(current) && (
+              {canChooseMode(current, viewerId) && (
                 <ActionButton label={modeButtonLabel(current)} secondary onPress={onChooseMode} />
               )}
             </View>
