@@ -262,13 +262,13 @@ async function main() {
       async ({ speed }) => {
         const list = document.querySelector('[data-testid="package-list"]');
         if (!list) throw new Error('no list');
-        const rows = () => list.querySelectorAll('[role="button"][aria-label^="Colis "]').length;
+        const rows = () => list.querySelectorAll('[data-testid="package-card"]').length;
         const frames = [];
         const box = list.getBoundingClientRect();
         // A sampled frame is blank when the middle of the list shows no row (rendering lagged behind).
         const blankAtMiddle = () => {
           const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return !hit?.closest('[aria-label^="Colis "]');
+          return !hit?.closest('[data-testid="package-card"]');
         };
         let samples = 0;
         let blank = 0;
@@ -297,7 +297,7 @@ async function main() {
         });
         // The rows rendered once the list has settled at the bottom.
         await new Promise((resolve) => setTimeout(resolve, 500));
-        const lastCard = list.querySelectorAll('[role="button"][aria-label^="Colis "]');
+        const lastCard = list.querySelectorAll('[data-testid="package-card"]');
         return {
           frames: frames.slice(1),
           samples,

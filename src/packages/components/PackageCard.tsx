@@ -21,6 +21,7 @@ export const PackageCard = memo(function PackageCard({ parcel, onOpen }: Props) 
   return (
     <Pressable
       accessibilityRole="button"
+      testID="package-card"
       onPress={() => onOpen(parcel)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
