@@ -3,6 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from '@/platform/browserBack';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { StatusBadge } from '@/ui/StatusBadge';
@@ -52,6 +53,7 @@ export function PackageDetailModal({
   onValidateVolumetric,
 }: Props) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  useBrowserBack(true, onClose);
   const [tab, setTab] = useState<Tab>('info');
   const [current, setCurrent] = useState(parcel);
   const [history, setHistory] = useState<PackageHistoryEntry[]>([]);

@@ -3,6 +3,8 @@ import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from '@/platform/browserBack';
+
 import { colors } from './colors';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -55,6 +57,8 @@ export function Sheet({
 }: SheetProps) {
   // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const onBack = (closeOnBack ?? dismissable) ? onClose : () => undefined;
+  useBrowserBack(visible, onBack);
   const full = variant === 'full';
   const dark = full && tone === 'dark';
   const body = dark ? (
@@ -75,7 +79,7 @@ export function Sheet({
       visible={visible}
       transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={(closeOnBack ?? dismissable) ? onClose : () => undefined}
+      onRequestClose={onBack}
       statusBarTranslucent
     >
       <View

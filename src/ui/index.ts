@@ -8,7 +8,7 @@
  *   readOnly, containerStyle, ...TextInput props } — accessible name = label (else placeholder); the error
  *   shows in red under the field and turns its border red. Forwards a ref to the TextInput.
  * - Banner { kind: 'success' | 'error', message, style } — green or red framed message (error has role alert).
- * - CodeBoxes { value, onChangeText (raw text), length = 6, maxLength = length, autoFocus, readOnly,
+ * - CodeBoxes { value, onChangeText (the digits typed or pasted, at most length), length = 6, autoFocus, readOnly,
  *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, filledBorder, nextBackground, emptyBorder } — boxes over an
  *   invisible numeric entry; ref gives focus()/blur(); tapping the row focuses the entry.
  * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
