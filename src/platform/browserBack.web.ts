@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'react';
 
 // The browser's back button, while an overlay is open, must close it as a phone's back action does,
-// not change the page under it. The router listens to `popstate` too: our listener runs first (capture
-// at the window), keeps the event from the router and goes forward again to the entry that was shown.
+// not change the page under it. The router listens to `popstate` too: our listener must run first, keep
+// the event from the router and go forward again to the entry that was shown. Listeners of the window
+// run in the order they were added, so this one is added when the module loads (the root layout's
+// alert host imports it), before the router mounts.
 
 type Entry = { onBack: () => void };
 
@@ -63,6 +65,7 @@ function install() {
     (event) => {
       if (restoring) {
         restoring = false;
+        lastMove = undefined;
         event.stopImmediatePropagation();
         return;
       }
@@ -86,6 +89,8 @@ function install() {
   );
 }
 
+install();
+
 /** While `active`, the browser's back button calls `onBack` instead of leaving the page. */
 export function useBrowserBack(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
@@ -94,7 +99,6 @@ export function useBrowserBack(active: boolean, onBack: () => void): void {
   });
   useEffect(() => {
     if (!active) return;
-    install();
     const entry: Entry = { onBack: () => latest.current() };
     open.push(entry);
     return () => {
