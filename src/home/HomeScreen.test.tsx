@@ -394,9 +394,24 @@ describe('notifications sheet', () => {
   });
 
   test('an empty list says so', async () => {
+    api.server.on('GET', '/api/notifications', { body: { data: [], unreadCount: 0 } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 0 } });
     await openHome();
     press('Notifications');
     expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Tout lire' })).toBeOnTheScreen();
+  });
+
+  test('a list that could not be loaded says so, and "Réessayer" brings it', async () => {
+    api.server.on('GET', '/api/notifications', { status: 500, body: { message: 'panne' } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 11 } });
+    await openHome();
+    press('Notifications');
+    expect(await screen.findByText('Impossible de charger vos notifications')).toBeOnTheScreen();
+    expect(screen.getByText('panne')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune notification')).toBeNull();
+    api.server.on('GET', '/api/notifications', { body: { data: [], unreadCount: 0 } });
+    press('Réessayer');
+    expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
   });
 });

@@ -117,11 +117,17 @@ describe('PackagesScreen list', () => {
     expect(listRequests().at(-1)?.query).toEqual({ page: '1', limit: '10' });
   });
 
-  test('an empty account shows its own text; a failed first page shows the empty list', async () => {
+  test('a failed first page with no copy says so; "Réessayer" brings the real, empty, answer', async () => {
     api.server.on('GET', '/api/small-packages', { status: 500, body: { message: 'panne' } });
     renderPackages();
+    expect(await untilText('Impossible de charger vos colis')).toBeTruthy();
+    expect(screen.getByText('panne')).toBeTruthy();
+    expect(screen.queryByText('Aucun colis')).toBeNull();
+    api.server.on('GET', '/api/small-packages', { body: pageOf(1, 0, 1, 1) });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await untilText('Vos colis apparaîtront ici une fois enregistrés.')).toBeTruthy();
     expect(screen.getByText('Aucun colis')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger vos colis')).toBeNull();
   });
 
   test('the next page loads once however often the end is reached; none after the last page; a failed page keeps the rows', async () => {

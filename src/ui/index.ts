@@ -19,6 +19,8 @@
  * - VirtualList<T> — FlatList with `keyExtractor` required, pull to refresh (`refreshing`, `onRefresh`) and an
  *   `onEndReached` (threshold 0.3) that never runs twice at once; renders only the rows near the screen.
  * - EmptyState { icon, title, message, children }, StatusBadge { label, color, backgroundColor }.
+ * - LoadFailed { title, message, onRetry, retrying } — in place of a list's empty text when its first load
+ *   failed with no copy on the device: what failed, why, and "Réessayer" (role alert).
  * - ImageViewer { visible, uri, onClose, label = 'Image', closeLabel = 'Fermer' } — a remote image full screen
  *   over a dark layer; a tap anywhere, the close button or the back action closes it.
  * - CalendarModal { visible, value, minimumDate, maximumDate, onSelect, onClose, title } — a month calendar
@@ -44,6 +46,7 @@ export { ThemedText, ThemedView, type ThemedTextProps } from './Themed';
 export { CalendarModal, type CalendarModalProps } from './CalendarModal';
 export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { Sheet, type SheetProps, type SheetVariant } from './Sheet';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
