@@ -80,6 +80,8 @@ test('rename a parcel: the new name shows in the detail and in the list', async 
   await detail(page).getByRole('button', { name: 'Renommer' }).click();
   const field = page.getByRole('textbox', { name: 'Nom du colis' });
   await expect(field).toHaveValue(code);
+  // The field, not the sheet's backdrop, has the focus: typing goes straight into it.
+  await expect(field).toBeFocused();
   await field.fill('  Cadeau maman  ');
   await page
     .getByRole('dialog', { name: 'Renommer le colis' })

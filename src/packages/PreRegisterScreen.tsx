@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
-import { VirtualList } from '@/ui/VirtualList';
+import { VirtualList, WebRefreshButton } from '@/ui/VirtualList';
 
 import { PreRegisterForm } from './components/PreRegisterForm';
 import { PreRegisterPackageRow } from './components/PreRegisterPackageRow';
@@ -162,6 +162,10 @@ export default function PreRegisterScreen() {
             {list.total}
           </Text>
         )}
+        {/* Beside the list it reloads, not above the page title. */}
+        <View style={styles.listRefresh}>
+          <WebRefreshButton refreshing={list.refreshing} onRefresh={() => void refresh(search)} />
+        </View>
       </View>
       <View style={styles.searchRow}>
         <TextInput
@@ -224,6 +228,7 @@ export default function PreRegisterScreen() {
       }
       refreshing={list.refreshing}
       onRefresh={() => refresh(search)}
+      webRefreshButton={false}
       onEndReached={() => loadMore(search)}
     />
   );
@@ -236,6 +241,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4, marginBottom: 16 },
   listTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   listTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  listRefresh: { marginLeft: 'auto' },
   count: {
     minWidth: 24,
     paddingHorizontal: 8,

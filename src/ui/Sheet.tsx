@@ -4,8 +4,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from '@/platform/browserBack';
+import { nextFrame } from '@/platform/nextFrame';
 
 import { colors } from './colors';
+import { CONTENT_MAX_WIDTH } from './metrics';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -33,6 +35,8 @@ export type SheetProps = {
   headerAction?: ReactNode;
   /** Where a card sits: centred (default) or near the top right corner, like a menu. */
   cardPosition?: 'center' | 'top-right';
+  /** Once the sheet is shown (e.g. to focus its field: the web gives the focus to the sheet itself). */
+  onShow?: () => void;
   children?: ReactNode;
   testID?: string;
 };
@@ -52,6 +56,7 @@ export function Sheet({
   tone = 'light',
   headerAction,
   cardPosition = 'center',
+  onShow,
   children,
   testID,
 }: SheetProps) {
@@ -80,6 +85,9 @@ export function Sheet({
       transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
       onRequestClose={onBack}
+      // A frame later: on the web the modal's focus trap takes the focus once it is the top modal,
+      // which happens just after this call.
+      onShow={onShow === undefined ? undefined : () => nextFrame(onShow)}
       statusBarTranslucent
     >
       <View
@@ -169,7 +177,7 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   menuCard: { maxWidth: 320 },
-  fullPanel: { flex: 1, width: '100%' },
+  fullPanel: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   darkRoot: { flex: 1, backgroundColor: colors.imageViewerBackdrop },
   darkBody: { flex: 1 },
   darkMark: { color: colors.primaryText },

@@ -50,4 +50,4 @@ export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { Sheet, type SheetProps, type SheetVariant } from './Sheet';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
-export { VirtualList, type VirtualListProps } from './VirtualList';
+export { VirtualList, WebRefreshButton, type VirtualListProps } from './VirtualList';
