@@ -316,7 +316,8 @@ describe('history and detail', () => {
     expect(screen.getByText('panne')).toBeTruthy();
     api.server.on('GET', '/api/package-claims/8', { body: claim(8) });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(() => expect(screen.queryByText('Impossible de charger la réclamation')).toBeNull());
+    expect(await screen.findByText('Colis 8')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger la réclamation')).toBeNull();
     expect(screen.queryByText('Réclamation introuvable')).toBeNull();
   });
 

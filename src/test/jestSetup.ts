@@ -43,3 +43,10 @@ if (nodeFetchApi) {
 // The push service cannot run here: a scriptable stand-in (src/test/fakePushService.ts) takes its place.
 jest.mock('expo-notifications', () => require('./fakePushService').fakeNotifications);
 jest.mock('expo-device', () => require('./fakePushService').fakeDevice);
+
+// Icon fonts cannot load here: each counts as loaded, so an icon never redraws itself once a test is over.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
