@@ -99,4 +99,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Browser tests take `test` from the shared fixture, which fails a test on any content-policy breach.
+    files: ['e2e/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@playwright/test', message: "Import test and expect from './support/test'." }],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { apiGet, makeJpeg, writeFixtures } from './support/claims';
 import { newClient } from './support/devApi';

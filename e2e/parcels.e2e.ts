@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { newClient, type DevClient } from './support/devApi';
 import { invoicesOf, tokenOf } from './support/invoices';

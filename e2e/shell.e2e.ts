@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { gzipSync } from 'node:zlib';
 
 import { newClient } from './support/devApi';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { devPost, newClient, type DevClient } from './support/devApi';
 import { invoicesOf, tokenOf, type ServerInvoice } from './support/invoices';

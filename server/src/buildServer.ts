@@ -17,6 +17,7 @@ import claimRoutes from './routes/claims';
 import devAccountRoutes from './routes/devAccounts';
 import devWorldRoutes from './routes/devWorld';
 import invoiceRoutes from './routes/invoices';
+import receiptRoutes from './routes/receipts';
 import notificationRoutes from './routes/notifications';
 import packageRoutes from './routes/packages';
 import paymentRoutes from './routes/payments';
@@ -24,6 +25,7 @@ import referenceRoutes from './routes/references';
 import transferRoutes from './routes/transfers';
 import { removeStaleUploads } from './domain/uploads';
 import { fairShareHook, SmoothStore } from './rateLimits';
+import { registerSecurityHeaders } from './securityHeaders';
 import { attachNotificationSocket } from './socket';
 import { defaultSettings, type ServerSettings } from './settings';
 
@@ -163,6 +165,8 @@ export async function buildServer(
     reply.code(500).send({ message: SERVER_ERROR_MESSAGE });
   });
 
+  await registerSecurityHeaders(app, settings);
+
   // Limiters are built and applied by rateLimits.ts; the plugin itself guards no route.
   await app.register(fastifyRateLimit, { global: false, store: SmoothStore });
 
@@ -228,6 +232,7 @@ export async function buildServer(
       await api.register(packageRoutes);
       await api.register(invoiceRoutes);
       await api.register(paymentRoutes);
+      await api.register(receiptRoutes);
       await api.register(transferRoutes);
       await api.register(claimRoutes);
 

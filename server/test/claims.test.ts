@@ -142,6 +142,9 @@ describe('claim creation', () => {
     const a = await signedIn(t);
     const b = await signedIn(t);
     const theirs = (await upload(b, [{ data: PNG }])).body.urls as string[];
+    // The client's own upload, behind another origin, scheme or path: only our exact address is one.
+    const [own] = (await upload(a, [{ data: PNG }])).body.urls as string[];
+    const ownPath = pathOf(own);
     const bodies: [Row, RegExp][] = [
       [claimBody({ packageName: '  ' }), /nom du colis/],
       [claimBody({ deliveryDate: undefined }), /date de livraison/],
@@ -151,6 +154,14 @@ describe('claim creation', () => {
       [claimBody({ proofUrls: theirs }), /preuves/i],
       [claimBody({ proofUrls: ['https://ailleurs.example/photo.png'] }), /preuves/i],
       [claimBody({ proofUrls: 'x' }), /preuves/i],
+      ...[
+        `https://evil.example${ownPath}`,
+        `javascript:alert(1)//${t.origin.replace(/^https?:\/\//, '')}${ownPath}`,
+        `${t.origin}/elsewhere${ownPath}`,
+        `${t.origin}${ownPath}?x=1`,
+        ` ${own}`,
+        ownPath,
+      ].map((url): [Row, RegExp] => [claimBody({ proofUrls: [url] }), /preuves/i]),
       [claimBody({ description: 'x'.repeat(2001) }), /invalide/],
     ];
     const count = claimCount();

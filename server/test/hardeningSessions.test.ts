@@ -73,6 +73,56 @@ describe('token renewal retried at once', () => {
   });
 });
 
+describe('sign-out', () => {
+  const logout = (body: Record<string, unknown>, token?: string) =>
+    t.call('POST', '/auth/logout', { body, token });
+  const profile = (token: string) => t.call('GET', '/auth/profile', { token });
+
+  test('ends that session only: its tokens (renewed ones too) and its socket stop working', async () => {
+    const client = await t.newClient('complete');
+    const other = await t.login(client.alias, client.password);
+    const first = await t.login(client.alias, client.password);
+    // A renewed pair: the spent token and its successor are one session, both must die.
+    const renewed = await refresh(first.refreshToken);
+    assert.equal(renewed.status, 200);
+    const socket = t.socket(renewed.body.accessToken as string);
+    await connected(socket);
+    const closed = nextEvent<string>(socket, 'disconnect');
+
+    const answer = await logout(
+      { refresh_token: renewed.body.refreshToken },
+      renewed.body.accessToken as string,
+    );
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.match(String(answer.body.message), /déconnecté/);
+
+    assert.equal((await refresh(renewed.body.refreshToken)).status, 401);
+    assert.equal((await refresh(first.refreshToken)).status, 401, 'within the grace period too');
+    assert.equal((await profile(renewed.body.accessToken as string)).status, 401);
+    assert.equal((await profile(first.accessToken)).status, 401);
+    assert.equal(await closed, 'io server disconnect');
+
+    assert.equal((await profile(other.accessToken)).status, 200, 'another sign-in of the client lives on');
+    assert.equal((await refresh(other.refreshToken)).status, 200);
+  });
+
+  test('either token alone ends the session; a repeated or unknown sign-out changes nothing', async () => {
+    const client = await t.newClient('complete');
+    const byRefresh = await t.login(client.alias, client.password);
+    const byAccess = await t.login(client.alias, client.password);
+    assert.equal((await logout({ refresh_token: byRefresh.refreshToken })).status, 200);
+    assert.equal((await profile(byRefresh.accessToken)).status, 401);
+    assert.equal((await logout({}, byAccess.accessToken)).status, 200);
+    assert.equal((await refresh(byAccess.refreshToken)).status, 401);
+
+    assert.equal((await logout({ refresh_token: byRefresh.refreshToken })).status, 200);
+    assert.equal((await logout({ refresh_token: 'inconnu' })).status, 200);
+    const empty = await logout({});
+    assert.equal(empty.status, 400);
+    assert.match(String(empty.body.message), /jeton/);
+  });
+});
+
 describe('live sockets end with their session', () => {
   test('a password reset disconnects every socket of the client at once', async () => {
     const client = await t.newClient('complete');

@@ -221,6 +221,56 @@ describe('web build', () => {
   });
 });
 
+describe('security headers', () => {
+  test('pages carry the content policy; every answer nosniff, no framing, no referrer; API answers no-store', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'web-'));
+    writeFileSync(join(dist, 'index.html'), '<html>app</html>');
+    writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    const web = await startTestServer({ webDist: dist, publicUrl: 'https://korvel.example' });
+    try {
+      const client = await web.newClient('complete');
+      const { accessToken } = await web.login(client.alias, client.password);
+      const answers = {
+        '/': await fetch(`${web.origin}/`),
+        '/(tabs)/colis': await fetch(`${web.origin}/(tabs)/colis`),
+        '/download': await fetch(`${web.origin}/download`),
+        '/app.js': await fetch(`${web.origin}/app.js`),
+        '/api/auth/profile': await fetch(`${web.origin}/api/auth/profile`, {
+          headers: { Authorization: `Bearer ${accessToken}` },
+        }),
+        '/api/auth/login': await fetch(`${web.origin}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ emailOrAlias: client.alias, password: client.password }),
+        }),
+      };
+      for (const [path, answer] of Object.entries(answers)) {
+        assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', path);
+        assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
+        assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', path);
+      }
+      for (const path of ['/', '/(tabs)/colis', '/download'] as const) {
+        const policy = answers[path].headers.get('content-security-policy') ?? '';
+        assert.match(policy, /frame-ancestors 'none'/, path);
+        assert.match(policy, /script-src 'self'(;|$)/, path);
+        assert.match(
+          policy,
+          /connect-src 'self' https:\/\/korvel\.example wss:\/\/korvel\.example(;|$)/,
+          path,
+        );
+        assert.match(policy, /img-src 'self' data: blob: https:\/\/korvel\.example(;|$)/, path);
+        assert.doesNotMatch(policy, /unsafe-eval/, path);
+      }
+      assert.equal(answers['/api/auth/profile'].status, 200);
+      assert.equal(answers['/api/auth/profile'].headers.get('cache-control'), 'no-store');
+      assert.equal(answers['/api/auth/login'].headers.get('cache-control'), 'no-store');
+      assert.equal(answers['/'].headers.get('cache-control'), 'no-cache', 'the page keeps its own caching');
+    } finally {
+      await web.close();
+    }
+  });
+});
+
 describe('web build delivery', () => {
   test('compressed, hashed files cached for a year, index.html and the app routes never', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'web-'));

@@ -4,9 +4,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { Button, CodeBoxes, MessageLine, ScreenTitle, ScrollPage, TextField } from '@/ui';
+import { Button, CodeBoxes, MessageLine, ScreenTitle, ScrollPage } from '@/ui';
 
 import { accountStyles, CodeSentTo } from './components/accountParts';
+import { NewPasswordFields } from './components/NewPasswordFields';
 import { PASSWORD_CHANGED, validateNewPassword } from './changePasswordForm';
 import { useDelayedFocus, useSingleFlight } from './codeStep';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
@@ -83,24 +84,14 @@ export default function ChangePasswordScreen() {
     return (
       <ScrollPage>
         <ScreenTitle title="Nouveau mot de passe" />
-        <TextField
-          placeholder="Nouveau mot de passe"
-          secure
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={newPassword}
-          onChangeText={(text) => {
+        <NewPasswordFields
+          password={newPassword}
+          confirmation={confirmation}
+          onPassword={(text) => {
             setNewPassword(text);
             clearErrors();
           }}
-        />
-        <TextField
-          placeholder="Confirmer le nouveau mot de passe"
-          secure
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={confirmation}
-          onChangeText={(text) => {
+          onConfirmation={(text) => {
             setConfirmation(text);
             clearErrors();
           }}

@@ -5,9 +5,10 @@ import { StyleSheet } from 'react-native';
 import { PLACEHOLDER_EMAIL_DOMAIN } from '@/core/config';
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { BackArrow, Banner, Button, ScreenTitle, ScrollPage, TextField } from '@/ui';
+import { BackArrow, Banner, Button, ScreenTitle, ScrollPage } from '@/ui';
 
 import { SignInLink } from './components/accountParts';
+import { IdentityFields } from './components/IdentityFields';
 import {
   buildClassicPayload,
   buildCompletionPayload,
@@ -18,7 +19,6 @@ import {
 } from './completeProfileForm';
 import { keepPhonePrefix, textField } from './formRules';
 import { goBack } from './navigation';
-import { EMAIL_EXAMPLE, EMAIL_HINT, PASSWORD_HINT, PHONE_HINT } from './accountTexts';
 
 export default function CompleteProfileScreen() {
   useClearErrorOnOpen();
@@ -72,66 +72,10 @@ export default function CompleteProfileScreen() {
           ? 'Choisissez votre alias et renseignez vos informations.'
           : 'Mettez à jour vos informations personnelles.'}
       </ScreenTitle>
-      <TextField
-        label="Alias"
-        placeholder="mon_alias"
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.alias}
-        onChangeText={edit('alias')}
-        note={classic ? undefined : 'Modifiable sans impact sur vos colis existants.'}
-      />
-      <TextField
-        label="Nom"
-        placeholder="Nom de famille"
-        autoCapitalize="words"
-        value={fields.lastname}
-        onChangeText={edit('lastname')}
-      />
-      <TextField
-        label="Prénom"
-        placeholder="Prénom"
-        autoCapitalize="words"
-        value={fields.firstname}
-        onChangeText={edit('firstname')}
-      />
-      <TextField
-        label="Numéro de téléphone"
-        placeholder="+261 34 XX XXX XX"
-        keyboardType="phone-pad"
-        value={fields.tel}
-        onChangeText={edit('tel')}
-        note={PHONE_HINT}
-      />
-      <TextField
-        label="Adresse email"
-        placeholder={EMAIL_EXAMPLE}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.email}
-        onChangeText={edit('email')}
-        note={EMAIL_HINT}
-      />
-      <TextField
-        label="Mot de passe"
-        hint={PASSWORD_HINT}
-        accessibilityLabel="Mot de passe"
-        placeholder="••••••••"
-        secure
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.password}
-        onChangeText={edit('password')}
-      />
-      <TextField
-        label="Confirmation du mot de passe"
-        placeholder="••••••••"
-        secure
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.confirmation}
-        onChangeText={edit('confirmation')}
+      <IdentityFields
+        fields={fields}
+        onEdit={edit}
+        aliasNote={classic ? undefined : 'Modifiable sans impact sur vos colis existants.'}
       />
       {message ? <Banner kind="error" message={message} /> : null}
       <Button title="Continuer" onPress={submit} loading={isLoading} style={styles.submit} />

@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { failureMessage } from '@/core/errorMessage';
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { Button, CodeBoxes, colors, MessageLine, ScreenTitle, ScrollPage, TextField } from '@/ui';
+import { Button, CodeBoxes, colors, MessageLine, PlainField, ScreenTitle, ScrollPage } from '@/ui';
 
 import { CodeSentTo } from './components/accountParts';
+import { NewPasswordFields } from './components/NewPasswordFields';
 import { PASSWORD_CHANGED } from './changePasswordForm';
 import { useDelayedFocus, useSingleFlight } from './codeStep';
 import {
@@ -172,22 +173,11 @@ export default function ForgotPasswordScreen() {
         <ScreenTitle title="Nouveau mot de passe">
           Renseignez votre nouveau mot de passe puis validez.
         </ScreenTitle>
-        <TextField
-          placeholder="Nouveau mot de passe"
-          secure
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={newPassword}
-          onChangeText={typed(setNewPassword)}
-          readOnly={isLoading}
-        />
-        <TextField
-          placeholder="Confirmer le nouveau mot de passe"
-          secure
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={confirmation}
-          onChangeText={typed(setConfirmation)}
+        <NewPasswordFields
+          password={newPassword}
+          confirmation={confirmation}
+          onPassword={typed(setNewPassword)}
+          onConfirmation={typed(setConfirmation)}
           readOnly={isLoading}
         />
         <MessageLine message={message} />
@@ -210,9 +200,8 @@ export default function ForgotPasswordScreen() {
       <ScreenTitle title="Mot de passe oublié">
         Saisissez votre alias, email, numéro ou nom complet puis validez.
       </ScreenTitle>
-      <TextField
+      <PlainField
         placeholder="Alias, email, numéro ou nom complet"
-        autoCapitalize="none"
         value={identifier}
         onChangeText={typed(setIdentifier)}
         readOnly={isLoading}

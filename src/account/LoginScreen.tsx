@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Banner, Button, colors, ScrollPage, TextField } from '@/ui';
+import { Banner, Button, colors, PasswordField, PlainField, ScrollPage } from '@/ui';
 
 import { validateLogin, type LoginErrors, type LoginField } from './loginForm';
 
@@ -54,24 +54,19 @@ export default function LoginScreen() {
       {shownSuccess ? <Banner kind="success" message={shownSuccess} /> : null}
       {error ? <Banner kind="error" message={error} /> : null}
 
-      <TextField
+      <PlainField
         label="Alias ou nom"
         placeholder="Alias ou nom"
         value={identifier}
         onChangeText={edit('emailOrAlias', setIdentifier)}
-        autoCapitalize="none"
-        autoCorrect={false}
         readOnly={isLoading}
         error={errors.emailOrAlias}
       />
-      <TextField
+      <PasswordField
         label="Mot de passe"
         placeholder="Entrez votre mot de passe"
         value={password}
         onChangeText={edit('password', setPassword)}
-        secure
-        autoCapitalize="none"
-        autoCorrect={false}
         readOnly={isLoading}
         error={errors.password}
         onSubmitEditing={submit}

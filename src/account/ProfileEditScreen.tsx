@@ -1,12 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { useAuth } from '@/session/AuthProvider';
-import { Button, colors, MessageLine, ScrollPage, TextField } from '@/ui';
+import {
+  Button,
+  colors,
+  EmailField,
+  MessageLine,
+  NameField,
+  PhoneField,
+  PlainField,
+  ScrollPage,
+  TextField,
+  type TextFieldProps,
+} from '@/ui';
 
 import { textField } from './formRules';
 import { goBackOr } from './navigation';
@@ -18,6 +29,19 @@ import {
   validateProfileEdit,
 } from './profileEditForm';
 import { EMAIL_EXAMPLE } from './accountTexts';
+
+const PROFILE_FIELDS: {
+  name: keyof ProfileEditFields;
+  label: string;
+  placeholder: string;
+  Field: ComponentType<TextFieldProps>;
+}[] = [
+  { name: 'firstname', label: 'Prénom *', placeholder: 'Votre prénom', Field: NameField },
+  { name: 'lastname', label: 'Nom *', placeholder: 'Votre nom', Field: NameField },
+  { name: 'alias', label: 'Alias (pseudo)', placeholder: 'Votre alias unique', Field: PlainField },
+  { name: 'tel', label: 'Téléphone', placeholder: 'Ex: +261340000000', Field: PhoneField },
+  { name: 'email', label: 'Email', placeholder: EMAIL_EXAMPLE, Field: EmailField },
+];
 
 export default function ProfileEditScreen() {
   const router = useRouter();
@@ -93,43 +117,15 @@ export default function ProfileEditScreen() {
         </View>
       )}
       <Text style={styles.section}>Informations personnelles</Text>
-      <TextField
-        label="Prénom *"
-        placeholder="Votre prénom"
-        autoCapitalize="words"
-        value={fields.firstname}
-        onChangeText={edit('firstname')}
-      />
-      <TextField
-        label="Nom *"
-        placeholder="Votre nom"
-        autoCapitalize="words"
-        value={fields.lastname}
-        onChangeText={edit('lastname')}
-      />
-      <TextField
-        label="Alias (pseudo)"
-        placeholder="Votre alias unique"
-        autoCapitalize="none"
-        value={fields.alias}
-        onChangeText={edit('alias')}
-      />
-      <TextField
-        label="Téléphone"
-        placeholder="Ex: +261340000000"
-        keyboardType="phone-pad"
-        value={fields.tel}
-        onChangeText={edit('tel')}
-      />
-      <TextField
-        label="Email"
-        placeholder={EMAIL_EXAMPLE}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.email}
-        onChangeText={edit('email')}
-      />
+      {PROFILE_FIELDS.map(({ name, label, placeholder, Field }) => (
+        <Field
+          key={name}
+          label={label}
+          placeholder={placeholder}
+          value={fields[name]}
+          onChangeText={edit(name)}
+        />
+      ))}
       <TextField
         label="Adresse de livraison"
         placeholder="Votre adresse de livraison"

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { BackArrow, Banner, Button, colors, ScreenTitle, ScrollPage, TextField } from '@/ui';
+import { BackArrow, Banner, Button, colors, ScreenTitle, ScrollPage } from '@/ui';
 
 import { SignInLink } from './components/accountParts';
+import { IdentityFields } from './components/IdentityFields';
 import { keepPhonePrefix } from './formRules';
 import {
   buildRegisterPayload,
@@ -18,7 +19,6 @@ import {
   validateRegister,
 } from './registerForm';
 import { goBackOr } from './navigation';
-import { EMAIL_EXAMPLE, EMAIL_HINT, PASSWORD_HINT, PHONE_HINT } from './accountTexts';
 
 export default function RegisterScreen() {
   useClearErrorOnOpen();
@@ -55,84 +55,10 @@ export default function RegisterScreen() {
         Choisissez votre alias et renseignez vos informations.
       </ScreenTitle>
       {error ? <Banner kind="error" message={error} /> : null}
-      <TextField
-        label="Alias"
-        placeholder="mon_alias"
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.alias}
-        onChangeText={edit('alias')}
-        error={errors.alias}
-        errorColor={colors.danger}
-        readOnly={isLoading}
-      />
-      <TextField
-        label="Nom"
-        placeholder="Nom de famille"
-        autoCapitalize="words"
-        value={fields.lastname}
-        onChangeText={edit('lastname')}
-        error={errors.lastname}
-        errorColor={colors.danger}
-        readOnly={isLoading}
-      />
-      <TextField
-        label="Prénom"
-        placeholder="Prénom"
-        autoCapitalize="words"
-        value={fields.firstname}
-        onChangeText={edit('firstname')}
-        error={errors.firstname}
-        errorColor={colors.danger}
-        readOnly={isLoading}
-      />
-      <TextField
-        label="Numéro de téléphone"
-        placeholder="+261 34 XX XXX XX"
-        keyboardType="phone-pad"
-        value={fields.tel}
-        onChangeText={edit('tel')}
-        note={PHONE_HINT}
-        error={errors.tel}
-        errorColor={colors.danger}
-        readOnly={isLoading}
-      />
-      <TextField
-        label="Adresse email"
-        placeholder={EMAIL_EXAMPLE}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.email}
-        onChangeText={edit('email')}
-        note={EMAIL_HINT}
-        error={errors.email}
-        errorColor={colors.danger}
-        readOnly={isLoading}
-      />
-      <TextField
-        label="Mot de passe"
-        hint={PASSWORD_HINT}
-        accessibilityLabel="Mot de passe"
-        placeholder="••••••••"
-        secure
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.password}
-        onChangeText={edit('password')}
-        error={errors.password}
-        errorColor={colors.danger}
-        readOnly={isLoading}
-      />
-      <TextField
-        label="Confirmation du mot de passe"
-        placeholder="••••••••"
-        secure
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={fields.confirmation}
-        onChangeText={edit('confirmation')}
-        error={errors.confirmPassword}
+      <IdentityFields
+        fields={fields}
+        onEdit={edit}
+        errors={errors}
         errorColor={colors.danger}
         readOnly={isLoading}
       />

@@ -4,7 +4,16 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { Button, CodeBoxes, MessageLine, ScreenTitle, ScrollPage, TextField } from '@/ui';
+import {
+  Button,
+  CodeBoxes,
+  EmailField,
+  MessageLine,
+  PasswordField,
+  PlainField,
+  ScreenTitle,
+  ScrollPage,
+} from '@/ui';
 
 import { accountStyles, CodeSentTo } from './components/accountParts';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
@@ -136,30 +145,22 @@ export default function SetupEmailScreen() {
   return (
     <ScrollPage>
       <ScreenTitle title="Enregistrer mon email">{SETUP_EMAIL_INTRO}</ScreenTitle>
-      <TextField
+      <PlainField
         label="Alias"
         placeholder="mon_alias"
-        autoCapitalize="none"
-        autoCorrect={false}
         value={fields.alias}
         onChangeText={edit('alias')}
         readOnly={isLoading}
       />
-      <TextField
+      <PasswordField
         label="Mot de passe actuel"
-        placeholder="••••••••"
-        secure
-        autoCapitalize="none"
         value={fields.password}
         onChangeText={edit('password')}
         readOnly={isLoading}
       />
-      <TextField
+      <EmailField
         label="Adresse email"
         placeholder={EMAIL_EXAMPLE}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         value={fields.email}
         onChangeText={edit('email')}
         readOnly={isLoading}

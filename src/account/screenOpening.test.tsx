@@ -18,7 +18,10 @@ test('e-mail setup opened after a failed recovery shows no old error', async () 
   const refusal = "Aucune adresse email n'est associée à ce compte";
   api.server.on('POST', '/api/auth/forgot-password/request', { status: 400, body: { message: refusal } });
   renderAccountRouter('/forgot-password');
-  fireEvent.changeText(await screen.findByPlaceholderText('Alias, email, numéro ou nom complet'), 'rova_22');
+  // The field is read-only until the session manager's start-up ends (a busy machine shows it).
+  const field = () => screen.getByPlaceholderText('Alias, email, numéro ou nom complet');
+  await waitFor(() => expect(field().props.editable).toBe(true));
+  fireEvent.changeText(field(), 'rova_22');
   fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
   expect(await screen.findByText(refusal)).toBeTruthy();
   fireEvent.press(screen.getByRole('link', { name: 'Enregistrer mon adresse email →' }));

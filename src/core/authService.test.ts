@@ -9,6 +9,7 @@ import {
   UnauthorizedError,
   authService,
   extractError,
+  InvalidProfileError,
 } from './authService';
 import { APP_BUILD, DOWNLOAD_URL, setApiBaseUrl } from './config';
 import { CONNECTION_LOST_MESSAGE, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
@@ -336,6 +337,39 @@ describe('account operations', () => {
       expect(error.message).toBe('Une erreur est survenue');
     },
   );
+});
+
+describe('a profile answer must name its client', () => {
+  test.each([
+    ['a number', 3, true],
+    ['decimal text', '3', true],
+    ['null', null, false],
+    ['absent', undefined, false],
+    ['other text', 'abc', false],
+    ['an empty text', '', false],
+    ['a fraction', 3.5, false],
+    ['a negative number', -3, false],
+    ['an object', { value: 3 }, false],
+  ])('an id that is %s is %s', async (_name, id, usable) => {
+    const body = { ...user, id };
+    for (const [method, path, call] of [
+      ['GET', '/api/auth/profile', () => authService.getProfile('t')],
+      [
+        'PATCH',
+        '/api/users/profile',
+        () => authService.updateProfile({ firstname: 'R', lastname: 'B' }, 't'),
+      ],
+    ] as const) {
+      api.server.on(method, path, { body });
+      if (usable) {
+        await expect(call()).resolves.toEqual(JSON.parse(JSON.stringify(body)));
+      } else {
+        const error = await failureOf(call());
+        expect(error).toBeInstanceOf(InvalidProfileError);
+        expect(error.message).toBe('Une erreur est survenue');
+      }
+    }
+  });
 });
 
 describe('login', () => {

@@ -22,7 +22,7 @@ import type {
   UpdateProfilePayload,
   VerifyOtpPayload,
 } from './authTypes';
-import { AppUpdateRequiredError } from './authTypes';
+import { AppUpdateRequiredError, InvalidProfileError } from './authTypes';
 import { AUTH_ENDPOINTS, USER_ENDPOINTS } from './config';
 import { extractError, GENERIC_ERROR_MESSAGE, type AnswerStatus } from './errorMessage';
 import type { SessionTokens } from './sessionStore';
@@ -49,6 +49,17 @@ const tokensOf = (answer: AuthAnswer): SessionTokens => {
 
 const userOf = (value: unknown): User => {
   if (!isRecord(value)) throw malformed();
+  return value as User;
+};
+
+/** The client's number, as a number or as decimal text. */
+const hasUsableId = (id: unknown): boolean =>
+  (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) ||
+  (typeof id === 'string' && /^\d+$/.test(id));
+
+/** A profile that would replace the stored user must at least say whose it is. */
+const profileOf = (value: unknown): User => {
+  if (!isRecord(value) || !hasUsableId(value.id)) throw new InvalidProfileError(GENERIC_ERROR_MESSAGE);
   return value as User;
 };
 
@@ -145,7 +156,7 @@ export class AuthService {
   }
 
   async getProfile(accessToken: string): Promise<User> {
-    return userOf(await this.request(AUTH_ENDPOINTS.PROFILE, { method: 'GET', accessToken }));
+    return profileOf(await this.request(AUTH_ENDPOINTS.PROFILE, { method: 'GET', accessToken }));
   }
 
   async refresh(refreshToken: string): Promise<SessionTokens> {
@@ -156,6 +167,16 @@ export class AuthService {
       }),
     );
     return tokensOf(answer);
+  }
+
+  /** Ends the session on the server (its refresh family); the answer is not read. */
+  async logout(tokens: Partial<SessionTokens>, options: { timeoutMs?: number } = {}): Promise<void> {
+    await this.request(AUTH_ENDPOINTS.LOGOUT, {
+      method: 'POST',
+      accessToken: tokens.accessToken || undefined,
+      body: json({ refresh_token: tokens.refreshToken || undefined }),
+      timeoutMs: options.timeoutMs,
+    });
   }
 
   async forgotPasswordRequest(payload: ForgotPasswordRequestPayload): Promise<ForgotPasswordRequestAnswer> {
@@ -225,7 +246,7 @@ export class AuthService {
       const value = payload[key];
       if (value !== undefined && value !== '') body[key] = value;
     }
-    return userOf(
+    return profileOf(
       await this.request(USER_ENDPOINTS.UPDATE_PROFILE, { method: 'PATCH', accessToken, body: json(body) }),
     );
   }

@@ -23,6 +23,15 @@ export class AppUpdateRequiredError extends Error {
   }
 }
 
+/** A profile answer without the client's number: a failed load, never a user to keep. */
+export class InvalidProfileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidProfileError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** A failed answer (not 401 with a token, not update-required), carrying the server's text. */
 export class AuthRequestError extends Error {
   readonly status: number;

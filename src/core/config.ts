@@ -83,6 +83,7 @@ export const AUTH_ENDPOINTS = {
   VERIFY_OTP: '/auth/verify-otp',
   PROFILE: '/auth/profile',
   REFRESH: '/auth/refresh',
+  LOGOUT: '/auth/logout',
   FORGOT_PASSWORD_REQUEST: '/auth/forgot-password/request',
   FORGOT_PASSWORD_VERIFY: '/auth/forgot-password/verify',
   FORGOT_PASSWORD_RESET: '/auth/forgot-password/reset',

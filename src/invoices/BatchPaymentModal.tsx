@@ -11,6 +11,7 @@ import { MethodPicker } from './components/MethodPicker';
 import { RequiredLabel, SheetNotice } from './components/SheetParts';
 import type { Invoice, PaymentMethodCode } from './invoiceModel';
 import { formatAmount, parseAmount, selectedCountText } from './invoiceRules';
+import { confirmMoneyAction, MONEY_LOCK_REASONS, moneyLockOn } from '@/session/MoneyLockStore';
 
 export type BatchPaymentModalProps = {
   /** The selected invoices in the order of selection, as they were when selected. */
@@ -68,6 +69,8 @@ export function BatchPaymentModal({
     inFlight.current = true;
     setSending(true);
     try {
+      // With the lock on, the phone's owner confirms before money is declared.
+      if (moneyLockOn() && !(await confirmMoneyAction(MONEY_LOCK_REASONS.payment))) return;
       await onConfirm(method, amountText, reference.trim());
     } finally {
       inFlight.current = false;

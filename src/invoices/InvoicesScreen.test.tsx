@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { DOCUMENT_LINK_REFUSED } from '@/core/documentLink';
 import TabLayout from '@/navigation/TabLayout';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
@@ -11,6 +12,12 @@ import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
 
 import { invoiceStore } from './InvoiceStore';
 import InvoicesScreen from './InvoicesScreen';
+
+// The system browser cannot run here: the test sees what would have been opened.
+const mockOpenBrowser = jest.fn(async (_url: string) => ({ type: 'opened' }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: (url: string) => mockOpenBrowser(url),
+}));
 
 const api = setupLoopbackApi();
 const initialState = invoiceStore.getState();
@@ -271,6 +278,26 @@ test.each([
   if (alertTitle !== null) await acknowledge(alertTitle, "Impossible d'ouvrir la facture de pénalité.");
   expect(await screen.findByText('Aucune facture trouvée.')).toBeOnTheScreen();
   expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
+});
+
+test.each([
+  ['our own signed link', (origin: string) => `${origin}/api/invoices/1/pdf?exp=1&sig=x`, true],
+  ['another host', () => 'https://evil.example/api/invoices/1/pdf', false],
+  ['a script address', (origin: string) => `javascript:alert(1)//${origin}/api/invoices/1/pdf`, false],
+  ['our host without its port', (origin: string) => origin.replace(/:\d+$/, ''), false],
+])('a PDF link on %s is opened only when it is the API’s own', async (_name, link, opened) => {
+  mockOpenBrowser.mockClear();
+  api.server.on('GET', listPath, { body: { data: [row(1)], total: 1 } });
+  const url = link(api.baseUrl.replace(/\/api$/, ''));
+  api.server.on('GET', '/api/invoices/1/pdf-link', { body: { url, expiresInSeconds: 900 } });
+  await open('/invoices');
+  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  if (opened) {
+    await waitFor(() => expect(mockOpenBrowser).toHaveBeenCalledWith(url));
+  } else {
+    await acknowledge('Erreur', DOCUMENT_LINK_REFUSED);
+    expect(mockOpenBrowser).not.toHaveBeenCalled();
+  }
 });
 
 test('a PDF link answer without url shows the fallback', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serverMessage } from '@/core/errorMessage';
+import { DOCUMENT_LINK_REFUSED, isApiDocumentUrl } from '@/core/documentLink';
 import { notificationSocket } from '@/notifications/notificationSocket';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linkOpener';
@@ -210,6 +211,11 @@ export default function InvoicesScreen() {
     setDownloadingPdfId(invoice.id);
     try {
       const url = await InvoiceService.downloadPdf(invoice.id);
+      // Only our own server's PDF is opened, whatever address the answer carried.
+      if (!isApiDocumentUrl(url)) {
+        showAlert('Erreur', DOCUMENT_LINK_REFUSED);
+        return;
+      }
       await openLink(url);
     } catch (failure) {
       showAlert('Erreur', serverMessage(failure) ?? PDF_FALLBACK);

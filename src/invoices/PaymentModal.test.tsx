@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { moneyLockStore } from '@/session/MoneyLockStore';
+import { localAuth } from '@/test/fakeLocalAuth';
+
 import { invoiceOf } from './invoiceFixtures';
 import type { PaymentSubmitResult } from './invoiceModel';
 import { PaymentModal } from './PaymentModal';
@@ -106,4 +109,31 @@ test('a refused first line keeps every line; reopening starts from one empty lin
   expect(screen.queryByLabelText('Ligne 2')).toBeNull();
   expect(line(1).getByLabelText('Référence de transaction').props.value).toBe('');
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+describe('with the lock on the money', () => {
+  beforeEach(async () => {
+    localAuth.reset();
+    localAuth.hardware = true;
+    localAuth.enrolled = true;
+    await moneyLockStore.getState().bind(5);
+    await moneyLockStore.getState().setEnabled(true);
+  });
+  afterEach(async () => {
+    await moneyLockStore.getState().setEnabled(false);
+    await moneyLockStore.getState().bind(null);
+  });
+
+  test('a cancelled prompt declares nothing and keeps the lines; a confirmed one declares them', async () => {
+    const { calls } = setup(async () => ({ paid: 1 }));
+    fill(1, '1000', 'A');
+    localAuth.answers.push(false);
+    await act(async () => fireEvent.press(confirmButton()));
+    expect(calls).toHaveLength(0);
+    expect(localAuth.prompts.at(-1)).toBe('Confirmer le paiement');
+    expect(line(1).getByLabelText('Référence de transaction').props.value).toBe('A');
+
+    await act(async () => fireEvent.press(confirmButton()));
+    expect(calls).toHaveLength(1);
+  });
 });

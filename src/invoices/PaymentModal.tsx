@@ -20,6 +20,7 @@ import {
   remainingColor,
   type PaymentLine,
 } from './paymentRules';
+import { confirmMoneyAction, MONEY_LOCK_REASONS, moneyLockOn } from '@/session/MoneyLockStore';
 
 export type PaymentModalProps = {
   invoice: Invoice | null;
@@ -79,6 +80,8 @@ export function PaymentModal({
     setSending(true);
     const sent = lines;
     try {
+      // With the lock on, the phone's owner confirms before money is declared.
+      if (moneyLockOn() && !(await confirmMoneyAction(MONEY_LOCK_REASONS.payment))) return;
       const result = await onConfirm(sent);
       if (result.error !== undefined) {
         const declared = new Set(sent.slice(0, result.paid).map((line) => line.id));

@@ -1,4 +1,5 @@
 import { apiClient } from '@/core/ApiClient';
+import { receiptUrl } from '@/core/receipts';
 
 import type { BatchPayment, Payment } from './invoiceModel';
 
@@ -18,5 +19,11 @@ export const PaymentService = {
   async getByClient(clientId: number, page = 1, limit = 10): Promise<unknown> {
     const { data } = await apiClient.get(`/payments/client/${seg(clientId)}`, { params: { page, limit } });
     return data;
+  },
+
+  /** The address of a validated payment's receipt (a signed link of the API's own origin). */
+  async receiptLink(paymentId: number): Promise<string> {
+    const { data } = await apiClient.get(`/payments/${seg(paymentId)}/receipt-link`);
+    return receiptUrl(data);
   },
 };

@@ -84,3 +84,27 @@ describe('what a card shows', () => {
     ).toBeUndefined();
   });
 });
+
+describe('receipts on the card', () => {
+  test.each([
+    ['no list from the server', {}, []],
+    ['a list that is not a list', { paiementsValides: 'oui' }, []],
+    [
+      'each validated payment with a usable id, in order',
+      {
+        paiementsValides: [
+          { id: 7, baseAmount: 20000, validatedAt: '2027-01-05T09:00:00.000Z' },
+          { baseAmount: 1 },
+          null,
+          { id: '9', baseAmount: 'x', validatedAt: 'bientôt' },
+        ],
+      },
+      [
+        { paymentId: 7, label: '🧾 Reçu · 20\u202f000 MGA · 05 janv. 2027' },
+        { paymentId: 9, label: '🧾 Reçu' },
+      ],
+    ],
+  ])('%s', (_name, fields, receipts) => {
+    expect(invoiceCardView(invoiceOf(fields)).receipts).toEqual(receipts);
+  });
+});

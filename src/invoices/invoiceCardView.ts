@@ -40,6 +40,26 @@ export interface InvoiceCardView {
   reducedNotice?: string;
   action: CardAction;
   selectable: boolean;
+  /** One receipt per validated payment. */
+  receipts: ReceiptLine[];
+}
+
+export interface ReceiptLine {
+  paymentId: number;
+  /** Also the button's accessible name: what it says is what a screen reader reads. */
+  label: string;
+}
+
+/** "🧾 Reçu · 20 000 MGA · 05 janv. 2027" */
+export function receiptLines(invoice: Invoice): ReceiptLine[] {
+  return invoice.validatedPayments.map((payment) => {
+    const amount = payment.baseAmount === null ? '' : formatAmount(payment.baseAmount);
+    const day = formatShortDate(payment.validatedAt, '');
+    return {
+      paymentId: payment.id,
+      label: ['🧾 Reçu', amount, day].filter((part) => part !== '').join(' · '),
+    };
+  });
 }
 
 const above0 = (value: number | null): value is number => value !== null && value > 0;
@@ -84,5 +104,6 @@ export function invoiceCardView(invoice: Invoice): InvoiceCardView {
     ...(reducedNotice !== undefined ? { reducedNotice } : {}),
     action,
     selectable: canBeSelected(invoice),
+    receipts: receiptLines(invoice),
   };
 }

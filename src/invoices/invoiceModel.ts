@@ -15,6 +15,15 @@ export interface InvoiceDetail {
   [key: string]: unknown;
 }
 
+/** A payment of the invoice that the cashier validated: it has a receipt. */
+export interface ValidatedPayment {
+  id: number;
+  baseAmount: number | null;
+  validatedAt: string;
+  mobileMoneyProvider: string;
+  mobileMoneyReference: string;
+}
+
 /** An invoice as the invoice endpoints send it; amounts in ariary, null where the server gave none. */
 export interface Invoice {
   id: number;
@@ -32,6 +41,8 @@ export interface Invoice {
   hoursUntilDeadline: number | null;
   notes: string | null;
   details: InvoiceDetail[];
+  /** Empty when the server sends no list of validated payments. */
+  validatedPayments: ValidatedPayment[];
   [key: string]: unknown;
 }
 
@@ -93,6 +104,19 @@ function readDetail(value: unknown): InvoiceDetail | null {
   };
 }
 
+function readValidatedPayment(value: unknown): ValidatedPayment | null {
+  if (!isRecord(value)) return null;
+  const id = toNumberOrNull(value.id);
+  if (id === null) return null;
+  return {
+    id,
+    baseAmount: toNumberOrNull(value.baseAmount),
+    validatedAt: textOf(value.validatedAt),
+    mobileMoneyProvider: textOf(value.mobileMoneyProvider),
+    mobileMoneyReference: textOf(value.mobileMoneyReference),
+  };
+}
+
 /**
  * An `Invoice` from a server record; never throws. A record without a usable `id` gives null, since
  * nothing can be paid or keyed without one.
@@ -122,6 +146,9 @@ export function readInvoice(value: unknown): Invoice | null {
     hoursUntilDeadline: toNumberOrNull(source.hoursUntilDeadline),
     notes,
     details,
+    validatedPayments: Array.isArray(source.paiementsValides)
+      ? source.paiementsValides.map(readValidatedPayment).filter((p): p is ValidatedPayment => p !== null)
+      : [],
   };
 }
 

@@ -7,6 +7,7 @@ import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost } from '@/platform/alert';
 import { useOnline } from '@/platform/useOnline';
 import { AuthProvider } from '@/session/AuthProvider';
+import { MoneyLockGate } from '@/session/MoneyLockGate';
 import { OfflineFrame } from '@/ui/OfflineBanner';
 import { ReadableColumn } from '@/ui/ReadableColumn';
 
@@ -36,6 +37,7 @@ export default function RootLayout() {
                 />
               </Stack>
             </ReadableColumn>
+            <MoneyLockGate />
           </NotificationsProvider>
         </AuthProvider>
       </ConnectivityFrame>

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { isWebLink } from '@/core/links';
 import { getAppUpdateRequired, subscribeAppUpdateRequired } from '@/core/updateRequired';
 import { openLink } from '@/platform/linkOpener';
 import { Button, colors } from '@/ui';
@@ -8,11 +9,15 @@ import { Button, colors } from '@/ui';
 const ICON: number = require('../../assets/images/korvel_icon.png');
 
 const ignoreBack = () => undefined;
+
+export const DOWNLOAD_LINK_REFUSED =
+  "Le lien de téléchargement n'est pas valide. Installez la nouvelle version depuis la boutique d'applications.";
 const subscribe = (onChange: () => void) => subscribeAppUpdateRequired(() => onChange());
 
 /** Covers the whole app once the server says this build may no longer be used; it never goes away. */
 export function UpdateRequiredGate() {
   const info = useSyncExternalStore(subscribe, getAppUpdateRequired, getAppUpdateRequired);
+  const [refused, setRefused] = useState(false);
   if (info === null) return null;
   return (
     <Modal visible animationType="fade" transparent={false} onRequestClose={ignoreBack}>
@@ -25,10 +30,21 @@ export function UpdateRequiredGate() {
         <Button
           title="Télécharger la nouvelle version"
           onPress={() => {
+            // The address comes from the server's answer: only a web page is opened.
+            if (!isWebLink(info.downloadUrl)) {
+              setRefused(true);
+              return;
+            }
+            setRefused(false);
             openLink(info.downloadUrl).catch(() => undefined);
           }}
           style={styles.button}
         />
+        {refused && (
+          <Text role="alert" style={styles.refused}>
+            {DOWNLOAD_LINK_REFUSED}
+          </Text>
+        )}
       </View>
     </Modal>
   );
@@ -52,4 +68,5 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   button: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  refused: { fontSize: 14, color: colors.errorText, marginTop: 16, textAlign: 'center' },
 });

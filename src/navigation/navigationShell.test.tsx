@@ -9,7 +9,7 @@ import { handleAppUpdateRequired, resetAppUpdateRequiredForTests } from '@/core/
 
 import RootLayout from './RootLayout';
 import TabLayout from './TabLayout';
-import { UpdateRequiredGate } from './UpdateRequiredGate';
+import { DOWNLOAD_LINK_REFUSED, UpdateRequiredGate } from './UpdateRequiredGate';
 
 const page = (name: string) =>
   function Page() {
@@ -64,6 +64,40 @@ describe('UpdateRequiredGate', () => {
     expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
   });
 });
+
+describe('UpdateRequiredGate download link', () => {
+  beforeEach(() => {
+    resetAppUpdateRequiredForTests();
+    mockOpenBrowser.mockClear();
+  });
+
+  test.each([
+    ['https://store.example/korvel', true],
+    ['http://127.0.0.1:3000/download', true],
+    ['javascript:alert(document.cookie)', false],
+    ['file:///sdcard/korvel.apk', false],
+    ['intent://store#Intent;end', false],
+  ])('%s is opened: %s', (downloadUrl, opened) => {
+    renderRouter({ _layout: () => <UpdateRequiredGate />, index: page('accueil') }, { initialUrl: '/' });
+    act(() => {
+      handleAppUpdateRequired({ code: 'APP_UPDATE_REQUIRED', downloadUrl });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Télécharger la nouvelle version' }));
+    if (opened) {
+      expect(mockOpenBrowser).toHaveBeenCalledWith(downloadUrl);
+      expect(screen.queryByText(DOWNLOAD_LINK_REFUSED)).toBeNull();
+    } else {
+      expect(mockOpenBrowser).not.toHaveBeenCalled();
+      expect(screen.getByText(DOWNLOAD_LINK_REFUSED)).toBeOnTheScreen();
+    }
+  });
+});
+
+// The system browser cannot run here: the test sees what would have been opened.
+const mockOpenBrowser = jest.fn(async (_url: string) => ({ type: 'opened' }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: (url: string) => mockOpenBrowser(url),
+}));
 
 // The system colour scheme of a phone in dark mode (jest has no system to ask).
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({

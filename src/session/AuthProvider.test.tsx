@@ -121,6 +121,39 @@ describe('bootstrap', () => {
     expect(app.getSegments()).toEqual(['(tabs)']);
   });
 
+  describe.each([
+    ['without an id', { firstname: 'À définir', lastname: '', alias: 'x', tel: '0000000000' }],
+    ['with a null id', { ...rivo, id: null, firstname: 'À définir' }],
+    ['with an id that is no number', { ...rivo, id: 'x7', firstname: 'À définir' }],
+  ])('a profile answer %s is a failed load: the stored user stays', (_name, profile) => {
+    test('at once', async () => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { body: profile });
+      const app = renderApp();
+      await bootstrapped();
+      expect(auth.user).toEqual(rivo);
+      expect(JSON.parse((await stored()).client_user ?? 'null')).toEqual(rivo);
+      expect(app.getSegments()).toEqual(['(tabs)']);
+    });
+
+    test('after a renewal, which is kept', async () => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', (request) =>
+        bearer(request) === 'Bearer access-2' ? { body: profile } : { status: 401 },
+      );
+      api.server.on('POST', '/api/auth/refresh', {
+        body: { accessToken: 'access-2', refreshToken: 'refresh-2' },
+      });
+      const app = renderApp();
+      await bootstrapped();
+      expect(auth.user).toEqual(rivo);
+      const keys = await stored();
+      expect(JSON.parse(keys.client_user ?? 'null')).toEqual(rivo);
+      expect(keys.client_refresh_token).toBe('refresh-2');
+      expect(app.getSegments()).toEqual(['(tabs)']);
+    });
+  });
+
   test('a refused refresh removes the four stored keys and ends without a user', async () => {
     await storeSession(rivo);
     await keyValueStore.setItem('client_pending_otp', 'r***@mail.mg');
@@ -251,6 +284,28 @@ describe('token calls', () => {
     });
   });
 
+  test('a renewal whose profile names nobody keeps the user and the new pair, and repeats the call', async () => {
+    await signedIn();
+    api.server.on('GET', '/api/auth/profile', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { id: null } } : { status: 401 },
+    );
+    api.server.on('POST', '/api/auth/refresh', {
+      body: { accessToken: 'access-2', refreshToken: 'refresh-2' },
+    });
+    api.server.on('POST', '/api/auth/change-password', (request) =>
+      bearer(request) === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 },
+    );
+    let ok = false;
+    await act(async () => {
+      ok = await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(ok).toBe(true);
+    expect(auth.user).toEqual(rivo);
+    const keys = await stored();
+    expect(keys).toMatchObject({ client_access_token: 'access-2', client_refresh_token: 'refresh-2' });
+    expect(JSON.parse(keys.client_user ?? 'null')).toEqual(rivo);
+  });
+
   test('a failed recovery signs the user out and sets "Session expirée, veuillez vous reconnecter."', async () => {
     const app = await signedIn();
     api.server.on('POST', '/api/auth/change-password', { status: 401 });
@@ -335,6 +390,72 @@ describe('sign-out', () => {
       expect(signedOut).toBe(true);
       expect(auth.user).toBeNull();
       expect((await stored()).client_access_token).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('after the push token, the session is ended on the server with the stored pair', async () => {
+    await storeSession(rivo);
+    await keyValueStore.setItem('client_push_token', 'ExponentPushToken[abc]');
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/notifications/push-tokens/unregister', { body: { ok: true } });
+    api.server.on('POST', '/api/auth/logout', { body: { message: 'Vous êtes déconnecté.' } });
+    const app = renderApp();
+    await bootstrapped();
+    // The API client renewed the pair meanwhile: the server must end the session of the newest one.
+    await storeSession(rivo, 'access-2', 'refresh-2');
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    const paths = api.server.requests.map((request) => request.path);
+    expect(paths.slice(-2)).toEqual(['/api/notifications/push-tokens/unregister', '/api/auth/logout']);
+    const [signOut] = calls('POST', '/auth/logout');
+    expect(signOut.json).toEqual({ refresh_token: 'refresh-2' });
+    expect(bearer(signOut)).toBe('Bearer access-2');
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+  });
+
+  test.each([
+    ['a server without the route', { status: 404, body: { message: 'Ressource introuvable.' } }],
+    ['a server error', { status: 500, body: {} }],
+    ['a lost connection', { destroy: true as const }],
+  ])('%s still signs the user out on the device', async (_name, reply) => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/auth/logout', reply);
+    const app = renderApp();
+    await bootstrapped();
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    expect(calls('POST', '/auth/logout')).toHaveLength(1);
+    expect(auth.user).toBeNull();
+    expect((await stored()).client_refresh_token).toBeNull();
+  });
+
+  test('a server sign-out that never answers ends after 3000 ms', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    api.server.on('POST', '/api/auth/logout', { hang: true });
+    renderApp();
+    await bootstrapped();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      let signedOut = false;
+      await act(async () => {
+        const done = auth.logout().then(() => {
+          signedOut = true;
+        });
+        while (calls('POST', '/auth/logout').length === 0) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
+        jest.advanceTimersByTime(2999);
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        expect(signedOut).toBe(false);
+        jest.advanceTimersByTime(1);
+        await done;
+      });
+      expect(signedOut).toBe(true);
+      expect(auth.user).toBeNull();
     } finally {
       jest.useRealTimers();
     }

@@ -13,6 +13,7 @@ import { unregisterDeviceForPush } from '@/notifications/pushUnregistration';
 
 import { accountOperations, type AccountOperations } from './accountOperations';
 import { bootstrapSession } from './bootstrap';
+import { endServerSession } from './serverSignOut';
 import { TABS_ROUTE } from './routeGuard';
 import { hasAccessToken } from './tokenCall';
 import { useRouteGuard } from './useRouteGuard';
@@ -79,6 +80,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // sign-out goes on whatever happened to the push token
     }
+    await endServerSession(held.get());
     setUser(null);
     setTokens(null);
     setPendingOtpEmail(null);
@@ -88,7 +90,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // the in-memory session is gone; a store that cannot be written is not the user's concern here
     }
-  }, [setTokens]);
+  }, [held, setTokens]);
 
   useEffect(() => {
     registerSessionExpiredHandler(logout);

@@ -1,4 +1,4 @@
-import { authService, UnauthorizedError } from '@/core/authService';
+import { authService, InvalidProfileError, UnauthorizedError } from '@/core/authService';
 import { noAnswerKind } from '@/core/errorMessage';
 import {
   clearSession,
@@ -34,7 +34,10 @@ async function renewOrKeep(stored: Held): Promise<{ session: Held; changed: bool
   try {
     return { session: { user: await authService.getProfile(tokens.accessToken), tokens }, changed: true };
   } catch (failure) {
-    if (noAnswerKind(failure) !== undefined) return { session: { user: stored.user, tokens }, changed: true };
+    // A lost answer, or one that names nobody: the renewed pair is kept with the stored user.
+    if (noAnswerKind(failure) !== undefined || failure instanceof InvalidProfileError) {
+      return { session: { user: stored.user, tokens }, changed: true };
+    }
     throw failure;
   }
 }

@@ -1,4 +1,4 @@
-import { authService, UnauthorizedError } from '@/core/authService';
+import { authService, InvalidProfileError, UnauthorizedError } from '@/core/authService';
 import { noAnswerKind } from '@/core/errorMessage';
 import { readSession, saveSession, sessionEpoch, type SessionTokens, type User } from '@/core/sessionStore';
 
@@ -16,6 +16,16 @@ export interface HeldSession {
 
 export const hasAccessToken = (tokens: SessionTokens | null): tokens is SessionTokens =>
   tokens !== null && typeof tokens.accessToken === 'string' && tokens.accessToken !== '';
+
+/** The fresh profile, or undefined when the answer names nobody (the user held is kept). */
+async function profileOrKeep(accessToken: string): Promise<User | undefined> {
+  try {
+    return await authService.getProfile(accessToken);
+  } catch (failure) {
+    if (failure instanceof InvalidProfileError) return undefined;
+    throw failure;
+  }
+}
 
 /** A session ended while this recovery ran: drop what it brought, sign nobody back in. */
 class SessionEnded extends Error {}
@@ -48,18 +58,18 @@ export async function callAuthenticated<T>(
       // The API client renewed the pair meanwhile: adopt it rather than renewing again.
       stillOurs();
       held.setTokens(stored.tokens);
-      const profile = await authService.getProfile(stored.tokens.accessToken);
+      const profile = await profileOrKeep(stored.tokens.accessToken);
       stillOurs();
-      held.setUser(profile);
+      if (profile) held.setUser(profile);
       accessToken = stored.tokens.accessToken;
     } else {
       if (!candidate) throw new Error(SESSION_EXPIRED);
       const renewed = await authService.refresh(candidate);
       stillOurs();
       held.setTokens(renewed);
-      let profile: User;
+      let profile: User | undefined;
       try {
-        profile = await authService.getProfile(renewed.accessToken);
+        profile = await profileOrKeep(renewed.accessToken);
       } catch (failure) {
         // The old refresh token is spent: keep the new pair stored even if the profile did not come.
         if (noAnswerKind(failure) !== undefined) {
@@ -69,8 +79,9 @@ export async function callAuthenticated<T>(
         throw failure;
       }
       stillOurs();
-      held.setUser(profile);
-      await saveSession({ tokens: renewed, user: profile });
+      if (profile) held.setUser(profile);
+      const user = profile ?? stored?.user;
+      if (user) await saveSession({ tokens: renewed, user });
       accessToken = renewed.accessToken;
     }
   } catch (failure) {

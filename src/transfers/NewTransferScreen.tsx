@@ -15,6 +15,7 @@ import { applicableRate, cnyCounterAmount, directionOfEntryMode, type EntryMode 
 import { ForeignCurrency, RecipientType } from './transferModel';
 import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
+import { confirmMoneyAction, MONEY_LOCK_REASONS, moneyLockOn } from '@/session/MoneyLockStore';
 
 export const NEW_TRANSFER_TEXTS = {
   noAmount: 'Veuillez saisir un montant.',
@@ -110,6 +111,8 @@ export default function NewTransferScreen() {
       return;
     }
     vm.setRecipientType(RecipientType.QR_CODE);
+    // With the lock on, the phone's owner confirms before the money order leaves.
+    if (moneyLockOn() && !(await confirmMoneyAction(MONEY_LOCK_REASONS.transfer))) return;
     if (!(await vm.submit())) return;
     clearMessages();
     // This page leaves for the tabs underneath it: replacing it would stack a second copy of them, whose

@@ -1,4 +1,5 @@
 import { apiClient } from '@/core/ApiClient';
+import { receiptUrl } from '@/core/receipts';
 import { formatPlainDecimal } from '@/lib/frenchFormat';
 import { appendImage, type PickedImage } from '@/platform/imagePicker';
 
@@ -65,5 +66,11 @@ export class TransferService {
       headers: MULTIPART,
     });
     return data;
+  }
+
+  /** The address of a completed transfer's receipt (a signed link of the API's own origin). */
+  static async receiptLink(id: string | number): Promise<string> {
+    const { data } = await apiClient.get<unknown>(`${TRANSFERS_PATH}/${seg(id)}/receipt-link`);
+    return receiptUrl(data);
   }
 }

@@ -114,6 +114,8 @@ export interface TransferDetailView {
   completedAt?: string;
   agentProofUrl?: string;
   clientProofUrl?: string;
+  /** Only a completed transfer has a receipt. */
+  hasReceipt: boolean;
 }
 
 export function transferDetailView(transfer: Transfer): TransferDetailView {
@@ -132,6 +134,7 @@ export function transferDetailView(transfer: Transfer): TransferDetailView {
     completedAt: transfer.completedAt ? formatDateTime(transfer.completedAt) : undefined,
     agentProofUrl: transfer.agentPaymentProofUrl,
     clientProofUrl: transfer.paymentProofUrl,
+    hasReceipt: transfer.status === 'COMPLETED',
   };
 }
 

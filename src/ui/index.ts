@@ -7,6 +7,9 @@
  * - TextField { label, hint, error, errorColor, note (under the field while no error), secure (hidden entry + eye button "Afficher/Masquer le mot de passe"),
  *   readOnly, containerStyle, ...TextInput props } — accessible name = label (else placeholder); the error
  *   shows in red under the field and turns its border red. Forwards a ref to the TextInput.
+ * - PasswordField (secure, no capitals, no correction, placeholder "••••••••"), EmailField, PhoneField, PlainField
+ *   (alias or identifier), NameField (words capitalised) — TextField with the entry settings of their kind; every
+ *   TextField prop still applies and wins.
  * - Banner { kind: 'success' | 'error', message, style } — green or red framed message (error has role alert).
  * - CodeBoxes { value, onChangeText (the digits typed or pasted, at most length), length = 6, autoFocus, readOnly,
  *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, filledBorder, nextBackground, emptyBorder } — boxes over an
@@ -18,6 +21,7 @@
  *   action while ignoring taps on the backdrop) } — a bottom sheet, full page or centred card over a dimmed background.
  * - VirtualList<T> — FlatList with `keyExtractor` required, pull to refresh (`refreshing`, `onRefresh`) and an
  *   `onEndReached` (threshold 0.3) that never runs twice at once; renders only the rows near the screen.
+ * - DocumentButton { label, accessibilityLabel, onPress (async, once at a time, spinner meanwhile) }.
  * - EmptyState { icon, title, message, children }, StatusBadge { label, color, backgroundColor }.
  * - LoadFailed { title, message, onRetry, retrying } — in place of a list's empty text when its first load
  *   failed with no copy on the device: what failed, why, and "Réessayer" (role alert).
@@ -42,9 +46,11 @@ export { fontSizes, spacing } from './metrics';
 export { ScreenTitle } from './ScreenTitle';
 export { ScrollPage, type ScrollPageProps } from './ScrollPage';
 export { TextField, type TextFieldProps } from './TextField';
+export { EmailField, NameField, PasswordField, PhoneField, PlainField } from './FormFields';
 export { ThemedText, ThemedView, type ThemedTextProps } from './Themed';
 export { CalendarModal, type CalendarModalProps } from './CalendarModal';
 export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
+export { DocumentButton, type DocumentButtonProps } from './DocumentButton';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';

@@ -141,6 +141,14 @@ export function revokeFamily(ctx: AppContext, familyId: string): void {
   ctx.endSessions((socket) => socket.sessionId === familyId);
 }
 
+/** The family of a refresh token we issued (used or not), when it is still live. */
+export function refreshFamily(ctx: AppContext, refreshToken: string): string | undefined {
+  const row = ctx.db
+    .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
+    .get(hashToken(refreshToken)) as { family_id: string } | undefined;
+  return row?.family_id;
+}
+
 /** Ends every sign-in session of the client except `keepFamilyId` (the one making the change). */
 export function revokeClientSessions(ctx: AppContext, clientId: number, keepFamilyId?: string): void {
   ctx.db

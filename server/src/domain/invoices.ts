@@ -183,6 +183,25 @@ const STATUS_KEYS_BY_ID = [
   'retenue_par_douane',
 ];
 
+function validatedPayments(db: Db, invoiceId: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT id, base_amount, validated_at, mobile_money_provider, mobile_money_reference FROM payments
+       WHERE invoice_id = ? AND status = 'VALIDATED' ORDER BY id`,
+    )
+    .all(invoiceId) as Pick<
+    PaymentRow,
+    'id' | 'base_amount' | 'validated_at' | 'mobile_money_provider' | 'mobile_money_reference'
+  >[];
+  return rows.map((p) => ({
+    id: p.id,
+    baseAmount: p.base_amount,
+    validatedAt: p.validated_at,
+    mobileMoneyProvider: p.mobile_money_provider,
+    mobileMoneyReference: p.mobile_money_reference,
+  }));
+}
+
 export function invoiceRecord(ctx: AppContext, row: InvoiceRow): Record<string, unknown> {
   const enValidation = roundCents(pendingAmount(ctx.db, row.id));
   const reste = resteAPayer(row.montant_a_payer, row.total_paye);
@@ -205,6 +224,8 @@ export function invoiceRecord(ctx: AppContext, row: InvoiceRow): Record<string, 
     notes: row.notes,
     clientId: row.client_id,
     transferId: row.transfer_id,
+    // What the client may ask a receipt for.
+    paiementsValides: validatedPayments(ctx.db, row.id),
     details: details(ctx.db, row.id).map((d) => ({
       smallPackageId: d.package_id,
       smallPackage:

@@ -78,3 +78,19 @@ export function renderPdf(lines: readonly PdfLine[], title: string): Buffer {
   parts.push(Buffer.from(xref, 'latin1'));
   return Buffer.concat(parts);
 }
+
+/** A day as the service's clients read it, in Madagascar's time zone ("12 janvier 2027"). */
+export function frenchDate(iso: string, withTime = false): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso.slice(0, 10);
+  const zone = 'Indian/Antananarivo';
+  const day = date.toLocaleDateString('fr-FR', {
+    day: '2-digit',
+    month: 'long',
+    year: 'numeric',
+    timeZone: zone,
+  });
+  if (!withTime) return day;
+  const time = date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', timeZone: zone });
+  return `${day} à ${time}`;
+}

@@ -83,7 +83,7 @@ export function attachUploads(ctx: AppContext, clientId: number, urls: readonly 
   const mark = ctx.db.prepare('UPDATE uploads SET attached = 1 WHERE name = ? AND client_id = ?');
   for (const url of urls) {
     const match = /\/api\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(url);
-    if (match) mark.run(match[1], clientId);
+    if (match && url === uploadUrl(ctx, match[1])) mark.run(match[1], clientId);
   }
 }
 
@@ -137,7 +137,9 @@ export function ownUploadName(
   purpose: string,
 ): string | undefined {
   const match = /\/api\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(url);
-  if (!match) return undefined;
+  // The whole address must be the one we gave out: a look-alike on another origin, scheme or path
+  // would make the claim's reader load an outside address.
+  if (!match || url !== uploadUrl(ctx, match[1])) return undefined;
   const row = ctx.db
     .prepare('SELECT name FROM uploads WHERE name = ? AND client_id = ? AND purpose = ?')
     .get(match[1], clientId, purpose);

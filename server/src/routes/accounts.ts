@@ -11,7 +11,13 @@ import {
 import { findClientById, toUser, type ClientRow } from '../auth/clients';
 import { checkCode, consume, flowCode, liveCode, markVerified, sendCode, type OtpPurpose } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
-import { issueSession, revokeClientSessions, rotateRefreshToken } from '../auth/sessions';
+import {
+  issueSession,
+  refreshFamily,
+  revokeClientSessions,
+  revokeFamily,
+  rotateRefreshToken,
+} from '../auth/sessions';
 import {
   hasRealEmail,
   maskEmail,
@@ -44,6 +50,7 @@ const TEXTS = {
   codeStale: 'Ce code ne correspond plus à votre adresse email. Demandez un nouveau code.',
   profileAlreadyComplete: 'Votre profil est déjà complet.',
   refreshRequired: 'Le jeton de renouvellement est requis.',
+  signedOut: 'Vous êtes déconnecté.',
   identifierRequired: 'Veuillez saisir votre alias, numéro ou nom complet.',
   accountNotFound: 'Compte introuvable.',
   ambiguous:
@@ -215,6 +222,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const token = body.refresh_token ?? body.refreshToken;
     if (typeof token !== 'string' || token === '') throw new HttpError(400, TEXTS.refreshRequired);
     return rotateRefreshToken(ctx, token);
+  });
+
+  // Sign-out: ends the session of the refresh token and/or of the bearer token. Answers the same
+  // whether or not the session was still live, so a repeated sign-out is harmless.
+  app.post('/auth/logout', async (request) => {
+    const body = bodyOf(request);
+    const token = body.refresh_token ?? body.refreshToken;
+    const claims = accessClaims(request);
+    if ((typeof token !== 'string' || token === '') && claims === null) {
+      throw new HttpError(400, TEXTS.refreshRequired);
+    }
+    const families = new Set<string>();
+    if (typeof token === 'string' && token !== '') {
+      const family = refreshFamily(ctx, token);
+      if (family !== undefined) families.add(family);
+    }
+    if (claims !== null) families.add(claims.sessionId);
+    for (const family of families) revokeFamily(ctx, family);
+    return { message: TEXTS.signedOut };
   });
 
   app.post('/auth/forgot-password/request', sends, async (request) => {

@@ -1,9 +1,8 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { idParam, queryText } from '../domain/input';
+import { LINK_TTL_SECONDS, signedLink, validSignedLink } from '../domain/signedLinks';
 import {
   INVOICE_NOT_FOUND,
   invoiceRecord,
@@ -12,14 +11,13 @@ import {
   type InvoiceRow,
 } from '../domain/invoices';
 import { formatMga, INVOICE_STATUTS, resteAPayer, type InvoiceStatut } from '../domain/invoiceMath';
-import { renderPdf, type PdfLine } from '../domain/pdf';
+import { frenchDate, renderPdf, type PdfLine } from '../domain/pdf';
 import { findClientById } from '../auth/clients';
 import { HttpError, optionalClient, pageOf, pageResult, requireClient } from '../http';
 
 const FORBIDDEN = 'Accès refusé.';
 const STATUT_INVALID = 'Statut de facture invalide.';
 const LINK_INVALID = 'Lien de téléchargement invalide ou expiré.';
-const LINK_TTL_SECONDS = 15 * 60;
 
 const STATUT_LABELS: Record<InvoiceStatut, string> = {
   EN_ATTENTE: 'En attente',
@@ -32,38 +30,9 @@ const KIND_LABELS: Record<InvoiceRow['kind'], string> = {
   PENALITE: 'Pénalité',
 };
 
-function signature(secret: string, id: number, exp: number): string {
-  return createHmac('sha256', secret).update(`invoice-pdf:${id}:${exp}`).digest('base64url');
-}
-
 /** The PDF link opens in a browser without the bearer token, so it carries a short-lived signature. */
 export function pdfLink(ctx: AppContext, id: number): string {
-  const exp = Math.floor(ctx.now().getTime() / 1000) + LINK_TTL_SECONDS;
-  return `${ctx.settings.publicUrl}/api/invoices/${id}/pdf?exp=${exp}&sig=${signature(ctx.settings.tokenSecret, id, exp)}`;
-}
-
-function validLink(ctx: AppContext, id: number, query: unknown): boolean {
-  const exp = Number(queryText(query, 'exp', 20));
-  const sig = queryText(query, 'sig', 100);
-  if (!Number.isInteger(exp) || sig === undefined) return false;
-  if (exp <= Math.floor(ctx.now().getTime() / 1000)) return false;
-  const expected = Buffer.from(signature(ctx.settings.tokenSecret, id, exp));
-  const given = Buffer.from(sig);
-  return expected.length === given.length && timingSafeEqual(expected, given);
-}
-
-function frenchDate(iso: string): string {
-  const date = new Date(iso);
-  try {
-    return date.toLocaleDateString('fr-FR', {
-      day: '2-digit',
-      month: 'long',
-      year: 'numeric',
-      timeZone: 'Indian/Antananarivo',
-    });
-  } catch {
-    return iso.slice(0, 10);
-  }
+  return signedLink(ctx, 'invoice-pdf', `/invoices/${id}/pdf`, id);
 }
 
 function invoicePdf(ctx: AppContext, row: InvoiceRow): Buffer {
@@ -178,7 +147,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     if (bearer) {
       row = ownedInvoice(db, id, bearer.id);
     } else {
-      if (!validLink(ctx, id, request.query)) throw new HttpError(403, LINK_INVALID);
+      if (!validSignedLink(ctx, 'invoice-pdf', id, request.query)) throw new HttpError(403, LINK_INVALID);
       row = db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
       if (!row) throw new HttpError(404, INVOICE_NOT_FOUND);
     }

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
+import { MoneyLockSwitch } from '@/session/MoneyLockSwitch';
 import { colors } from '@/ui/colors';
 import { Sheet } from '@/ui/Sheet';
 
@@ -41,6 +42,7 @@ export function ProfileModal({ visible, onClose }: ProfileModalProps) {
         {phone !== null && <Text style={styles.detail}>{phone}</Text>}
       </View>
       <View style={styles.separator} />
+      <MoneyLockSwitch />
       {entries.map((entry) => (
         <Pressable
           key={entry.label}

@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { shareReceipt } from '@/core/receipts';
 import { colors } from '@/ui/colors';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import {
@@ -11,6 +13,7 @@ import {
   type InvoiceCardView,
 } from '../invoiceCardView';
 import type { Invoice } from '../invoiceModel';
+import { PaymentService } from '../PaymentService';
 
 export type InvoiceCardProps = {
   invoice: Invoice;
@@ -64,6 +67,19 @@ function InvoiceCardBody({
         ))}
       </View>
       {view.reducedNotice !== undefined && <Text style={styles.reduced}>{view.reducedNotice}</Text>}
+      {!selectionMode &&
+        view.receipts.map((receipt) => (
+          <DocumentButton
+            key={receipt.paymentId}
+            label={receipt.label}
+            onPress={() =>
+              shareReceipt(
+                () => PaymentService.receiptLink(receipt.paymentId),
+                `recu-paiement-${receipt.paymentId}.pdf`,
+              )
+            }
+          />
+        ))}
       {!selectionMode && (
         <View style={styles.actions}>
           <Pressable

@@ -2,10 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Sheet } from '@/ui';
+import { shareReceipt } from '@/core/receipts';
+import { colors, DocumentButton, Sheet } from '@/ui';
 
 import { transferDetailView, withAlphaHex } from '../transferDisplay';
 import type { Transfer } from '../transferModel';
+import { TransferService } from '../TransferService';
 
 export type TransferDetailSheetProps = {
   visible: boolean;
@@ -109,6 +111,17 @@ export function TransferDetailSheet({ visible, transfer, onClose, onOpenImage }:
                 </View>
               )}
             </View>
+          )}
+          {view.hasReceipt && transfer && (
+            <DocumentButton
+              label="🧾 Reçu du transfert"
+              onPress={() =>
+                shareReceipt(
+                  () => TransferService.receiptLink(transfer.id),
+                  `recu-transfert-${transfer.id}.pdf`,
+                )
+              }
+            />
           )}
           <Row label="Date de demande">
             <Text style={styles.value}>{view.requestedAt}</Text>
