@@ -240,6 +240,8 @@ describe('PackagesScreen opening a parcel', () => {
     await until(() => screen.queryByTestId('package-detail') !== null);
     expect(fetches().length).toBeGreaterThan(before);
     expect(screen.getByText('Tablette')).toBeTruthy();
+    // The detail asks for its parcel afresh when it opens: its answer lands before the test ends.
+    await settle();
   });
 
   test('a route parcel that cannot be fetched opens nothing and says nothing', async () => {
