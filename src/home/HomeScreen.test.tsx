@@ -1,6 +1,7 @@
 import { router, Slot, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { setImmediate as realSetImmediate } from 'timers';
 
 import { readSession } from '@/core/sessionStore';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
@@ -98,6 +99,14 @@ const requestsTo = (method: string, path: string) =>
 // The red claim button of a failed search comes before the tile of the same name.
 const claimButtons = () => screen.queryAllByRole('button', { name: 'Réclamation colis' });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Lets the answers still on their way (loads a claim sets off) land inside act before a test ends. */
+async function settleAnswers() {
+  for (let turn = 0; turn < 200; turn++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    });
+  }
+}
 
 async function openHome(url = '/') {
   await storeSession(COMPLETE_USER);
@@ -229,6 +238,7 @@ describe('search detail', () => {
     expect(screen.getByText(long)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText(long)).toBeNull();
+    await settleAnswers();
   });
 
   test('a claim in another status shows the short confirmation, gone when the detail closes', async () => {
@@ -244,6 +254,7 @@ describe('search detail', () => {
     fireEvent.press(await screen.findByText('Voir les détails'));
     await screen.findByRole('tab', { name: 'Informations' });
     expect(screen.queryByText('Colis réclamé avec succès.')).toBeNull();
+    await settleAnswers();
   });
 
   test('a refused claim alerts and leaves the parcel unclaimed', async () => {
