@@ -261,6 +261,7 @@ export class NotificationsController {
     binding.refreshes += 1;
     const ticket = binding.refreshes;
     this.apply(binding, { loading: true });
+    let failure: Partial<NotificationsState> = {};
     try {
       const [notifications, unreadCount] = await Promise.all([
         this.deps.api.getAll(),
@@ -272,11 +273,11 @@ export class NotificationsController {
     } catch (error) {
       // Kept as it was; the next refresh or live event brings it up to date. With nothing held, an
       // empty sheet would read as "no notification": the failure is said instead.
-      if (ticket === binding.refreshes && this.state.notifications.length === 0) {
-        this.apply(binding, { loadError: errorMessage(error, LOAD_FAILED_FALLBACK) });
+      if (this.state.notifications.length === 0) {
+        failure = { loadError: errorMessage(error, LOAD_FAILED_FALLBACK) };
       }
     } finally {
-      if (ticket === binding.refreshes) this.apply(binding, { loading: false });
+      if (ticket === binding.refreshes) this.apply(binding, { ...failure, loading: false });
     }
   }
 
