@@ -232,6 +232,8 @@ test('the signed-out screens have no serious accessibility finding', async ({ pa
 });
 
 test('every signed-in route has no serious accessibility finding', async ({ page }) => {
+  // Seventeen routes, each waited to rest and then audited: more than one test's usual time on a busy machine.
+  test.setTimeout(180_000);
   const audit = await signedIn(page, await newClient('complete', { withData: true }));
   const routes: [string, string | RegExp][] = [
     ['/', 'Mes services'],

@@ -98,7 +98,7 @@ test('@gate a minimum build above the app covers everything, and back does not r
         .getByRole('link', { name: 'Retour à la connexion' })
         .filter({ visible: true })
         .click({ trial: true, timeout: 1000 }),
-    ).rejects.toThrow();
+    ).rejects.toThrow(/intercepts pointer events/);
     // The download button opens the server's download page in a new tab; the gate stays.
     const popup = page.waitForEvent('popup');
     await gate.getByRole('button', { name: 'Télécharger la nouvelle version' }).click();

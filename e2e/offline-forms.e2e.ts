@@ -12,13 +12,20 @@ import { clientTransfers } from './support/transfers';
 // Sending without a connection keeps what the client typed, and nothing goes out twice once it is back.
 
 const QR_FIXTURE = join(__dirname, 'fixtures', 'qr-code.png');
-const CONNECTION_LOST = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
+// Without an answer the app cannot know whether the server made the record: it says so, and that sending
+// again is safe.
+const TRANSFER_LOST =
+  "La réponse du serveur n'est pas arrivée : votre transfert a peut-être été créé. Vous pouvez renvoyer sans risque : il ne sera pas créé deux fois.";
+const PAYMENT_LOST =
+  "La réponse du serveur n'est pas arrivée : votre paiement a peut-être été enregistré. Vous pouvez renvoyer sans risque : il ne sera pas enregistré deux fois.";
+const CLAIM_LOST =
+  "La réponse du serveur n'est pas arrivée : votre réclamation a peut-être été enregistrée. Vous pouvez renvoyer sans risque : elle ne sera pas enregistrée deux fois.";
 
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-async function acknowledgeError(page: Page) {
-  const alert = page.getByRole('alertdialog').filter({ hasText: CONNECTION_LOST });
+async function acknowledgeError(page: Page, text: string) {
+  const alert = page.getByRole('alertdialog').filter({ hasText: text });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
@@ -40,7 +47,7 @@ test('a transfer sent offline keeps its amount and QR code, and is ordered once 
   await context.setOffline(true);
   await visibleButton(page, 'Valider').click();
   const failed = page.getByRole('alertdialog', { name: 'Erreur' });
-  await expect(failed).toContainText("Aucun transfert n'a été créé : vérifiez votre connexion");
+  await expect(failed).toContainText(TRANSFER_LOST);
   await failed.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByLabel('Montant en Ariary (MGA)')).toHaveValue('650000');
   await expect(page.getByText('QR Code sélectionné')).toBeVisible();
@@ -75,9 +82,9 @@ test('a payment confirmed offline keeps its line, and is declared once back onli
 
   await context.setOffline(true);
   await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
-  await expect(page.getByText(CONNECTION_LOST).first()).toBeVisible();
-  if (await page.getByRole('alertdialog').filter({ hasText: CONNECTION_LOST }).isVisible()) {
-    await acknowledgeError(page);
+  await expect(page.getByText(PAYMENT_LOST).first()).toBeVisible();
+  if (await page.getByRole('alertdialog').filter({ hasText: PAYMENT_LOST }).isVisible()) {
+    await acknowledgeError(page, PAYMENT_LOST);
   }
   await expect(sheet).toBeVisible();
   await expect(line.getByRole('textbox', { name: 'Référence de transaction' })).toHaveValue(reference);
@@ -113,7 +120,7 @@ test('a claim sent offline keeps its fields and proofs, and is filed once back o
 
   await context.setOffline(true);
   await visibleButton(page, 'Valider').click();
-  const failed = page.getByRole('alertdialog').filter({ hasText: CONNECTION_LOST });
+  const failed = page.getByRole('alertdialog').filter({ hasText: CLAIM_LOST });
   await expect(failed).toBeVisible();
   await failed.getByRole('button', { name: 'OK' }).click();
   await expect(field('Nom du colis *')).toHaveValue('Casque audio');

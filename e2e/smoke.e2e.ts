@@ -1,38 +1,47 @@
-import { expect, test } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 
 import { newClient } from './support/devApi';
 import { signInThroughStorage } from './support/session';
 
-// Every route of the route table, with a text its screen shows.
-const SIGNED_OUT_ROUTES: { path: string; text: RegExp }[] = [
-  { path: '/login', text: /Connexion|Se connecter/ },
-  { path: '/register', text: /Créer un compte/ },
-  { path: '/forgot-password', text: /Mot de passe oublié/ },
+// Every route of the route table, with the heading (else a text) its own screen shows: never a tab-bar
+// label, which shows whatever the screen body does.
+type RouteCheck = { path: string; heading: string } | { path: string; text: string };
+
+const SIGNED_OUT_ROUTES: RouteCheck[] = [
+  { path: '/login', heading: 'Bienvenue' },
+  { path: '/register', heading: 'Créer un compte' },
+  { path: '/forgot-password', heading: 'Mot de passe oublié' },
 ];
 
-const SIGNED_IN_ROUTES: { path: string; text: RegExp }[] = [
-  { path: '/change-password', text: /Vérification email/ },
-  { path: '/setup-email', text: /Enregistrer mon email/ },
-  { path: '/packages', text: /Colis/ },
-  { path: '/transfer', text: /Devise/ },
-  { path: '/invoices', text: /Factures/ },
-  { path: '/pre-register', text: /Pré-enreg/ },
-  { path: '/profile-edit', text: /profil/i },
-  { path: '/explore', text: /État Auth Backend/ },
-  { path: '/modal', text: /This is a modal/ },
-  { path: '/new-transfer', text: /transfert/i },
-  { path: '/transfer-history', text: /Historique/ },
-  { path: '/reclamation-colis', text: /Réclamation/ },
-  { path: '/reclamation-colis-historique', text: /Aucune réclamation pour le moment/ },
-  { path: '/reclamation-colis-detail', text: /réclamation/i },
+const SIGNED_IN_ROUTES: RouteCheck[] = [
+  { path: '/change-password', heading: 'Vérification email' },
+  { path: '/setup-email', heading: 'Enregistrer mon email' },
+  { path: '/packages', heading: 'Mes colis' },
+  { path: '/transfer', heading: 'Transfert de devises' },
+  { path: '/invoices', heading: 'Mes factures' },
+  { path: '/pre-register', heading: 'Pré-enregistrement' },
+  { path: '/profile-edit', heading: 'Gérer mon profil' },
+  { path: '/explore', heading: 'État Auth Backend' },
+  { path: '/modal', text: 'This is a modal' },
+  { path: '/new-transfer', text: 'QR Code du destinataire' },
+  { path: '/transfer-history', text: 'Historique des transferts' },
+  { path: '/reclamation-colis', text: 'Contact Livreur *' },
+  { path: '/reclamation-colis-historique', text: 'Aucune réclamation pour le moment' },
+  { path: '/reclamation-colis-detail', text: 'Réclamation introuvable' },
 ];
+
+function screenBody(page: Page, route: RouteCheck): Locator {
+  return 'heading' in route
+    ? page.getByRole('heading', { name: route.heading, exact: true })
+    : page.getByText(route.text, { exact: true });
+}
 
 test('a signed-in client opens on the home tab', async ({ page }) => {
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
   await page.goto('/');
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByText('Accueil').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes services', exact: true })).toBeVisible();
 });
 
 test('the account routes answer without a session', async ({ page }) => {
@@ -40,7 +49,7 @@ test('the account routes answer without a session', async ({ page }) => {
   page.on('pageerror', (error) => errors.push(error.message));
   for (const route of SIGNED_OUT_ROUTES) {
     await page.goto(route.path);
-    await expect(page.getByText(route.text).first(), route.path).toBeVisible();
+    await expect(screenBody(page, route), route.path).toBeVisible();
   }
   expect(errors).toEqual([]);
 });
@@ -52,7 +61,7 @@ test('every other route answers for a signed-in client', async ({ page }) => {
   await signInThroughStorage(page, client);
   for (const route of SIGNED_IN_ROUTES) {
     await page.goto(route.path);
-    await expect(page.getByText(route.text).first(), route.path).toBeVisible();
+    await expect(screenBody(page, route), route.path).toBeVisible();
   }
   expect(errors).toEqual([]);
 });

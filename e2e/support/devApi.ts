@@ -61,6 +61,11 @@ export function setMinAppBuild(minAppBuild: number): Promise<unknown> {
   return call('PUT', '/dev/settings', { minAppBuild });
 }
 
+/** The next record this client creates is made by the server, but its answer is dropped on the way. */
+export function dropNextCreatedAnswer(client: DevClient): Promise<unknown> {
+  return call('PUT', '/dev/settings', { dropNextCreatedAnswerFor: Number(client.id) });
+}
+
 export function devPost<T = unknown>(path: string, body?: unknown): Promise<T> {
   return call<T>('POST', `/dev${path}`, body ?? {});
 }

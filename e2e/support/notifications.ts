@@ -67,10 +67,27 @@ type Hook = {
   state: () => { unreadCount: number; notifications: { id: number; readAt: string | null }[] };
   markRead: (id: number) => Promise<void>;
   markAllRead: () => Promise<void>;
+  tapPush: (tap: {
+    requestIdentifier: string;
+    title: unknown;
+    body: unknown;
+    data: unknown;
+    date: unknown;
+  }) => void;
 };
 
-/** The provider's handle in the web test build (see src/notifications/browserTestHook.ts). */
-export function providerState(page: Page) {
+/**
+ * Waits for the provider's handle (see src/notifications/browserTestHook.ts): right after a load or a
+ * reload the app has not mounted yet, and reading the handle then would throw, which `expect.poll` does
+ * not retry.
+ */
+async function handleReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__korvelNotifications' in window);
+}
+
+/** The provider's state, read through its handle in the web test build. */
+export async function providerState(page: Page) {
+  await handleReady(page);
   return page.evaluate(() => {
     const hook = (window as unknown as { __korvelNotifications?: Hook }).__korvelNotifications;
     if (!hook) throw new Error('the web build carries no test handle');
@@ -79,7 +96,8 @@ export function providerState(page: Page) {
   });
 }
 
-export function markReadInApp(page: Page, id: number) {
+export async function markReadInApp(page: Page, id: number) {
+  await handleReady(page);
   return page.evaluate(async (notificationId) => {
     await (window as unknown as { __korvelNotifications: Hook }).__korvelNotifications.markRead(
       notificationId,
@@ -87,7 +105,25 @@ export function markReadInApp(page: Page, id: number) {
   }, id);
 }
 
-export function markAllReadInApp(page: Page) {
+/** A tap on a push notification (the web build has no push service: the report is handed over). */
+export async function tapPushInApp(page: Page, data: Record<string, unknown>, title = 'Notification') {
+  await handleReady(page);
+  return page.evaluate(
+    ({ data, title }) => {
+      (window as unknown as { __korvelNotifications: Hook }).__korvelNotifications.tapPush({
+        requestIdentifier: `tap-${Date.now()}-${Math.random()}`,
+        title,
+        body: '',
+        data,
+        date: Date.now(),
+      });
+    },
+    { data, title },
+  );
+}
+
+export async function markAllReadInApp(page: Page) {
+  await handleReady(page);
   return page.evaluate(async () => {
     await (window as unknown as { __korvelNotifications: Hook }).__korvelNotifications.markAllRead();
   });

@@ -11,6 +11,7 @@ import { Server as SocketServer } from 'socket.io';
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './http';
+import { registerIdempotency, removeExpiredKeys } from './idempotency';
 import { seedDemoClients, type DemoCredential } from './demoClients';
 import accountRoutes from './routes/accounts';
 import claimRoutes from './routes/claims';
@@ -126,7 +127,10 @@ export async function buildServer(
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type,Authorization,X-App-Context,X-App-Build')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type,Authorization,X-App-Context,X-App-Build,Idempotency-Key',
+        )
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
@@ -174,6 +178,8 @@ export async function buildServer(
     limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 50, parts: 60 },
     throwFileSizeLimit: true,
   });
+
+  registerIdempotency(app, ctx);
 
   if (settings.webDist) {
     const root = resolve(settings.webDist);
@@ -247,7 +253,11 @@ export async function buildServer(
 
   const stopSocket = attachNotificationSocket(ctx);
   removeStaleUploads(ctx);
-  const uploadSweep = setInterval(() => removeStaleUploads(ctx), 3600_000);
+  removeExpiredKeys(ctx);
+  const uploadSweep = setInterval(() => {
+    removeStaleUploads(ctx);
+    removeExpiredKeys(ctx);
+  }, 3600_000);
   uploadSweep.unref();
   await app.ready();
 

@@ -65,6 +65,10 @@ export interface ServerSettings {
   uploadQuotaBytes: number;
   /** Claim proofs never attached to a claim are removed after this long. */
   unattachedUploadTtlSeconds: number;
+  /** How long the first answer to an Idempotency-Key is kept and answered again to its repeats. */
+  idempotencyKeyTtlSeconds: number;
+  /** Dev only (set through /api/dev/settings): these clients' next created record's answer is dropped. */
+  dropNextCreatedAnswerFor: number[];
 }
 
 export function defaultSettings(): ServerSettings {
@@ -108,6 +112,8 @@ export function defaultSettings(): ServerSettings {
     refreshGraceSeconds: 60,
     uploadQuotaBytes: 200 * 1024 * 1024,
     unattachedUploadTtlSeconds: 24 * 3600,
+    idempotencyKeyTtlSeconds: 24 * 3600,
+    dropNextCreatedAnswerFor: [],
   };
 }
 
@@ -204,5 +210,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       'UNATTACHED_UPLOAD_TTL_SECONDS',
       base.unattachedUploadTtlSeconds,
     ),
+    idempotencyKeyTtlSeconds: positive(env, 'IDEMPOTENCY_KEY_TTL_SECONDS', base.idempotencyKeyTtlSeconds),
+    dropNextCreatedAnswerFor: [],
   };
 }

@@ -61,13 +61,15 @@ export async function postForm(
   token: string | undefined,
   fields: Record<string, string>,
   files: FilePart[],
-): Promise<{ status: number; body: Record<string, unknown> }> {
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown>; text: string }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const file of files)
     form.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
   const headers: Record<string, string> = { 'X-App-Context': 'client', 'X-App-Build': '1' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  Object.assign(headers, extraHeaders);
   const response = await fetch(`${t.origin}/api${path}`, { method: 'POST', headers, body: form });
   const text = await response.text();
   let body: Record<string, unknown> = {};
@@ -80,7 +82,7 @@ export async function postForm(
   } catch {
     body = { text };
   }
-  return { status: response.status, body };
+  return { status: response.status, body, text };
 }
 
 /** The path part of a link the server returned (tests listen on a random port). */

@@ -157,6 +157,18 @@ describe('PDF link', () => {
     }
   });
 
+  test('with a bearer token the PDF opens for its owner only, never for another client', async () => {
+    const a = await signedIn(t);
+    const b = await signedIn(t);
+    const found = await freightInvoice(a, 1);
+    const own = await t.call('GET', `/invoices/${String(found.id)}/pdf`, { token: a.token });
+    assert.equal(own.status, 200);
+    assert.ok(own.text.startsWith('%PDF-1.4'));
+    const foreign = await t.call('GET', `/invoices/${String(found.id)}/pdf`, { token: b.token });
+    assert.equal(foreign.status, 404);
+    assert.ok(!foreign.text.startsWith('%PDF'));
+  });
+
   test('a tampered, foreign or expired link is refused', async () => {
     const a = await signedIn(t);
     const first = await freightInvoice(a, 1);

@@ -1,8 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/core/errorMessage';
+import { errorMessage, noAnswerKind } from '@/core/errorMessage';
+import { leaveForm, settleSubmission, submissionFor } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { pickImages, prepareImageForUpload, type PickedImage } from '@/platform/imagePicker';
 import { Button, colors, DatePickerField, ScrollPage, TextField } from '@/ui';
@@ -19,10 +20,13 @@ import {
 import { getClaimDeliveryDateBounds } from './claimWindow';
 import { ClaimHeader } from './components/ClaimHeader';
 import { ClaimProofGrid } from './components/ClaimProofGrid';
-import { packageClaimService } from './packageClaimService';
+import { packageClaimService, ProofUploadError } from './packageClaimService';
 
 /** Photos are sent scaled down: small enough for the server's limit, sharp enough to read a label. */
 const PROOF_MAX_SIDE = 1600;
+
+/** The form whose submission keeps its key until it is sent, changed or left. */
+export const CLAIM_FORM = 'claim';
 
 const firstParam = (value: string | string[] | undefined): string =>
   (Array.isArray(value) ? value[0] : value) ?? '';
@@ -42,6 +46,13 @@ export default function ReclamationColisScreen() {
   const { minimumDate, maximumDate } = getClaimDeliveryDateBounds();
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
+
+  useEffect(
+    () => () => {
+      void leaveForm(CLAIM_FORM);
+    },
+    [],
+  );
 
   const addImage = async () => {
     if (!canAddProof(proofs)) return;
@@ -71,17 +82,32 @@ export default function ReclamationColisScreen() {
     busy.current = true;
     setSubmitting(true);
     try {
+      // One key for the proofs and the claim: a repeat gets the same addresses back, then the same claim.
+      const typed = buildClaimRequest({ ...fields, deliveryDate }, []);
+      const { key, body } = await submissionFor(
+        CLAIM_FORM,
+        { ...typed, proofs: proofs.map((proof) => proof.uri) },
+        () => typed,
+      );
       let proofUrls: string[] = [];
       if (proofs.length > 0) {
         setProgress(0);
-        proofUrls = await packageClaimService.uploadProof(proofs, { onProgress: setProgress });
+        proofUrls = await packageClaimService.uploadProof(proofs, { onProgress: setProgress, key });
       }
-      await packageClaimService.create(buildClaimRequest({ ...fields, deliveryDate }, proofUrls));
+      await packageClaimService.create({ ...body, proofUrls }, key);
+      await settleSubmission(CLAIM_FORM, key);
       showAlert(CLAIM_FORM_TEXTS.sentTitle, CLAIM_FORM_TEXTS.sentMessage, [{ text: 'OK', onPress: leave }], {
         cancelable: false,
       });
     } catch (error) {
-      showAlert('Erreur', errorMessage(error, CLAIM_FORM_TEXTS.failed));
+      const lost = noAnswerKind(error) !== undefined;
+      const text =
+        error instanceof ProofUploadError
+          ? error.message
+          : lost
+            ? CLAIM_FORM_TEXTS.answerLost
+            : errorMessage(error, CLAIM_FORM_TEXTS.failed);
+      showAlert('Erreur', text);
     } finally {
       busy.current = false;
       setSubmitting(false);

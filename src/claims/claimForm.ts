@@ -15,6 +15,8 @@ export const CLAIM_FORM_TEXTS = {
   sentTitle: 'Réclamation envoyée',
   sentMessage: 'Votre demande est en cours de traitement, vous serez notifié ultérieurement.',
   failed: "Impossible d'envoyer la réclamation. Veuillez réessayer.",
+  answerLost:
+    "La réponse du serveur n'est pas arrivée : votre réclamation a peut-être été enregistrée. Vous pouvez renvoyer sans risque : elle ne sera pas enregistrée deux fois.",
   imageFailed: "Impossible d'ajouter cette image. Essayez une autre photo.",
   dateHint: 'Uniquement entre 2 jours et 1 semaine après la livraison.',
 } as const;

@@ -11,6 +11,8 @@ import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
 import ReclamationColisDetailScreen from './ReclamationColisDetailScreen';
 import ReclamationColisHistoriqueScreen from './ReclamationColisHistoriqueScreen';
 import ReclamationColisScreen from './ReclamationColisScreen';
+import { CLAIM_FORM_TEXTS } from './claimForm';
+import { PROOFS_NOT_STORED } from './packageClaimService';
 
 // The gallery and the image encoder cannot run here: they answer as the device would.
 jest.mock('expo-image-picker', () => ({
@@ -166,8 +168,20 @@ describe('ReclamationColisScreen', () => {
   });
 
   test('up to four proofs, uploaded first; a refused upload stops before the claim and keeps the form', async () => {
+    // Answers that do not give one address per photo fail the upload as a refusal does.
+    const wrongAnswers = [
+      [{ status: 201, body: { urls: [] } }, PROOFS_NOT_STORED],
+      [{ status: 201, body: { urls: ['https://srv/w1.jpg', 'https://srv/w2.jpg'] } }, PROOFS_NOT_STORED],
+      [{ status: 201, body: { stored: true } }, PROOFS_NOT_STORED],
+      // The page of a captive Wi-Fi portal: nothing says whether our server got the photos; a resend is safe.
+      [
+        { body: '<html><body>Connectez-vous</body></html>', headers: { 'content-type': 'text/html' } },
+        CLAIM_FORM_TEXTS.answerLost,
+      ],
+    ] as const;
     api.server.queue('POST', '/api/package-claims/upload-proof', [
       { status: 413, body: { message: 'Fichier trop volumineux (5 Mo maximum).' } },
+      ...wrongAnswers.map(([reply]) => reply),
       {
         status: 201,
         body: { urls: ['https://srv/old1.jpg', 'https://srv/old2.jpg', 'https://srv/old3.jpg'] },
@@ -213,15 +227,26 @@ describe('ReclamationColisScreen', () => {
     expect(requestsTo('POST', '/api/package-claims')).toHaveLength(0);
     expect(screen.getByLabelText('Preuve 3')).toBeTruthy();
 
+    for (const [, text] of wrongAnswers) {
+      press('Valider');
+      await expectAlert('Erreur', text);
+      expect(screen.queryByLabelText('Réclamation envoyée')).toBeNull();
+      alertButton('Erreur', 'OK');
+      expect(requestsTo('POST', '/api/package-claims')).toHaveLength(0);
+      expect(screen.getByLabelText('Preuve 3')).toBeTruthy();
+    }
+
     press('Valider');
     await expectAlert('Erreur', "Impossible d'envoyer la réclamation. Veuillez réessayer.");
     alertButton('Erreur', 'OK');
     press('Valider');
     await screen.findByLabelText('Réclamation envoyée');
     const uploads = requestsTo('POST', '/api/package-claims/upload-proof');
-    expect(uploads).toHaveLength(3);
+    expect(uploads).toHaveLength(3 + wrongAnswers.length);
     // The prepared (re-encoded) photos go up, each as a "files" part, in the order shown.
-    const names = [...uploads[2].rawBody.matchAll(/name="([^"]+)"/g)].map((match) => match[1]);
+    const names = [...uploads[uploads.length - 1].rawBody.matchAll(/name="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
     expect(names.filter((name) => name === 'files')).toHaveLength(3);
     const claims = requestsTo('POST', '/api/package-claims');
     expect(claims).toHaveLength(2);

@@ -2,7 +2,7 @@ import type { PickedImage } from '@/platform/imagePicker';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
 import { mapToPackageClaim } from './claimModel';
-import { packageClaimService, proofPart } from './packageClaimService';
+import { packageClaimService, PROOFS_NOT_STORED, proofPart } from './packageClaimService';
 
 const api = setupLoopbackApi();
 
@@ -54,7 +54,7 @@ describe('packageClaimService', () => {
   test('three images go as three parts named "files", in order, with their own names and types', async () => {
     api.server.on('POST', '/api/package-claims/upload-proof', {
       status: 201,
-      body: { urls: ['https://x/2.png', 'https://x/1.jpg', 42, 'https://x/3.jpg'] },
+      body: { urls: ['https://x/2.png', 'https://x/1.jpg', 'https://x/3.jpg'] },
     });
     const progress: number[] = [];
     const urls = await packageClaimService.uploadProof(
@@ -72,6 +72,24 @@ describe('packageClaimService', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every((share) => share >= 0 && share <= 1)).toBe(true);
     expect(progress.at(-1)).toBe(1);
+  });
+
+  test.each([
+    ['an empty list', { status: 201, body: { urls: [] } }],
+    ['fewer addresses than photos', { status: 201, body: { urls: ['https://x/1.jpg'] } }],
+    ['an address that is not one', { status: 201, body: { urls: ['https://x/1.jpg', 42] } }],
+    ['a blank address', { status: 201, body: { urls: ['https://x/1.jpg', ' '] } }],
+    [
+      'more addresses than photos',
+      { status: 201, body: { urls: ['https://x/1.jpg', 'https://x/2.jpg', 'https://x/3.jpg'] } },
+    ],
+    ['a record without the list', { status: 201, body: { id: 1 } }],
+    ['a list instead of the record', { status: 201, body: ['https://x/1.jpg', 'https://x/2.jpg'] }],
+  ])('an answer with %s is a failed upload', async (_label, reply) => {
+    api.server.on('POST', '/api/package-claims/upload-proof', reply);
+    await expect(packageClaimService.uploadProof([image('a.jpg'), image('b.jpg')])).rejects.toThrow(
+      PROOFS_NOT_STORED,
+    );
   });
 
   test('a refused upload fails with the server answer', async () => {

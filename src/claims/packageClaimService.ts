@@ -1,4 +1,5 @@
 import { apiClient } from '@/core/ApiClient';
+import { withSubmissionKey } from '@/core/submissionKeys';
 import { appendImage, type PickedImage } from '@/platform/imagePicker';
 
 import { isRecord } from '../lib/jsonValues';
@@ -13,6 +14,18 @@ export {
 } from './claimWindow';
 
 export const PROOF_FIELD = 'files';
+
+export const PROOFS_NOT_STORED =
+  "Les preuves n'ont pas été enregistrées : la réclamation n'est pas envoyée. Veuillez réessayer.";
+
+/** The upload answered, but not with one address per photo: a claim must not go without its proofs. */
+export class ProofUploadError extends Error {
+  constructor() {
+    super(PROOFS_NOT_STORED);
+    this.name = 'ProofUploadError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
 
 export interface ProofPart {
   name: string;
@@ -36,13 +49,16 @@ export function proofPart(image: Pick<PickedImage, 'uri' | 'name'>, index: numbe
 export interface UploadOptions {
   /** Share of the form sent so far, 0 to 1. */
   onProgress?: (share: number) => void;
+  /** The Idempotency-Key of the claim's submission. */
+  key?: string;
 }
 
 const seg = (id: string | number): string => encodeURIComponent(String(id));
 
 export const packageClaimService = {
-  async create(request: PackageClaimRequest): Promise<unknown> {
-    const { data } = await apiClient.post('/package-claims', request);
+  /** `key`: the Idempotency-Key of the submission this claim belongs to. */
+  async create(request: PackageClaimRequest, key?: string): Promise<unknown> {
+    const { data } = await apiClient.post('/package-claims', request, withSubmissionKey(key));
     return data;
   },
 
@@ -56,24 +72,35 @@ export const packageClaimService = {
     return mapToPackageClaim(data);
   },
 
-  /** Sends the proofs in one form, in their order; no request at all without proofs. */
+  /**
+   * Sends the proofs in one form, in their order; no request at all without proofs. Gives one address per
+   * photo, or fails.
+   */
   async uploadProof(images: PickedImage[], options: UploadOptions = {}): Promise<string[]> {
     if (images.length === 0) return [];
     const form = new FormData();
     images.forEach((image, index) =>
       appendImage(form, PROOF_FIELD, { ...image, ...proofPart(image, index) }),
     );
-    const { onProgress } = options;
-    const { data } = await apiClient.post('/package-claims/upload-proof', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-      onUploadProgress: onProgress
-        ? (event) => {
-            const share = event.progress ?? (event.total ? event.loaded / event.total : undefined);
-            if (share !== undefined) onProgress(Math.min(1, Math.max(0, share)));
-          }
-        : undefined,
-    });
+    const { onProgress, key } = options;
+    const { data } = await apiClient.post(
+      '/package-claims/upload-proof',
+      form,
+      withSubmissionKey(key, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        onUploadProgress: onProgress
+          ? (event) => {
+              const share = event.progress ?? (event.total ? event.loaded / event.total : undefined);
+              if (share !== undefined) onProgress(Math.min(1, Math.max(0, share)));
+            }
+          : undefined,
+      }),
+    );
     const urls = isRecord(data) ? data.urls : undefined;
-    return Array.isArray(urls) ? urls.filter((url): url is string => typeof url === 'string') : [];
+    const isAddress = (url: unknown): url is string => typeof url === 'string' && url.trim() !== '';
+    if (!Array.isArray(urls) || urls.length !== images.length || !urls.every(isAddress)) {
+      throw new ProofUploadError();
+    }
+    return urls;
   },
 };

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, isNotFound, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
+import { useOnSessionEnd } from '@/core/sessionReset';
 
 import type { PackageClaim } from './claimModel';
 import { packageClaimService } from './packageClaimService';
@@ -22,14 +23,22 @@ export function useClaimDetail(claimId: string, tapStamp: string) {
   const key = `${claimId}\u0000${tapStamp}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // Moves on when the session ends: the claim of the client who signed out is neither kept nor shown.
+  const session = useRef(0);
+  useOnSessionEnd(() => {
+    session.current += 1;
+    setLoaded(null);
+  });
 
   useEffect(() => {
     if (claimId === '') return undefined;
     let alive = true;
+    const mine = session.current;
+    const current = () => alive && mine === session.current;
     packageClaimService.getOne(claimId).then(
-      (claim) => alive && setLoaded({ key, claim, error: null }),
+      (claim) => current() && setLoaded({ key, claim, error: null }),
       (failure: unknown) =>
-        alive &&
+        current() &&
         setLoaded({
           key,
           claim: null,

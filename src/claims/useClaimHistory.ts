@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
+import { useOnSessionEnd } from '@/core/sessionReset';
 
 import type { PackageClaim } from './claimModel';
 import { packageClaimService } from './packageClaimService';
@@ -16,32 +17,46 @@ export function useClaimHistory() {
   const [loadError, setLoadError] = useState<string | null>(null);
   const alive = useRef(true);
   const held = useRef<PackageClaim[]>([]);
+  // Moves on when the session ends: an answer asked for the client who signed out is dropped.
+  const session = useRef(0);
 
-  const take = useCallback((list: PackageClaim[]) => {
-    if (!alive.current) return;
-    held.current = list;
-    setClaims(list);
+  const fetchClaims = useCallback(() => {
+    const mine = session.current;
+    const current = () => alive.current && mine === session.current;
+    return packageClaimService.getMine().then(
+      (list) => {
+        if (!current()) return;
+        held.current = list;
+        setClaims(list);
+        setLoadError(null);
+      },
+      (error: unknown) => {
+        // The previous list stays; with none, the failure is said rather than an empty list.
+        if (current() && held.current.length === 0) {
+          setLoadError(errorMessage(error, LOAD_FAILED_FALLBACK));
+        }
+      },
+    );
+  }, []);
+
+  useOnSessionEnd(() => {
+    session.current += 1;
+    held.current = [];
+    setClaims([]);
     setLoadError(null);
-  }, []);
-  // The previous list stays; with none, the failure is said rather than an empty list.
-  const fail = useCallback((error: unknown) => {
-    if (alive.current && held.current.length === 0) setLoadError(errorMessage(error, LOAD_FAILED_FALLBACK));
-  }, []);
-
-  const fetchClaims = useCallback(() => packageClaimService.getMine().then(take, fail), [take, fail]);
+    setLoading(false);
+    setRefreshing(false);
+  });
 
   useEffect(() => {
     alive.current = true;
-    packageClaimService
-      .getMine()
-      .then(take, fail)
-      .finally(() => {
-        if (alive.current) setLoading(false);
-      });
+    void fetchClaims().finally(() => {
+      if (alive.current) setLoading(false);
+    });
     return () => {
       alive.current = false;
     };
-  }, [take, fail]);
+  }, [fetchClaims]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

@@ -4,11 +4,12 @@ import { isAxiosError } from 'axios';
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import { startLoopbackServer } from '@/test/loopbackServer';
+import { until } from '@/test/socketServer';
 
 import { apiClient, registerSessionExpiredHandler } from './ApiClient';
 import { APP_BUILD, setApiBaseUrl } from './config';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { CONNECTION_LOST_MESSAGE, TIMEOUT_MESSAGE } from './errorMessage';
+import { CONNECTION_LOST_MESSAGE, errorMessage, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
 import { clearSession } from './sessionStore';
 import { getAppUpdateRequired } from './updateRequired';
 
@@ -27,10 +28,6 @@ const turns = (count: number): Promise<void> =>
     };
     setImmediate(step);
   });
-
-const until = async (condition: () => boolean): Promise<void> => {
-  while (!condition()) await turns(1);
-};
 
 const storedKeys = async (): Promise<Record<string, string | null>> =>
   Object.fromEntries(await keyValueStore.multiGet(KEYS));
@@ -215,9 +212,8 @@ describe('renewal of a refused token', () => {
   });
 
   test.each([
-    ['refused', { status: 401, body: { message: 'Refresh invalide' } }],
-    ['answered without tokens', { body: { accessToken: 'only-access' } }],
-    ['answered with a page that is not JSON', { body: '<html>oops</html>' }],
+    ['refused (401)', { status: 401, body: { message: 'Refresh invalide' } }],
+    ['refused (403)', { status: 403, body: { message: 'Compte bloqué' } }],
   ])('a renewal %s ends the session for every waiting request', async (_label, reply) => {
     await signInFully();
     const handler = jest.fn(() => {
@@ -236,6 +232,49 @@ describe('renewal of a refused token', () => {
     expect(refreshRequests()).toHaveLength(1);
     expect(await storedKeys()).toEqual(Object.fromEntries(KEYS.map((k) => [k, null])));
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    [
+      'limited (429)',
+      { status: 429, body: { message: 'Trop de demandes, réessayez plus tard.' } },
+      'Trop de demandes, réessayez plus tard.',
+    ],
+    ['failed on the server (503)', { status: 503, body: '<html>Service Unavailable</html>' }, 'Échec'],
+    ['answered without tokens', { body: { accessToken: 'only-access' } }, CONNECTION_LOST_MESSAGE],
+    [
+      'answered with a page that is not JSON',
+      { body: '<html>Portail Wi-Fi</html>' },
+      CONNECTION_LOST_MESSAGE,
+    ],
+    ['answered with an empty body', { status: 200 }, CONNECTION_LOST_MESSAGE],
+  ])('a renewal %s keeps the session and fails only the waiting requests', async (_label, reply, shown) => {
+    await signInFully();
+    const handler = jest.fn();
+    registerSessionExpiredHandler(handler);
+    api.server.on('GET', /^\/api\/items\/\d$/, { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', async () => {
+      await turns(20);
+      return reply;
+    });
+
+    const failures = await Promise.all(
+      [1, 2].map((id) =>
+        apiClient.get(`/items/${id}`).then(
+          () => 'succeeded',
+          (error: unknown) => errorMessage(error, 'Échec'),
+        ),
+      ),
+    );
+
+    expect(failures).toEqual([shown, shown]);
+    expect(refreshRequests()).toHaveLength(1);
+    expect(await storedKeys()).toMatchObject({
+      client_access_token: 'old-access',
+      client_refresh_token: 'refresh-1',
+      client_user: JSON.stringify({ id: 7, firstname: 'Rina' }),
+    });
+    expect(handler).not.toHaveBeenCalled();
   });
 
   test('a renewal that gets no answer keeps the session; the waiting requests get the connection text', async () => {
@@ -282,21 +321,59 @@ describe('renewal of a refused token', () => {
   test('after a renewal ends, the next refusal starts a fresh one', async () => {
     await signInFully();
     api.server.on('GET', '/api/a', (req) =>
-      req.headers.authorization === 'Bearer access-2' ? { body: 'a' } : { status: 401 },
+      req.headers.authorization === 'Bearer access-2' ? { body: { name: 'a' } } : { status: 401 },
     );
     api.server.on('GET', '/api/b', (req) =>
-      req.headers.authorization === 'Bearer access-3' ? { body: 'b' } : { status: 401 },
+      req.headers.authorization === 'Bearer access-3' ? { body: { name: 'b' } } : { status: 401 },
     );
     api.server.queue('POST', '/api/auth/refresh', [
       { body: { accessToken: 'access-2', refreshToken: 'refresh-2' } },
       { body: { accessToken: 'access-3', refreshToken: 'refresh-3' } },
     ]);
-    expect((await apiClient.get('/a')).data).toBe('a');
-    expect((await apiClient.get('/b')).data).toBe('b');
+    expect((await apiClient.get('/a')).data).toEqual({ name: 'a' });
+    expect((await apiClient.get('/b')).data).toEqual({ name: 'b' });
     expect(refreshRequests().map((r) => r.json)).toEqual([
       { refresh_token: 'refresh-1' },
       { refresh_token: 'refresh-2' },
     ]);
+  });
+});
+
+describe("a success that is not our server's JSON", () => {
+  test.each([
+    [
+      'the HTML page of a captive portal',
+      {
+        body: '<!DOCTYPE html><html><body>Connectez-vous au Wi-Fi</body></html>',
+        headers: { 'content-type': 'text/html' },
+      },
+    ],
+    ['an empty 200', { status: 200 }],
+    ['an empty 201', { status: 201 }],
+    [
+      'JSON announced but not sent',
+      { body: '<html></html>', headers: { 'content-type': 'application/json' } },
+    ],
+    ['JSON without its type', { body: '{"id":1}', headers: { 'content-type': 'text/plain' } }],
+  ])('%s fails as a request that got no answer', async (_label, reply) => {
+    await signInFully();
+    api.server.on('POST', '/api/payments', reply);
+    const outcome = await apiClient.post('/payments', { amount: 1 }).then(
+      () => 'succeeded',
+      (error: unknown) => error,
+    );
+    expect(outcome).toBeInstanceOf(NoAnswerError);
+    expect(errorMessage(outcome, 'Échec')).toBe(CONNECTION_LOST_MESSAGE);
+    expect((await storedKeys()).client_access_token).toBe('old-access');
+  });
+
+  test.each([
+    ['a 204 without a body', { status: 204 }, ''],
+    ['a JSON record', { body: { id: 1 } }, { id: 1 }],
+    ['a JSON list', { body: [] }, []],
+  ])('%s is a success', async (_label, reply, data) => {
+    api.server.on('DELETE', '/api/items/1', reply);
+    expect((await apiClient.delete('/items/1')).data).toEqual(data);
   });
 });
 

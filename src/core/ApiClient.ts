@@ -11,7 +11,7 @@ import {
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { APP_CONTEXT_HEADERS, AUTH_ENDPOINTS, getApiBaseUrl } from './config';
-import { noAnswerKind, transportMessage } from './errorMessage';
+import { NoAnswerError, transportMessage } from './errorMessage';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, clearSession, sessionEpoch } from './sessionStore';
 import { handleAppUpdateRequired } from './updateRequired';
 
@@ -55,6 +55,25 @@ function frenchTransportText(error: unknown): void {
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/**
+ * Our server answers every success with JSON, or with nothing under 204. Anything else (the page of a
+ * captive Wi-Fi portal, an empty body) came from something between us and it: the request never reached us.
+ */
+function isServerAnswer(response: Pick<AxiosResponse<unknown>, 'status' | 'headers' | 'data'>): boolean {
+  if (response.status === 204) return true;
+  const type = AxiosHeaders.from(response.headers as AxiosHeaders).get('content-type');
+  if (typeof type !== 'string' || !/\bjson\b/i.test(type)) return false;
+  // A body that did not parse stays a string; our server never answers a bare JSON string.
+  return response.data !== undefined && response.data !== null && typeof response.data !== 'string';
+}
+
+const HTTP_REFUSED = new Set([401, 403]);
+
+/** Only a refusal of the refresh token ends a session; a limit, a fault or a stranger's answer does not. */
+const renewalRefused = (error: unknown): boolean =>
+  (error instanceof Error && error.message === NO_REFRESH_TOKEN) ||
+  (isAxiosError(error) && error.response !== undefined && HTTP_REFUSED.has(error.response.status));
+
 async function renew(): Promise<string> {
   const startedIn = sessionEpoch();
   const refreshToken = await keyValueStore.getItem(REFRESH_TOKEN_KEY);
@@ -73,13 +92,14 @@ async function renew(): Promise<string> {
     frenchTransportText(error);
     throw error;
   }
+  if (!isServerAnswer(response)) throw new NoAnswerError('connection');
   const data = response.data;
   const accessToken =
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>).accessToken : undefined;
   const newRefresh =
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>).refreshToken : undefined;
-  // Storing a half pair would leave the session unusable; an answer without both tokens is a failed renewal.
-  if (!isText(accessToken) || !isText(newRefresh)) throw new Error('Invalid refresh answer');
+  // Storing a half pair would leave the session unusable; an answer without both tokens is not our server's.
+  if (!isText(accessToken) || !isText(newRefresh)) throw new NoAnswerError('connection');
   if (sessionEpoch() !== startedIn) throw new RenewalOutlivedSession('session ended');
   await keyValueStore.multiSet([
     [ACCESS_TOKEN_KEY, accessToken],
@@ -123,32 +143,40 @@ async function endSession(): Promise<void> {
   }
 }
 
-http.interceptors.response.use(undefined, async (error: unknown) => {
-  frenchTransportText(error);
-  if (!isAxiosError(error) || !error.config) throw error;
-  const failure: AxiosError = error;
-  const config = failure.config as RepeatableConfig;
-  const response = failure.response;
-  if (response && handleAppUpdateRequired(response.data)) throw failure;
-  if (response?.status !== 401 || config._repeated) throw failure;
+http.interceptors.response.use(
+  (response) => {
+    if (!isServerAnswer(response)) throw new NoAnswerError('connection');
+    return response;
+  },
+  async (error: unknown) => {
+    frenchTransportText(error);
+    if (!isAxiosError(error) || !error.config) throw error;
+    const failure: AxiosError = error;
+    const config = failure.config as RepeatableConfig;
+    const response = failure.response;
+    if (response && handleAppUpdateRequired(response.data)) throw failure;
+    if (response?.status !== 401 || config._repeated) throw failure;
 
-  config._repeated = true;
-  let token: string;
-  try {
-    token = await refreshAccessToken();
-  } catch (renewalError) {
-    // No answer at all is a network drop, not a refusal: the session stays and the caller learns why.
-    if (noAnswerKind(renewalError) !== undefined) throw renewalError;
-    if (!(renewalError instanceof RenewalBlockedByUpdate || renewalError instanceof RenewalOutlivedSession)) {
+    config._repeated = true;
+    let token: string;
+    try {
+      token = await refreshAccessToken();
+    } catch (renewalError) {
+      if (renewalError instanceof RenewalBlockedByUpdate || renewalError instanceof RenewalOutlivedSession) {
+        throw failure;
+      }
+      // No answer, a limit or a fault of the server is not a refusal: the session stays and the caller
+      // learns why its request failed.
+      if (!renewalRefused(renewalError)) throw renewalError;
       await endSession();
+      throw failure;
     }
-    throw failure;
-  }
-  const headers = AxiosHeaders.from(config.headers);
-  headers.set('Authorization', `Bearer ${token}`);
-  config.headers = headers;
-  return http.request(config);
-});
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    config.headers = headers;
+    return http.request(config);
+  },
+);
 
 export interface ApiClient {
   get<T = unknown>(path: string, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;

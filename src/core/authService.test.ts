@@ -505,10 +505,18 @@ describe('failed answers', () => {
     expect(error.message).not.toContain('[object');
   });
 
-  test("a success answer that is not JSON fails with the parser's error", async () => {
-    api.server.on('GET', '/api/auth/profile', { body: '<html>ok</html>' });
+  test.each([
+    ['a captive portal page', { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } }],
+    [
+      'JSON announced but not sent',
+      { body: '<html>ok</html>', headers: { 'content-type': 'application/json' } },
+    ],
+    ['an empty body', { status: 200 }],
+  ])('a success answer that is not JSON (%s) fails as one that got no answer', async (_label, reply) => {
+    api.server.on('GET', '/api/auth/profile', reply);
     const error = await failureOf(authService.getProfile('tok'));
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(NoAnswerError);
+    expect(error.message).toBe(CONNECTION_LOST_MESSAGE);
   });
 });
 

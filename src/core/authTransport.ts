@@ -87,7 +87,14 @@ export async function authRequest<T = unknown>(path: string, options: AuthReques
     timeoutMs,
   );
   const text = response.bodyText;
-  if (response.ok) return JSON.parse(text) as T;
+  if (response.ok) {
+    if (response.status === 204) return undefined as T;
+    // A success that is not our server's JSON (a captive portal's page, an empty body) never reached us.
+    const type = response.headers.get('content-type') ?? '';
+    const body = /\bjson\b/i.test(type) ? parseOrNothing(text) : undefined;
+    if (body === undefined) throw new NoAnswerError('connection');
+    return body as T;
+  }
 
   const body = parseOrNothing(text);
   if (handleAppUpdateRequired(body)) {

@@ -45,6 +45,15 @@ export class AuthRequestError extends Error {
   }
 }
 
+/**
+ * A refusal of the token the server was asked to accept (401, 403): the only failure of a renewal that
+ * ends a session. A limit, a fault of the server or a lost answer keeps it.
+ */
+export function refusesToken(error: unknown): boolean {
+  if (error instanceof UnauthorizedError) return true;
+  return error instanceof AuthRequestError && (error.status === 401 || error.status === 403);
+}
+
 export interface AuthRequestOptions extends Omit<RequestInit, 'method' | 'body' | 'headers'> {
   method?: string;
   /** The request body, already JSON text. */

@@ -1,20 +1,15 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { until } from '@/test/socketServer';
 import { invoiceOf } from '@/invoices/invoiceFixtures';
 import { readInvoice } from '@/invoices/invoiceModel';
 import { createInvoiceStore, LOAD_FALLBACK } from '@/invoices/InvoiceStore';
 import { createTransferStore } from '@/transfers/TransferStore';
 
 import { listCacheKey, listCacheKeysOf, readListCopy, saveListCopy } from './listCache';
-import { clearSession, USER_KEY } from './sessionStore';
+import { clearSession, sessionEpoch, USER_KEY } from './sessionStore';
 
 const api = setupLoopbackApi();
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const signInAs = async (id: number) => {
   await api.signIn('access-1');
@@ -31,7 +26,7 @@ const page = (ids: number[]) => ({
 describe('list copies on the device', () => {
   test('each client reads only the copy of their own list', async () => {
     await signInAs(7);
-    await saveListCopy('invoices', [invoiceOf({ id: 1 })], { total: 1, totalPages: 1 });
+    await saveListCopy('invoices', [invoiceOf({ id: 1 })], { total: 1, totalPages: 1 }, sessionEpoch());
     expect((await readListCopy('invoices', readInvoice))?.items.map((item) => item.id)).toEqual([1]);
     await signInAs(8);
     expect(await readListCopy('invoices', readInvoice)).toBeNull();
@@ -108,8 +103,8 @@ describe('lists shown from their copy when the server cannot be reached', () => 
 describe('end of session', () => {
   test('the client’s list copies are removed with the session, another client’s stay', async () => {
     await signInAs(7);
-    await saveListCopy('invoices', [invoiceOf({ id: 1 })]);
-    await saveListCopy('transfers', [{ id: 2 }]);
+    await saveListCopy('invoices', [invoiceOf({ id: 1 })], {}, sessionEpoch());
+    await saveListCopy('transfers', [{ id: 2 }], {}, sessionEpoch());
     await keyValueStore.setItem(
       listCacheKey('packages', '8'),
       JSON.stringify({ items: [], savedAt: '2026-12-25T08:00:00.000Z' }),

@@ -25,13 +25,13 @@ const countOrNull = (value: unknown): number | null =>
 /**
  * Keeps the list shown as the signed-in client's copy; a failure to store costs nothing but the copy.
  * `since` is the session epoch when the list was asked for: a list that arrives after that session ended
- * is not kept.
+ * is not kept. It has no default on purpose: the epoch at saving time is the next client's.
  */
 export async function saveListCopy<T>(
   kind: ListKind,
   items: readonly T[],
-  counts: { total?: number | null; totalPages?: number | null } = {},
-  since: number = sessionEpoch(),
+  counts: { total?: number | null; totalPages?: number | null },
+  since: number,
 ): Promise<void> {
   const epoch = since;
   try {

@@ -1,6 +1,7 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { listCacheKeysOf } from './listCacheKeys';
+import { resetClientState } from './sessionReset';
 import { isRecord, type User } from './user';
 
 export type { User } from './user';
@@ -77,6 +78,8 @@ export async function storedUserId(): Promise<string | null> {
 export async function clearSession(): Promise<void> {
   // Counted at once, before the removal is even queued, so a write that checks afterwards sees it.
   epoch += 1;
+  // What the ended session left in memory goes at once, before its stored keys are even removed.
+  resetClientState();
   const userId = await storedUserId();
   // The client's list copies go with the session: the next person on this device sees none of them.
   await keyValueStore.multiRemove(

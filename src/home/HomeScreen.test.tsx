@@ -268,6 +268,71 @@ describe('search detail', () => {
     expect(screen.queryByText(/Colis réclamé/)).toBeNull();
   });
 
+  test('a claim that went through shows as done when the lookup after it fails, and is looked up again later', async () => {
+    await openHome();
+    const parcel = await openDetail({ ...UNOWNED, status: 'arrive_cn', statusId: '2' });
+    jest.useFakeTimers();
+    api.server.on('PUT', '/api/small-packages/51', () => {
+      parcel.update({ userId: 7, user: { alias: 'rova_22' }, isVolumetricValidated: true });
+      return { body: { id: 51 } };
+    });
+    const lookups = () => requestsTo('GET', trackingPath('KVLIBRE0001')).length;
+    const before = lookups();
+    // The lookup right after the claim meets a captive portal page.
+    api.server.queue('GET', trackingPath('KVLIBRE0001'), [
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } },
+    ]);
+    press('Réclamer');
+    await until(() => screen.queryByText('Colis réclamé avec succès.') !== null);
+    expect(screen.queryByText('Impossible de réclamer ce colis.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réclamer' })).toBeNull();
+    expect(screen.getAllByText('rova_22').length).toBeGreaterThan(0);
+    expect(screen.getByText('En attente de validation')).toBeOnTheScreen();
+    expect(lookups()).toBe(before + 1);
+
+    // Later, the parcel is looked up again and the detail shows it as the server has it now.
+    await until(() => {
+      act(() => jest.advanceTimersByTime(1000));
+      return lookups() > before + 1;
+    });
+    await until(() => screen.queryByText('Validé') !== null);
+  });
+
+  test("another client's parcel offers neither validation nor a mode change", async () => {
+    await openHome();
+    await openDetail({
+      ...UNOWNED,
+      status: 'arrive_cn',
+      statusId: '2',
+      userId: 'autre-client',
+      user: { alias: 'tahina_09' },
+    });
+    expect(screen.getAllByText('tahina_09').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: 'Réclamer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /mode d'envoi/ })).toBeNull();
+  });
+
+  test('a validation answered after the detail was closed does not open it again', async () => {
+    await openHome();
+    const bulky = { ...UNOWNED, status: 'arrive_cn', statusId: '2', userId: 7, user: { alias: 'rova_22' } };
+    await openDetail(bulky);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    api.server.on('PUT', '/api/small-packages/51/validate-volumetric', async () => {
+      await answered;
+      return { body: { ...bulky, isVolumetricValidated: true } };
+    });
+    press('Valider');
+    await until(() => requestsTo('PUT', '/api/small-packages/51/validate-volumetric').length === 1);
+    press('Retour');
+    await until(() => screen.queryByRole('tab', { name: 'Informations' }) === null);
+    answer();
+    expect(await screen.findByText('Poids volumineux validé.')).toBeOnTheScreen();
+    press('OK');
+    expect(screen.queryByRole('tab', { name: 'Informations' })).toBeNull();
+  });
+
   test('bulky-weight validation replaces the parcel by the answer', async () => {
     await openHome();
     const bulky = { ...UNOWNED, status: 'arrive_cn', statusId: '2', userId: 7, user: { alias: 'rova_22' } };

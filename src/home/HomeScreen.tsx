@@ -131,6 +131,7 @@ export default function HomeScreen() {
       {search.openPackage !== null && (
         <SearchPackageModal
           pkg={search.openPackage}
+          viewerId={user?.id}
           claiming={search.claiming}
           validatingVolumetric={search.validatingVolumetric}
           claimSuccessMsg={search.claimSuccessMsg}

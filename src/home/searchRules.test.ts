@@ -110,6 +110,18 @@ describe('canValidate and canChooseMode', () => {
     expect(canChooseMode(record)).toBe(choose);
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['the viewer, same id as a number', 7, true],
+    ['the viewer, same id as text', '7', true],
+    ['another client (an id)', 8, false],
+    ['another client (as the lookup hides it)', 'autre-client', false],
+  ])('a bulky parcel whose owner is %s', (_name, owner, offered) => {
+    const record = parcel({ ...bulky, userId: owner });
+    expect(canValidate(record, 7)).toBe(offered);
+    expect(canChooseMode(record, 7)).toBe(offered);
+    expect(canChooseMode({ ...record, deliveryModeId: '0', deliveryMode: null }, 7)).toBe(offered);
+  });
+
   test('nothing breaks on a broken record', () => {
     expect(canValidate(null)).toBe(false);
     expect(canChooseMode(undefined)).toBe(false);

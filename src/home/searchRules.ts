@@ -10,6 +10,8 @@ export const SEARCH_TEXTS = {
   notFound: 'Colis introuvable, veuillez procéder à une procédure de réclamation',
   failed: 'Une erreur est survenue, veuillez réessayer.',
   claimFailed: 'Impossible de réclamer ce colis.',
+  claimAnswerLost:
+    "La réponse du serveur n'est pas arrivée : le colis a peut-être été réclamé. Vous pouvez réessayer sans risque : il ne sera pas réclamé deux fois.",
   claimedBilled:
     "Colis réclamé avec succès. Une facture a été générée automatiquement. Consultez l'onglet Factures.",
   claimed: 'Colis réclamé avec succès.',
@@ -23,10 +25,15 @@ export const SEARCH_TEXTS = {
 /** How long the claim confirmation stays at the bottom of the detail. */
 export const CLAIM_MESSAGE_MS = 3500;
 
+/** A claimed parcel whose lookup failed right after is looked up again this much later. */
+export const CLAIM_RELOOK_MS = 5000;
+
 export interface ParcelConditions {
   volumetric: boolean;
   volumetricValidated: boolean;
   unowned: boolean;
+  /** Owned by another client than the one looking: only where it stands may be seen. */
+  foreign: boolean;
   noMode: boolean;
   modeChanged: boolean;
   returned: boolean;
@@ -38,15 +45,22 @@ function modeRecord(parcel: SearchedParcel, field: string): Record<string, unkno
   return isRecord(value) ? value : null;
 }
 
-export function parcelConditions(parcel: SearchedParcel | null | undefined): ParcelConditions {
+/** `viewerId`: the signed-in client; without it, no parcel counts as another client's. */
+export function parcelConditions(
+  parcel: SearchedParcel | null | undefined,
+  viewerId?: unknown,
+): ParcelConditions {
   const source: SearchedParcel = isRecord(parcel) ? parcel : {};
+  const owner = idText(source.userId).trim();
+  const viewer = viewerId === undefined || viewerId === null ? '' : idText(viewerId).trim();
   const modeId = idText(source.deliveryModeId).trim();
   const modeName = textOf(modeRecord(source, 'deliveryMode')?.mode).trim().toLowerCase();
   const original = modeRecord(source, 'originalDeliveryMode');
   return {
     volumetric: toFlag(source.isVolumetric),
     volumetricValidated: toFlag(source.isVolumetricValidated),
-    unowned: idText(source.userId).trim() === '',
+    unowned: owner === '',
+    foreign: owner !== '' && viewer !== '' && owner !== viewer,
     noMode: modeId === '' || modeId === '0' || modeName === 'aucun',
     modeChanged: original !== null && idText(original.id) !== idText(source.deliveryModeId),
     returned: source.status === 'returned',
@@ -55,15 +69,15 @@ export function parcelConditions(parcel: SearchedParcel | null | undefined): Par
 }
 
 /** The owner may accept the bulky weight as measured. */
-export function canValidate(parcel: SearchedParcel | null | undefined): boolean {
-  const c = parcelConditions(parcel);
-  return c.volumetric && !c.volumetricValidated && !c.modeChanged && !c.unowned;
+export function canValidate(parcel: SearchedParcel | null | undefined, viewerId?: unknown): boolean {
+  const c = parcelConditions(parcel, viewerId);
+  return c.volumetric && !c.volumetricValidated && !c.modeChanged && !c.unowned && !c.foreign;
 }
 
 /** A parcel without a mode may always be given one by its owner; a locked status forbids any change. */
-export function canChooseMode(parcel: SearchedParcel | null | undefined): boolean {
-  const c = parcelConditions(parcel);
-  if (c.unowned) return false;
+export function canChooseMode(parcel: SearchedParcel | null | undefined, viewerId?: unknown): boolean {
+  const c = parcelConditions(parcel, viewerId);
+  if (c.unowned || c.foreign) return false;
   if (c.noMode) return true;
   if (isDeliveryModeLocked(isRecord(parcel) ? parcel : null)) return false;
   if (c.returned) return !c.returnModeChosen;

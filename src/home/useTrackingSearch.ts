@@ -1,12 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { noAnswerKind } from '@/core/errorMessage';
+import { useOnSessionEnd } from '@/core/sessionReset';
+import { leaveForm } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
+import { isRecord, textOf } from '@/lib/jsonValues';
 import { idText, type SmallPackage } from '@/packages/packageModel';
-import { packageService } from '@/packages/packageService';
+import { PARCEL_ACTION_FORMS, packageService } from '@/packages/packageService';
 
-import { CLAIM_MESSAGE_MS, claimSuccessMessage, modeConfirmMessage, SEARCH_TEXTS } from './searchRules';
+import {
+  CLAIM_MESSAGE_MS,
+  CLAIM_RELOOK_MS,
+  claimSuccessMessage,
+  modeConfirmMessage,
+  SEARCH_TEXTS,
+} from './searchRules';
 
-type SignedInUser = { id?: unknown } | null | undefined;
+type SignedInUser = { id?: unknown; alias?: unknown } | null | undefined;
 
 export interface TrackingSearch {
   query: string;
@@ -48,13 +58,42 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   // Refreshes started by the other actions search for what the field holds when they run.
   const queryRef = useRef('');
   const claimTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const relookTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
     () => () => {
       if (claimTimer.current !== null) clearTimeout(claimTimer.current);
+      if (relookTimer.current !== null) clearTimeout(relookTimer.current);
     },
     [],
   );
+
+  // An answer only updates the detail still showing its parcel: a closed detail stays closed.
+  const replaceIfShown = useCallback((fresh: SmallPackage) => {
+    setOpenPackage((shown) => (shown !== null && idText(shown.id) === idText(fresh.id) ? fresh : shown));
+  }, []);
+
+  // Moves on when the session ends: a search asked for the client who signed out shows nothing.
+  const session = useRef(0);
+  useOnSessionEnd(() => {
+    session.current += 1;
+    if (claimTimer.current !== null) clearTimeout(claimTimer.current);
+    claimTimer.current = null;
+    if (relookTimer.current !== null) clearTimeout(relookTimer.current);
+    relookTimer.current = null;
+    queryRef.current = '';
+    setQueryState('');
+    setSearching(false);
+    setResults([]);
+    setSearchError(null);
+    setShowClaimLink(false);
+    setOpenPackage(null);
+    setModeChangeTarget(null);
+    setModeChooserOpen(false);
+    setClaiming(false);
+    setValidatingVolumetric(false);
+    setClaimSuccessMsg(null);
+  });
 
   const setQuery = useCallback((text: string) => {
     queryRef.current = text;
@@ -69,12 +108,14 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const handleSearch = useCallback(async () => {
     const code = queryRef.current.trim();
     if (code === '') return;
+    const mine = session.current;
     setSearching(true);
     setResults([]);
     setSearchError(null);
     setShowClaimLink(false);
     try {
       const found = await packageService.findPackageByTracking(code);
+      if (mine !== session.current) return;
       if (found) {
         setResults([found]);
       } else {
@@ -82,9 +123,9 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
         setShowClaimLink(true);
       }
     } catch {
-      setSearchError(SEARCH_TEXTS.failed);
+      if (mine === session.current) setSearchError(SEARCH_TEXTS.failed);
     } finally {
-      setSearching(false);
+      if (mine === session.current) setSearching(false);
     }
   }, []);
 
@@ -93,6 +134,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const closeDetail = useCallback(() => {
     setOpenPackage(null);
     setClaimSuccessMsg(null);
+    void leaveForm(PARCEL_ACTION_FORMS.claim);
   }, []);
 
   const handleClaim = useCallback(async () => {
@@ -103,21 +145,53 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     const confirmation = claimSuccessMessage(pkg.statusId);
     try {
       await packageService.claimPackage(idText(pkg.id), Number(user.id));
-      const claimed = await packageService.findPackageByTracking(pkg.trackingCode);
-      if (claimed) setOpenPackage(claimed);
+    } catch (error) {
+      showAlert(
+        'Erreur',
+        noAnswerKind(error) !== undefined ? SEARCH_TEXTS.claimAnswerLost : SEARCH_TEXTS.claimFailed,
+      );
+      setClaiming(false);
+      return;
+    }
+    // The claim went through: the parcel is the client's, whatever the lookup after it gives.
+    const owned: SmallPackage = {
+      ...pkg,
+      userId: idText(user.id),
+      user: {
+        firstname: '',
+        lastname: '',
+        ...(isRecord(pkg.user) ? pkg.user : {}),
+        alias: textOf(user.alias),
+      },
+    };
+    replaceIfShown(owned);
+    setClaimSuccessMsg(confirmation);
+    if (claimTimer.current !== null) clearTimeout(claimTimer.current);
+    claimTimer.current = setTimeout(() => {
+      claimTimer.current = null;
+      setClaimSuccessMsg(null);
+    }, CLAIM_MESSAGE_MS);
+    const lookUp = () => packageService.findPackageByTracking(pkg.trackingCode);
+    try {
+      const claimed = await lookUp();
+      replaceIfShown(claimed ?? owned);
       void handleSearch();
-      setClaimSuccessMsg(confirmation);
-      if (claimTimer.current !== null) clearTimeout(claimTimer.current);
-      claimTimer.current = setTimeout(() => {
-        claimTimer.current = null;
-        setClaimSuccessMsg(null);
-      }, CLAIM_MESSAGE_MS);
     } catch {
-      showAlert('Erreur', SEARCH_TEXTS.claimFailed);
+      if (relookTimer.current !== null) clearTimeout(relookTimer.current);
+      relookTimer.current = setTimeout(() => {
+        relookTimer.current = null;
+        lookUp().then(
+          (claimed) => {
+            if (claimed) replaceIfShown(claimed);
+          },
+          () => undefined,
+        );
+        void handleSearch();
+      }, CLAIM_RELOOK_MS);
     } finally {
       setClaiming(false);
     }
-  }, [openPackage, user, handleSearch]);
+  }, [openPackage, user, handleSearch, replaceIfShown]);
 
   const handleValidateVolumetric = useCallback(async () => {
     const pkg = openPackage;
@@ -125,7 +199,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     setValidatingVolumetric(true);
     try {
       const updated = await packageService.validateVolumetric(idText(pkg.id));
-      setOpenPackage(updated);
+      replaceIfShown(updated);
       void handleSearch();
       showAlert('Succès', SEARCH_TEXTS.volumetricValidated);
     } catch {
@@ -133,7 +207,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     } finally {
       setValidatingVolumetric(false);
     }
-  }, [openPackage, handleSearch]);
+  }, [openPackage, handleSearch, replaceIfShown]);
 
   const handleChooseMode = useCallback(() => {
     if (openPackage === null) return;
@@ -144,6 +218,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
 
   const closeModeChooser = useCallback(() => {
     setModeChooserOpen(false);
+    void leaveForm(PARCEL_ACTION_FORMS.modeChange);
     if (modeChangeTarget !== null) {
       setOpenPackage(modeChangeTarget);
       setModeChangeTarget(null);

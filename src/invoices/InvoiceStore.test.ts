@@ -1,9 +1,16 @@
+import { clearSession } from '@/core/sessionStore';
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
 import { invoiceOf } from './invoiceFixtures';
-import type { Payment } from './invoiceModel';
-import { BATCH_FALLBACK, createInvoiceStore, LOAD_FALLBACK } from './InvoiceStore';
+import type { BatchPayment, Payment } from './invoiceModel';
+import {
+  BATCH_FALLBACK,
+  createInvoiceStore,
+  invoiceStore,
+  LOAD_FALLBACK,
+  PAYMENT_ANSWER_LOST,
+} from './InvoiceStore';
 
 const api = setupLoopbackApi();
 
@@ -210,10 +217,78 @@ describe('payments', () => {
     expect(most).toBe(1);
   });
 
+  describe('Idempotency-Key', () => {
+    const keys = () => api.server.requests.map((r) => r.headers['idempotency-key']);
+    const at = (moment: string) => (reference: string) => ({ ...payment(reference), dueDate: moment });
+
+    test('a line whose answer was lost keeps its key and first moment; a declared one is not sent again', async () => {
+      const store = createInvoiceStore();
+      api.server.queue('POST', '/api/payments', [{ status: 201, body: {} }, { destroy: true }]);
+      const first = at('2027-01-05T10:00:00.000Z');
+      const result = await store.getState().submitPayments([first('A'), first('B'), first('C')]);
+      expect(result).toEqual({ paid: 1, error: PAYMENT_ANSWER_LOST });
+
+      // The sheet keeps B and C; confirming again builds them at a later moment.
+      api.server.on('POST', '/api/payments', { status: 201, body: {} });
+      const later = at('2027-01-05T10:05:00.000Z');
+      await expect(store.getState().submitPayments([later('B'), later('C')])).resolves.toEqual({ paid: 2 });
+
+      const sent = api.server.requests.map((r) => r.json as Payment);
+      expect(sent.map((p) => p.mobileMoneyReference)).toEqual(['A', 'B', 'B', 'C']);
+      const [a, b, bAgain, c] = keys();
+      expect(new Set([a, b, c]).size).toBe(3);
+      expect(bAgain).toBe(b);
+      expect(sent[2]).toEqual(sent[1]);
+      // The lines of one declaration keep its one moment, C included though it never left.
+      expect(sent[3].dueDate).toBe('2027-01-05T10:00:00.000Z');
+    });
+
+    test('a line changed after a lost answer is a new declaration with a new key', async () => {
+      const store = createInvoiceStore();
+      api.server.on('POST', '/api/payments', { destroy: true });
+      await store.getState().submitPayments([payment('A')]);
+      await store.getState().submitPayments([{ ...payment('A'), baseAmount: 2000 }]);
+      const [first, second] = keys();
+      expect(second).not.toBe(first);
+    });
+
+    test('closing the sheet ends the declaration: reopened, the same line gets a new key', async () => {
+      const store = createInvoiceStore();
+      api.server.on('POST', '/api/payments', { destroy: true });
+      await store.getState().submitPayments([payment('A')]);
+      store.getState().closePaymentModal();
+      await store.getState().submitPayments([payment('A')]);
+      const [first, second] = keys();
+      expect(second).not.toBe(first);
+    });
+
+    test('a batch repeated after a lost answer keeps its key', async () => {
+      const store = createInvoiceStore();
+      const batch: BatchPayment = {
+        paymentMethod: 'CASH',
+        mobileMoneyProvider: 'MVola',
+        notes: 'n',
+        items: [{ invoiceId: 1, baseAmount: 1 }],
+      };
+      api.server.queue('POST', '/api/payments/batch', [{ destroy: true }, { status: 201, body: {} }]);
+      await expect(store.getState().submitBatchPayment(batch)).resolves.toBe(PAYMENT_ANSWER_LOST);
+      await expect(store.getState().submitBatchPayment(batch)).resolves.toBeNull();
+      const [first, second] = keys();
+      expect(first).toEqual(expect.any(String));
+      expect(second).toBe(first);
+    });
+  });
+
   test.each([
     ['accepted', { status: 201, body: { count: 2 } }, null],
     ['refused with a text', { status: 400, body: { message: 'Facture invalide.' } }, 'Facture invalide.'],
     ['refused without one', { status: 500, body: '' }, BATCH_FALLBACK],
+    // A captive portal page: nothing says whether our server got it, and a resend is safe.
+    [
+      'answered by a captive portal page',
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } },
+      PAYMENT_ANSWER_LOST,
+    ],
   ])('a batch %s', async (_name, reply, expected) => {
     const store = createInvoiceStore();
     api.server.on('POST', '/api/payments/batch', reply);
@@ -225,5 +300,30 @@ describe('payments', () => {
     });
     expect(result).toBe(expected);
     expect(store.getState().isProcessingPayment).toBe(false);
+  });
+});
+
+describe('end of session', () => {
+  test('sign-out empties the list, the selection and the open sheet; a load of the ended session is dropped', async () => {
+    api.server.on('GET', '/api/invoices/client/7', { body: page([1, 2]) });
+    await invoiceStore.getState().loadInvoices(7, 1);
+    invoiceStore.getState().openPaymentModal(invoiceStore.getState().invoices[0]);
+    const late = heldAnswer(page([3]));
+    api.server.on('GET', '/api/invoices/client/7', late.handler);
+    const loading = invoiceStore.getState().loadInvoices(7, 1);
+    await late.hasArrived;
+
+    await clearSession();
+    expect(invoiceStore.getState()).toMatchObject({
+      invoices: [],
+      total: 0,
+      selectedInvoice: null,
+      isPaymentModalOpen: false,
+      listClientId: null,
+      loading: false,
+    });
+    late.release();
+    await loading;
+    expect(invoiceStore.getState().invoices).toEqual([]);
   });
 });

@@ -1,8 +1,11 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { noAnswerKind } from '@/core/errorMessage';
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+import { onSessionEnd } from '@/core/sessionReset';
 import { sessionEpoch } from '@/core/sessionStore';
+import { leaveForm, settleSubmission, submissionFor, submissionsFor } from '@/core/submissionKeys';
 
 import {
   readInvoice,
@@ -19,6 +22,20 @@ export const LOAD_FALLBACK = 'Erreur chargement factures';
 export const PAYMENT_FALLBACK = 'Erreur lors du paiement';
 export const BATCH_FALLBACK = 'Erreur lors du paiement groupé';
 export const PAGE_SIZE = 10;
+
+/** A declaration whose answer was lost may have been recorded: its repeat, with its key, is not. */
+export const PAYMENT_ANSWER_LOST =
+  "La réponse du serveur n'est pas arrivée : votre paiement a peut-être été enregistré. Vous pouvez renvoyer sans risque : il ne sera pas enregistré deux fois.";
+
+/** The forms whose submissions keep their keys (see `submissionKeys`). */
+export const PAYMENT_FORM = 'payment';
+export const BATCH_PAYMENT_FORM = 'batch-payment';
+
+/** What the client typed for one line: its declaration moment is not part of it. */
+const lineContent = ({ dueDate: _moment, ...typed }: Payment) => typed;
+
+const paymentFailureText = (failure: unknown, fallback: string): string =>
+  noAnswerKind(failure) !== undefined ? PAYMENT_ANSWER_LOST : apiErrorMessage(failure, fallback);
 
 export interface InvoiceState {
   invoices: Invoice[];
@@ -51,6 +68,8 @@ export interface InvoiceState {
   /** Declares the batch; resolves to null on success, else to the error text; never fails. */
   submitBatchPayment(batch: BatchPayment): Promise<string | null>;
   clearMessages(): void;
+  /** Forgets the client: list, selection, open sheet and messages; loads still on their way are dropped. */
+  clearClient(): void;
 }
 
 export type InvoiceStore = StoreApi<InvoiceState>;
@@ -141,21 +160,29 @@ export function createInvoiceStore(): InvoiceStore {
 
     closePaymentModal() {
       set({ isPaymentModalOpen: false, selectedInvoice: null });
+      void leaveForm(PAYMENT_FORM);
     },
 
     async submitPayments(payments, onProgress) {
       set({ isProcessingPayment: true });
       let paid = 0;
       try {
+        // Each line is a submission of its own: a line sent before keeps its key and its first moment.
+        const lines = await submissionsFor(
+          PAYMENT_FORM,
+          payments.map(lineContent),
+          (index) => payments[index],
+        );
         // Strictly one after the other, so that the count of accepted payments is exact.
-        for (const payment of payments) {
-          await PaymentService.create(payment);
+        for (const { key, body } of lines) {
+          await PaymentService.create(body, key);
+          await settleSubmission(PAYMENT_FORM, key);
           paid += 1;
           onProgress?.(paid, payments.length);
         }
         return { paid };
       } catch (failure) {
-        return { paid, error: apiErrorMessage(failure, PAYMENT_FALLBACK) };
+        return { paid, error: paymentFailureText(failure, PAYMENT_FALLBACK) };
       } finally {
         set({ isProcessingPayment: false });
       }
@@ -164,10 +191,12 @@ export function createInvoiceStore(): InvoiceStore {
     async submitBatchPayment(batch) {
       set({ isProcessingPayment: true });
       try {
-        await PaymentService.createBatch(batch);
+        const { key, body } = await submissionFor(BATCH_PAYMENT_FORM, batch, () => batch);
+        await PaymentService.createBatch(body, key);
+        await settleSubmission(BATCH_PAYMENT_FORM, key);
         return null;
       } catch (failure) {
-        return apiErrorMessage(failure, BATCH_FALLBACK);
+        return paymentFailureText(failure, BATCH_FALLBACK);
       } finally {
         set({ isProcessingPayment: false });
       }
@@ -176,11 +205,31 @@ export function createInvoiceStore(): InvoiceStore {
     clearMessages() {
       set({ error: null });
     },
+
+    clearClient() {
+      loadCounter += 1;
+      // The filter is a setting of the screen, not the client's data; changing it here would start a load.
+      set({
+        invoices: [],
+        loading: false,
+        currentPage: 1,
+        totalPages: 1,
+        total: 0,
+        selectedInvoice: null,
+        isPaymentModalOpen: false,
+        isProcessingPayment: false,
+        error: null,
+        listClientId: null,
+        copySavedAt: null,
+      });
+    },
   }));
 }
 
 /** The one store of the application. */
 export const invoiceStore = createInvoiceStore();
+
+onSessionEnd(() => invoiceStore.getState().clearClient());
 
 export function useInvoiceStore<T>(selector: (state: InvoiceState) => T): T {
   return useStore(invoiceStore, selector);

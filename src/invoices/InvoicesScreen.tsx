@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serverMessage } from '@/core/errorMessage';
 import { DOCUMENT_LINK_REFUSED, isApiDocumentUrl } from '@/core/documentLink';
+import { leaveForm } from '@/core/submissionKeys';
 import { notificationSocket } from '@/notifications/notificationSocket';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linkOpener';
@@ -29,7 +30,7 @@ import {
   selectedCountText,
 } from './invoiceRules';
 import { InvoiceService } from './InvoiceService';
-import { invoiceStore } from './InvoiceStore';
+import { BATCH_PAYMENT_FORM, invoiceStore } from './InvoiceStore';
 import { useInvoicesViewModel } from './InvoicesViewModel';
 import { PaymentModal } from './PaymentModal';
 import { buildPayments, type PaymentLine } from './paymentRules';
@@ -393,7 +394,10 @@ export default function InvoicesScreen() {
       <BatchPaymentModal
         invoices={selection}
         visible={batchOpen}
-        onClose={() => setBatchOpen(false)}
+        onClose={() => {
+          setBatchOpen(false);
+          void leaveForm(BATCH_PAYMENT_FORM);
+        }}
         onConfirm={confirmBatch}
         processing={batchProcessing}
       />

@@ -1,18 +1,20 @@
 import { apiClient } from '@/core/ApiClient';
 import { receiptUrl } from '@/core/receipts';
+import { withSubmissionKey } from '@/core/submissionKeys';
 
 import type { BatchPayment, Payment } from './invoiceModel';
 
 const seg = (id: string | number): string => encodeURIComponent(String(id));
 
 export const PaymentService = {
-  async create(payment: Payment): Promise<unknown> {
-    const { data } = await apiClient.post('/payments', payment);
+  /** `key`: the Idempotency-Key of the submission this declaration belongs to. */
+  async create(payment: Payment, key?: string): Promise<unknown> {
+    const { data } = await apiClient.post('/payments', payment, withSubmissionKey(key));
     return data;
   },
 
-  async createBatch(batch: BatchPayment): Promise<unknown> {
-    const { data } = await apiClient.post('/payments/batch', batch);
+  async createBatch(batch: BatchPayment, key?: string): Promise<unknown> {
+    const { data } = await apiClient.post('/payments/batch', batch, withSubmissionKey(key));
     return data;
   },
 

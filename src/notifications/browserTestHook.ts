@@ -13,6 +13,8 @@ export function exposeForBrowserTests(controller: NotificationsController): () =
     refresh: controller.refresh,
     markRead: controller.markRead,
     markAllRead: controller.markAllRead,
+    // The web build has no push service: a test taps a push by handing its report over here.
+    tapPush: controller.receiveTap,
   };
   return () => {
     delete holder.__korvelNotifications;

@@ -56,6 +56,8 @@ describe('the calls', () => {
 
   test('a refused call fails to the caller', async () => {
     api.server.on('GET', '/api/notifications/unread-count', { status: 500, body: { message: 'panne' } });
-    await expect(notificationApi.getUnreadCount()).rejects.toBeTruthy();
+    await expect(notificationApi.getUnreadCount()).rejects.toMatchObject({
+      response: { status: 500, data: { message: 'panne' } },
+    });
   });
 });

@@ -160,7 +160,11 @@ test('random live events and pushes never break the provider, nor what it stores
         await api.signIn('access-7');
 
         const controller = new NotificationsController();
-        controller.setNavigator({ push: (href) => pushed.push(href) });
+        controller.setNavigator({
+          push: (href) => pushed.push(href),
+          dismissTo: (href) => pushed.push(href),
+          canDismiss: () => false,
+        });
         controller.start();
         controller.bind('7');
         await until(() => live.subscribes.length === 1 && !controller.getState().loading);

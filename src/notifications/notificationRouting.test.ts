@@ -147,18 +147,41 @@ describe('notificationDestination', () => {
 describe('navigateFromNotification', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('pushes the destination with the time of each call as notifTapTs', () => {
+  const recording = (stacked = false) => {
+    const calls: [string, NotificationDestination][] = [];
+    const navigator = {
+      push: (href: NotificationDestination) => calls.push(['push', href]),
+      dismissTo: (href: NotificationDestination) => calls.push(['dismissTo', href]),
+      canDismiss: () => stacked,
+    };
+    return { calls, navigator };
+  };
+
+  test('opens the destination with the time of each call as notifTapTs', () => {
     jest.useFakeTimers({ now: NOW });
-    const pushed: NotificationDestination[] = [];
-    const navigator = { push: (href: NotificationDestination) => pushed.push(href) };
+    const { calls, navigator } = recording();
     const notification = { eventType: 'PACKAGE_STATUS_CHANGED', packageId: '5' };
     navigateFromNotification(notification, navigator);
     jest.advanceTimersByTime(1500);
     navigateFromNotification(notification, navigator);
-    expect(pushed).toEqual([
+    expect(calls.map(([, href]) => href)).toEqual([
       { pathname: '/(tabs)/packages', params: { packageId: '5', notifTapTs: String(NOW) } },
       { pathname: '/(tabs)/packages', params: { packageId: '5', notifTapTs: String(NOW + 1500) } },
     ]);
+  });
+
+  // A tab pushed over a stacked screen would be a second tab navigator: tabs are gone back to instead.
+  test.each([
+    ['PACKAGE_STATUS_CHANGED', true, '/(tabs)/packages', 'dismissTo'],
+    ['PAYMENT_VALIDATED', true, '/(tabs)/invoices', 'dismissTo'],
+    ['SOMETHING_ELSE', true, '/(tabs)', 'dismissTo'],
+    ['PACKAGE_STATUS_CHANGED', false, '/(tabs)/packages', 'push'],
+    ['TRANSFER_COMPLETED', true, '/transfer-history', 'push'],
+    ['PACKAGE_CLAIM_FOUND', false, '/reclamation-colis-detail', 'push'],
+  ])('%s with a stacked screen open: %s opens %s by %s', (eventType, stacked, pathname, method) => {
+    const { calls, navigator } = recording(stacked);
+    navigateFromNotification({ eventType }, navigator);
+    expect(calls.map(([how, href]) => [how, href.pathname])).toEqual([[method, pathname]]);
   });
 });
 

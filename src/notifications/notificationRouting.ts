@@ -20,7 +20,13 @@ export type NotificationDestination = {
 };
 
 /** What opening a destination needs from the router (expo-router's `router` fits). */
-export type NotificationNavigator = { push: (href: NotificationDestination) => void };
+export type NotificationNavigator = {
+  push: (href: NotificationDestination) => void;
+  /** Back to a screen already in the stack (the tabs), dropping what was stacked over it. */
+  dismissTo: (href: NotificationDestination) => void;
+  /** Whether a screen is stacked over another one. */
+  canDismiss: () => boolean;
+};
 
 /** What a push notification carries, as the push service reports it. */
 export type PushPayload = {
@@ -130,10 +136,21 @@ export function notificationDestination(
   return { pathname: '/(tabs)', params };
 }
 
-/** Opens the screen a notification concerns, with a fresh `notifTapTs` so an open screen reacts again. */
+/** Whether a destination is one of the tabs, which exist once, under every stacked screen. */
+export const isTabDestination = (destination: NotificationDestination): boolean =>
+  destination.pathname === '/(tabs)' || destination.pathname.startsWith('/(tabs)/');
+
+/**
+ * Opens the screen a notification concerns, with a fresh `notifTapTs` so an open screen reacts again. From
+ * a stacked screen a tab is reached by going back to the tabs already there: pushing them would stack a
+ * second tab navigator whose screens stay mounted behind (two invoices screens would both draw the payment
+ * sheet). On the tabs themselves a push only switches tab.
+ */
 export function navigateFromNotification(
   notification: RoutableNotification,
   navigator: NotificationNavigator,
 ): void {
-  navigator.push(notificationDestination(notification, Date.now()));
+  const destination = notificationDestination(notification, Date.now());
+  if (isTabDestination(destination) && navigator.canDismiss()) navigator.dismissTo(destination);
+  else navigator.push(destination);
 }

@@ -113,7 +113,11 @@ beforeEach(() => {
     },
     now: () => NOW,
   });
-  controller.setNavigator({ push: (href) => pushed.push(href) });
+  controller.setNavigator({
+    push: (href) => pushed.push(href),
+    dismissTo: (href) => pushed.push(href),
+    canDismiss: () => false,
+  });
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 
@@ -378,15 +382,18 @@ describe('marking read', () => {
     const stop = notificationSocket.onUnreadCount(() => {
       counts += 1;
     });
+    // Three unread on the server, so that a second lowering shows (0 would hide it at the floor).
+    live.emit('unread_count_update', { count: 3 });
+    await until(() => counts === 1);
     // As the server does: the exact count goes out on the live channel, then the answer.
     api.server.on('PATCH', '/api/notifications/1/read', async () => {
-      live.emit('unread_count_update', { count: 0 });
-      await until(() => counts === 1);
+      live.emit('unread_count_update', { count: 2 });
+      await until(() => counts === 2);
       return { body: {} };
     });
     await controller.markRead(1);
     stop();
-    expect(controller.getState().unreadCount).toBe(0);
+    expect(controller.getState().unreadCount).toBe(2);
     expect(controller.getState().notifications[0]).toMatchObject({ id: 1, status: 'READ' });
 
     api.server.on('PATCH', '/api/notifications/mark-all-read', async () => {

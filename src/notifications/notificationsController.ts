@@ -114,10 +114,7 @@ export class NotificationsController {
     }
     let stop: () => void = () => undefined;
     try {
-      stop = this.deps.onPushTapped((tap) => {
-        this.pendingTap = tap;
-        this.handlePendingTap();
-      });
+      stop = this.deps.onPushTapped(this.receiveTap);
     } catch {
       // no tap reports without a push service
     }
@@ -280,6 +277,12 @@ export class NotificationsController {
       if (ticket === binding.refreshes) this.apply(binding, { ...failure, loading: false });
     }
   }
+
+  /** A tap on a push notification, as the push service reports it. */
+  readonly receiveTap = (tap: PushTap): void => {
+    this.pendingTap = tap;
+    this.handlePendingTap();
+  };
 
   private handlePendingTap(): void {
     const tap = this.pendingTap;

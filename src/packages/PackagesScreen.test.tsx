@@ -3,8 +3,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { setImmediate as realSetImmediate } from 'timers';
 
+import { listCacheKey } from '@/core/listCache';
+import { clearSession, USER_KEY } from '@/core/sessionStore';
 import { formatDayName } from '@/lib/frenchFormat';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { until, untilText } from '@/test/renderAccountRouter';
@@ -158,12 +161,15 @@ describe('PackagesScreen list', () => {
     expect(listRequests()).toHaveLength(4);
   });
 
-  test('an older first-page answer that arrives after a newer one is dropped', async () => {
+  test.each([
+    ['a success', { body: pageOf(1, 3, 1, 1) }],
+    ['a failure', { status: 500, body: { message: 'panne' } }],
+  ])('an older first-page answer (%s) that arrives after a newer one is dropped', async (_, late) => {
     let releaseOld: () => void = () => undefined;
     api.server.on('GET', '/api/small-packages', (r: RecordedRequest) => {
       if (r.query.status === '7') return { body: pageOf(70, 1, 1, 1) };
       return new Promise((resolve) => {
-        releaseOld = () => resolve({ body: pageOf(1, 3, 1, 1) });
+        releaseOld = () => resolve(late);
       });
     });
     renderPackages();
@@ -177,6 +183,45 @@ describe('PackagesScreen list', () => {
     expect(screen.getByText('Colis 70')).toBeTruthy();
     expect(screen.queryByText('Colis 1')).toBeNull();
   });
+
+  // Client 7 signs out while their first page is on its way, and client 8 signs in on the same phone.
+  test.each([
+    ['still shown', false],
+    ['already gone', true],
+  ])(
+    "a first page answered after its client signed out (tab %s) is not shown, nor kept as the next client's copy",
+    async (_case, goneFirst) => {
+      await keyValueStore.setItem(USER_KEY, JSON.stringify({ id: 7 }));
+      let answerFirst: () => void = () => undefined;
+      api.server.on(
+        'GET',
+        '/api/small-packages',
+        () =>
+          new Promise((resolve) => {
+            answerFirst = () => resolve({ body: pageOf(1, 3, 1, 1) });
+          }),
+      );
+      const first = renderPackages();
+      await until(() => listRequests().length === 1);
+      if (goneFirst) first.unmount();
+      await act(() => clearSession());
+      await keyValueStore.setItem(USER_KEY, JSON.stringify({ id: 8 }));
+      await api.signIn('access-8');
+      answerFirst();
+      await settle();
+      if (!goneFirst) {
+        expect(screen.queryByText('Colis 1')).toBeNull();
+        first.unmount();
+      }
+
+      // Client 8 opens the tab without a connection and has no copy of their own: an empty list.
+      api.server.on('GET', '/api/small-packages', { destroy: true });
+      renderPackages();
+      await untilText('Vos colis apparaîtront ici une fois enregistrés.');
+      expect(screen.queryByText('Colis 1')).toBeNull();
+      expect(await keyValueStore.getItem(listCacheKey('packages', '8'))).toBeNull();
+    },
+  );
 
   test('the filter sheet applies a draft at once, shows the badge and the chips; a chip clears its filter', async () => {
     renderPackages();
@@ -351,6 +396,50 @@ describe('PackagesScreen detail actions', () => {
     await until(() => listRequests().length > listed);
   });
 
+  describe('an answer that arrives after the detail was closed', () => {
+    /** Holds the action's answer until the test lets it go. */
+    function heldAnswer(method: string, path: string, reply: { body: unknown }) {
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      api.server.on(method, path, async () => {
+        await released;
+        return reply;
+      });
+      return release;
+    }
+
+    async function closeWhileWaiting(path: string) {
+      await until(() => api.server.requests.some((r) => r.path === path));
+      fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+      await until(() => screen.queryByTestId('package-detail') === null);
+    }
+
+    test('a bulky-weight validation does not open the detail again', async () => {
+      await openParcel(BULKY);
+      const path = '/api/small-packages/6/validate-volumetric';
+      const release = heldAnswer('PUT', path, { body: { ...BULKY, isVolumetricValidated: true } });
+      fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+      await closeWhileWaiting(path);
+      release();
+      expect(await untilText('Poids volumineux validé.')).toBeTruthy();
+      await pressOk();
+      expect(screen.queryByTestId('package-detail')).toBeNull();
+    });
+
+    test('the penalty invoice does not take the client to the invoices tab', async () => {
+      await openParcel(RETURNED);
+      const path = '/api/small-packages/5/penalty-invoice';
+      const release = heldAnswer('POST', path, { body: { invoiceId: 31 } });
+      fireEvent.press(screen.getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }));
+      await closeWhileWaiting(path);
+      release();
+      await settle();
+      expect(screen.queryByText('Factures 5/31')).toBeNull();
+      expect(screen.getByText('Valise')).toBeTruthy();
+      expect(screen.queryByTestId('package-detail')).toBeNull();
+    });
+  });
+
   test('the timeline loads when its tab is chosen, labelled by the detail rules', async () => {
     await openParcel(parcel(1));
     api.server.on('GET', '/api/package-histories/package/1', {
@@ -429,6 +518,36 @@ describe('PackagesScreen mode change', () => {
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.getByText(/^Maritime/)).toBeTruthy();
+  });
+
+  test('a change answered after the chooser and the detail were closed opens neither again', async () => {
+    await openReturned();
+    const saved = {
+      ...RETURNED_NO_MODE,
+      deliveryModeId: '2',
+      deliveryMode: MARITIME,
+      returnModeChosen: true,
+    };
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    api.server.on('PUT', '/api/small-packages/8/change-delivery-mode/2', async () => {
+      await released;
+      return { body: saved };
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Maritime' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    await until(() => api.server.requests.some((r) => r.method === 'PUT'));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await until(() => screen.queryByTestId('package-detail') !== null);
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await until(() => screen.queryByTestId('package-detail') === null);
+    release();
+    await settle();
+    advance(50);
+    await settle(20);
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirmer' })).toBeNull();
+    expect(screen.queryByText("Mode d'envoi enregistré")).toBeNull();
   });
 
   test('a refused change keeps the chooser open with its error; cancelling brings the detail back', async () => {

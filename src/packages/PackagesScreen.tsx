@@ -4,6 +4,8 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { noAnswerKind } from '@/core/errorMessage';
+import { leaveForm } from '@/core/submissionKeys';
 import { textOf } from '@/lib/jsonValues';
 import { useNotifications } from '@/notifications/NotificationsProvider';
 import { showAlert } from '@/platform/alert';
@@ -29,7 +31,7 @@ import {
   statusChipLabel,
 } from './packageList';
 import { toFlag, type DeliveryMode, type SmallPackage } from './packageModel';
-import { packageService } from './packageService';
+import { PARCEL_ACTION_FORMS, packageService } from './packageService';
 import { referenceService } from './referenceService';
 import { RenameModal } from './RenameModal';
 import { ShippingModeModal } from './ShippingModeModal';
@@ -83,6 +85,13 @@ export default function PackagesScreen() {
     );
   }, []);
 
+  // An action's answer only updates a detail still showing its parcel: a closed detail stays closed.
+  const replaceIfOpen = useCallback((asked: SmallPackage, fresh: SmallPackage) => {
+    setOpenPackage((shown) => (shown !== null && keyOf(shown) === keyOf(asked) ? fresh : shown));
+  }, []);
+  const stillOpen = (asked: SmallPackage): boolean =>
+    openRef.current !== null && keyOf(openRef.current) === keyOf(asked);
+
   const currentRows = list.current;
   useEffect(() => {
     if (routePackageId === '') return;
@@ -133,14 +142,17 @@ export default function PackagesScreen() {
     let invoiceId: string | number | null;
     try {
       invoiceId = await packageService.ensurePenaltyInvoice(String(open.id));
-    } catch {
-      showAlert(ACTION_TEXTS.error, ACTION_TEXTS.penaltyFailed);
+    } catch (error) {
+      const lost = noAnswerKind(error) !== undefined;
+      showAlert(ACTION_TEXTS.error, lost ? ACTION_TEXTS.penaltyAnswerLost : ACTION_TEXTS.penaltyFailed);
       return;
     }
     if (invoiceId === null) {
       showAlert(ACTION_TEXTS.penaltyTitle, ACTION_TEXTS.noPenalty);
       return;
     }
+    // Closed meanwhile: the client has moved on, the invoice waits in its tab.
+    if (!stillOpen(open)) return;
     setOpenPackage(null);
     router.push({
       pathname: '/(tabs)/invoices',
@@ -154,7 +166,7 @@ export default function PackagesScreen() {
     setValidatingVolumetric(true);
     try {
       const updated = await packageService.validateVolumetric(open.id);
-      setOpenPackage(updated);
+      replaceIfOpen(open, updated);
       void reload();
       showAlert(ACTION_TEXTS.success, ACTION_TEXTS.volumetricValidated);
     } catch {
@@ -162,7 +174,7 @@ export default function PackagesScreen() {
     } finally {
       setValidatingVolumetric(false);
     }
-  }, [reload]);
+  }, [reload, replaceIfOpen]);
 
   const handleModeChange = useCallback(
     async (modeId: string) => {
@@ -170,17 +182,24 @@ export default function PackagesScreen() {
       if (!parcel) return;
       // A failure goes back to the chooser, which tells it and stays open.
       const updated = await packageService.changeDeliveryMode(parcel.id, modeId);
-      setModeChooserOpen(false);
-      setModeChangeTarget(null);
-      setOpenPackage(updated);
       updatePackages((rows) => mergeIntoList(rows, updated));
       void reload();
+      const choosing = targetRef.current !== null && keyOf(targetRef.current) === keyOf(parcel);
+      if (choosing) {
+        setModeChooserOpen(false);
+        setModeChangeTarget(null);
+        setOpenPackage(updated);
+      } else if (stillOpen(parcel)) {
+        replaceIfOpen(parcel, updated);
+      } else {
+        return;
+      }
       // Told once the detail is back, so the message shows above it rather than under it.
       if (updated.status === 'returned' && !toFlag(updated.isPenaltyPaid)) {
         nextFrame(() => showAlert(ACTION_TEXTS.modeSavedTitle, ACTION_TEXTS.modeSavedPayPenalty));
       }
     },
-    [reload, updatePackages],
+    [reload, updatePackages, replaceIfOpen],
   );
 
   const handleRequestModeChange = useCallback(() => {
@@ -193,6 +212,7 @@ export default function PackagesScreen() {
 
   const closeModeChooser = useCallback(() => {
     setModeChooserOpen(false);
+    void leaveForm(PARCEL_ACTION_FORMS.modeChange);
     const target = targetRef.current;
     if (target) {
       setOpenPackage(target);
@@ -351,7 +371,10 @@ export default function PackagesScreen() {
           <PackageDetailModal
             parcel={openPackage}
             validatingVolumetric={validatingVolumetric}
-            onClose={() => setOpenPackage(null)}
+            onClose={() => {
+              setOpenPackage(null);
+              void leaveForm(PARCEL_ACTION_FORMS.penaltyInvoice);
+            }}
             onRename={() => setRenameOpen(true)}
             onChangeMode={handleRequestModeChange}
             onPayPenalty={() => void handlePayPenalty()}

@@ -4,11 +4,12 @@ import { FlatList, Text } from 'react-native';
 
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
-import type { RecordedRequest } from '@/test/loopbackServer';
+import type { LoopbackReply, RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import { COMPLETE_USER, storeSession, until, untilText } from '@/test/renderAccountRouter';
 
 import PreRegisterScreen from './PreRegisterScreen';
+import { MODES_RETRY_MS, PRE_REGISTER_TEXTS } from './preRegisterRules';
 
 const api = setupLoopbackApi();
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -49,10 +50,16 @@ const isDisabled = () => registerButton().props.accessibilityState?.disabled ===
 beforeAll(() => setAlertPresenter('in-app'));
 afterEach(() => jest.useRealTimers());
 
-async function open(list: (request: RecordedRequest) => { body: unknown } = () => page([])) {
+const MODES_PATH = '/api/reference-data/delivery-modes/all';
+const modeLoads = () => api.server.requests.filter((request) => request.path === MODES_PATH);
+
+async function open(
+  list: (request: RecordedRequest) => { body: unknown } = () => page([]),
+  modes: LoopbackReply = { body: MODES },
+) {
   await storeSession(COMPLETE_USER);
   api.server.on('GET', '/api/auth/profile', { body: COMPLETE_USER });
-  api.server.on('GET', '/api/reference-data/delivery-modes/all', { body: MODES });
+  api.server.on('GET', MODES_PATH, modes);
   api.server.on('GET', '/api/small-packages/search', list);
   renderRouter(
     {
@@ -70,7 +77,8 @@ async function open(list: (request: RecordedRequest) => { body: unknown } = () =
   );
   await untilText('Pré-enregistrement');
   await until(() => searches().length > 0 && screen.queryByLabelText('Chargement') === null);
-  await until(() => screen.queryByRole('radio', { name: 'Aérien' }) !== null);
+  if (modes.body === MODES) await until(() => screen.queryByRole('radio', { name: 'Aérien' }) !== null);
+  else await until(() => modeLoads().length > 0 && screen.queryByLabelText('Chargement des modes') === null);
 }
 
 describe('tracking code check', () => {
@@ -154,6 +162,85 @@ describe('tracking code check', () => {
   });
 });
 
+describe('shipping modes that did not load', () => {
+  const FAILURES: [string, LoopbackReply][] = [
+    ['a server error', { status: 500, body: { message: 'panne' } }],
+    ['a captive portal page', { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } }],
+  ];
+
+  async function expectModesMissing() {
+    expect(screen.getByText(PRE_REGISTER_TEXTS.modesFailed)).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des modes')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
+  }
+
+  const modesComeBack = () => api.server.on('GET', MODES_PATH, { body: MODES });
+
+  test.each(FAILURES)(
+    'after %s the form says why it cannot register; "Actualiser" asks again',
+    async (_label, reply) => {
+      api.server.on('GET', /\/exists$/, { body: { exists: false } });
+      await open(undefined, reply);
+      await expectModesMissing();
+      fireEvent.changeText(screen.getByLabelText('Code de suivi *'), 'SP90');
+      await screen.findByText('✓ Code disponible');
+      fireEvent.press(registerButton());
+      expect(screen.getByText(PRE_REGISTER_TEXTS.cannotRegisterModesFailed)).toBeTruthy();
+      expect(api.server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+
+      modesComeBack();
+      await act(async () => {
+        await screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+      });
+      await until(() => screen.queryByRole('radio', { name: 'Aérien' }) !== null);
+      expect(modeLoads()).toHaveLength(2);
+      expect(screen.queryByText(PRE_REGISTER_TEXTS.modesFailed)).toBeNull();
+    },
+  );
+
+  test('coming back to the tab asks again', async () => {
+    await open(undefined, FAILURES[0][1]);
+    await expectModesMissing();
+    act(() => router.push('/packages'));
+    await untilText('Écran des colis');
+    modesComeBack();
+    act(() => router.back());
+    await until(() => screen.queryByRole('radio', { name: 'Aérien' }) !== null);
+    expect(modeLoads()).toHaveLength(2);
+  });
+
+  test('a failing list is asked again after a while, never leaving the spinner for good', async () => {
+    jest.useFakeTimers();
+    await open(undefined, FAILURES[0][1]);
+    await expectModesMissing();
+    advance(MODES_RETRY_MS - 1);
+    await turns(50);
+    expect(modeLoads()).toHaveLength(1);
+    advance(1);
+    await until(() => modeLoads().length === 2 && screen.queryByLabelText('Chargement des modes') === null);
+    await expectModesMissing();
+    modesComeBack();
+    advance(MODES_RETRY_MS);
+    await until(() => screen.queryByRole('radio', { name: 'Aérien' }) !== null);
+    expect(modeLoads()).toHaveLength(3);
+    // Once known, the list is not asked again.
+    advance(MODES_RETRY_MS * 2);
+    await turns(50);
+    expect(modeLoads()).toHaveLength(3);
+  });
+
+  test('a list that offers no mode says so instead of spinning', async () => {
+    api.server.on('GET', /\/exists$/, { body: { exists: false } });
+    await open(undefined, { body: [{ id: 4, mode: 'aucun', fee: 0 }] });
+    expect(screen.getByText(PRE_REGISTER_TEXTS.noModeOffered)).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des modes')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Code de suivi *'), 'SP91');
+    await screen.findByText('✓ Code disponible');
+    fireEvent.press(registerButton());
+    expect(screen.getByText(PRE_REGISTER_TEXTS.cannotRegisterNoMode)).toBeTruthy();
+  });
+});
+
 describe('registration', () => {
   test('checks in order, sends the request, empties the form, shows the banner for 4000 ms and reloads', async () => {
     jest.useFakeTimers();
@@ -205,6 +292,11 @@ describe('registration', () => {
       'Ce code de suivi existe déjà dans le système.',
     ],
     [{ status: 500, body: {} }, 'Erreur lors de la création du colis.'],
+    // A captive Wi-Fi portal answered in place of our server: nothing says whether we got it; a resend is safe.
+    [
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } },
+      "La réponse du serveur n'est pas arrivée : le colis a peut-être été pré-enregistré. Vous pouvez renvoyer sans risque : il ne sera pas enregistré deux fois.",
+    ],
   ])('a refused creation keeps the form and shows %j in red', async (reply, text) => {
     api.server.on('GET', /\/exists$/, { body: { exists: false } });
     api.server.on('POST', '/api/small-packages', reply);

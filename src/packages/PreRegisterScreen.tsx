@@ -3,7 +3,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { errorMessage } from '@/core/errorMessage';
+import { errorMessage, noAnswerKind } from '@/core/errorMessage';
+import { leaveForm, settleSubmission, submissionFor } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
@@ -19,14 +20,19 @@ import {
   codeState,
   deleteConfirmationMessage,
   emptyListMessage,
+  MODES_RETRY_MS,
   offeredModes,
   PRE_REGISTER_TEXTS,
   validatePreRegistration,
+  type ModesState,
 } from './preRegisterRules';
 import { referenceService } from './referenceService';
 import { usePreRegisterCodeCheck } from './usePreRegisterCodeCheck';
 import { usePreRegisteredPackages } from './usePreRegisteredPackages';
 import { usePreRegisterSuccessMessage } from './usePreRegisterSuccessMessage';
+
+/** The form whose submission keeps its key until it is sent, changed or left. */
+const PRE_REGISTER_FORM = 'pre-register';
 
 const SEARCH_LABEL = 'Rechercher par code de suivi...';
 
@@ -43,6 +49,7 @@ export default function PreRegisterScreen() {
   const [formError, setFormError] = useState('');
   const [registering, setRegistering] = useState(false);
   const [modes, setModes] = useState<DeliveryMode[]>([]);
+  const [modesState, setModesState] = useState<ModesState>('loading');
   const [search, setSearch] = useState('');
   const [deleting, setDeleting] = useState<string | null>(null);
   const [successMessage, showSuccess] = usePreRegisterSuccessMessage();
@@ -52,20 +59,67 @@ export default function PreRegisterScreen() {
   const state = codeState(trackingCode, check.checking, check.known);
   const busy = useRef(false);
   const modesAsked = useRef(false);
+  const modesLoading = useRef(false);
+  const modesLoaded = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Until the list has come once: asked again on refresh, on coming back to the tab and after a while.
+  const loadModes = useCallback(() => {
+    if (modesLoading.current || modesLoaded.current) return;
+    modesLoading.current = true;
+    setModesState('loading');
+    referenceService.getDeliveryModes().then(
+      (answer) => {
+        const offered = offeredModes(answer);
+        modesLoading.current = false;
+        modesLoaded.current = offered.length > 0;
+        if (!mounted.current) return;
+        setModes(offered);
+        setModesState('ready');
+      },
+      () => {
+        modesLoading.current = false;
+        if (mounted.current) setModesState('failed');
+      },
+    );
+  }, []);
 
   // A tab stays mounted when another one is shown: leaving it still cancels a pending check.
   const { cancelPending } = check;
-  useFocusEffect(useCallback(() => cancelPending, [cancelPending]));
+  useFocusEffect(
+    useCallback(() => {
+      if (modesAsked.current) loadModes();
+      return cancelPending;
+    }, [cancelPending, loadModes]),
+  );
+  // Leaving the tab ends the form's submission: what it sends next is a new one.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        void leaveForm(PRE_REGISTER_FORM);
+      },
+      [],
+    ),
+  );
 
-  // Asked once, as soon as there is a session to ask with.
+  // Asked as soon as there is a session to ask with.
   useEffect(() => {
     if (!signedIn || modesAsked.current) return;
     modesAsked.current = true;
-    referenceService.getDeliveryModes().then(
-      (answer) => setModes(offeredModes(answer)),
-      () => undefined,
-    );
-  }, [signedIn]);
+    loadModes();
+  }, [signedIn, loadModes]);
+
+  useEffect(() => {
+    if (modesState !== 'failed') return;
+    const retry = setTimeout(loadModes, MODES_RETRY_MS);
+    return () => clearTimeout(retry);
+  }, [modesState, loadModes]);
 
   useEffect(() => {
     if (userId === undefined || isLoading) return;
@@ -78,13 +132,25 @@ export default function PreRegisterScreen() {
     const fields = { trackingCode, chosenMode, packageName };
     const fault = validatePreRegistration(fields, check.known);
     if (fault !== null) {
-      setFormError(fault);
+      // Without any mode to choose, say why rather than ask for one.
+      const noChoice =
+        fault === PRE_REGISTER_TEXTS.modeRequired && modes.length === 0 && modesState !== 'loading';
+      setFormError(
+        noChoice
+          ? modesState === 'failed'
+            ? PRE_REGISTER_TEXTS.cannotRegisterModesFailed
+            : PRE_REGISTER_TEXTS.cannotRegisterNoMode
+          : fault,
+      );
       return;
     }
     busy.current = true;
     setRegistering(true);
     try {
-      await packageService.createInitialPackage(buildInitialPackageRequest(fields, userId));
+      const request = buildInitialPackageRequest(fields, userId);
+      const { key, body } = await submissionFor(PRE_REGISTER_FORM, request, () => request);
+      await packageService.createInitialPackage(body, key);
+      await settleSubmission(PRE_REGISTER_FORM, key);
       setTrackingCode('');
       setPackageName('');
       check.reset();
@@ -92,7 +158,11 @@ export default function PreRegisterScreen() {
       showSuccess(PRE_REGISTER_TEXTS.created);
       await loadPage(1, search);
     } catch (error) {
-      setFormError(errorMessage(error, PRE_REGISTER_TEXTS.createFailed));
+      setFormError(
+        noAnswerKind(error) !== undefined
+          ? PRE_REGISTER_TEXTS.answerLost
+          : errorMessage(error, PRE_REGISTER_TEXTS.createFailed),
+      );
     } finally {
       busy.current = false;
       setRegistering(false);
@@ -128,6 +198,12 @@ export default function PreRegisterScreen() {
     void loadPage(1, search);
   };
 
+  // The list and the modes of the form, as the list's refresh does.
+  const refreshAll = () => {
+    loadModes();
+    return refresh(search);
+  };
+
   const header = (
     <View>
       <Text accessibilityRole="header" style={styles.title}>
@@ -142,6 +218,7 @@ export default function PreRegisterScreen() {
         }}
         codeState={state}
         modes={modes}
+        modesState={modesState}
         chosenMode={chosenMode}
         onChooseMode={(id) => {
           if (!registering) setChosenMode(id);
@@ -164,7 +241,7 @@ export default function PreRegisterScreen() {
         )}
         {/* Beside the list it reloads, not above the page title. */}
         <View style={styles.listRefresh}>
-          <WebRefreshButton refreshing={list.refreshing} onRefresh={() => void refresh(search)} />
+          <WebRefreshButton refreshing={list.refreshing} onRefresh={() => void refreshAll()} />
         </View>
       </View>
       <View style={styles.searchRow}>
@@ -227,7 +304,7 @@ export default function PreRegisterScreen() {
         ) : null
       }
       refreshing={list.refreshing}
-      onRefresh={() => refresh(search)}
+      onRefresh={refreshAll}
       webRefreshButton={false}
       onEndReached={() => loadMore(search)}
     />

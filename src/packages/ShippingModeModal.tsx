@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { noAnswerKind } from '@/core/errorMessage';
 import { showAlert } from '@/platform/alert';
 import { colors } from '@/ui/colors';
 import { Sheet } from '@/ui/Sheet';
@@ -18,6 +19,8 @@ import {
 
 export const SHIPPING_MODE_TITLE = 'Choisir le mode d’envoi';
 export const MODE_CHANGE_FAILED = "Impossible de changer le mode d'envoi.";
+export const MODE_CHANGE_ANSWER_LOST =
+  "La réponse du serveur n'est pas arrivée : le mode d'envoi a peut-être été enregistré. Vous pouvez renvoyer sans risque : il ne sera pas changé deux fois.";
 
 type CommonProps = {
   visible: boolean;
@@ -107,8 +110,8 @@ export function ShippingModeModal(props: ShippingModeModalProps) {
     setSubmitting(true);
     try {
       await run();
-    } catch {
-      showAlert('Erreur', MODE_CHANGE_FAILED);
+    } catch (error) {
+      showAlert('Erreur', noAnswerKind(error) !== undefined ? MODE_CHANGE_ANSWER_LOST : MODE_CHANGE_FAILED);
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);

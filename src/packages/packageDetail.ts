@@ -27,6 +27,8 @@ export const ACTION_TEXTS = {
   renamed: 'Colis renommé avec succès.',
   renameFailed: 'Impossible de renommer ce colis.',
   penaltyFailed: 'Impossible de préparer la facture de pénalité.',
+  penaltyAnswerLost:
+    "La réponse du serveur n'est pas arrivée : la facture de pénalité a peut-être été préparée. Vous pouvez réessayer sans risque : elle ne sera pas créée deux fois.",
   penaltyTitle: 'Pénalité',
   noPenalty: 'Aucune pénalité à payer pour ce colis.',
   volumetricValidated: 'Poids volumineux validé.',

@@ -1,9 +1,12 @@
 import { setupLoopbackApi } from '@/test/loopbackApi';
 
+import { leaveForm } from '@/core/submissionKeys';
+
 import {
   DELETE_PACKAGE_FALLBACK_MESSAGE,
   myPackagesPath,
   PackageNotFoundError,
+  PARCEL_ACTION_FORMS,
   packageService,
   searchPackagesPath,
 } from './packageService';
@@ -159,6 +162,59 @@ describe('package operations', () => {
     api.server.on('GET', /.*/, { body: serverPackage('1') });
     await packageService.getPackageById('1/../../invoices/9');
     expect(lastRequest().path).toBe('/api/small-packages/1%2F..%2F..%2Finvoices%2F9');
+  });
+});
+
+describe('parcel actions sent once per submission (Idempotency-Key)', () => {
+  const ACTIONS = [
+    {
+      name: 'claiming a parcel',
+      form: PARCEL_ACTION_FORMS.claim,
+      method: 'PUT',
+      path: /^\/api\/small-packages\/\d+$/,
+      run: (id: string) => packageService.claimPackage(id, 7),
+    },
+    {
+      name: 'choosing a mode',
+      form: PARCEL_ACTION_FORMS.modeChange,
+      method: 'PUT',
+      path: /change-delivery-mode\/2$/,
+      run: (id: string) => packageService.changeDeliveryMode(id, '2'),
+    },
+    {
+      name: 'asking for the penalty invoice',
+      form: PARCEL_ACTION_FORMS.penaltyInvoice,
+      method: 'POST',
+      path: /penalty-invoice$/,
+      run: (id: string) => packageService.ensurePenaltyInvoice(id),
+    },
+  ];
+  const keys = () => api.server.requests.map((r) => r.headers['idempotency-key']);
+
+  test.each(ACTIONS)('$name: the same key for every retry, a new one after a success', async (action) => {
+    api.server.on(action.method, action.path, { body: { id: '12', invoiceId: 3 } });
+    api.server.queue(action.method, action.path, [{ destroy: true }, { status: 500, body: {} }]);
+    await expect(action.run('12')).rejects.toThrow();
+    await expect(action.run('12')).rejects.toThrow();
+    await action.run('12');
+    await action.run('12');
+    const [first, second, third, fourth] = keys();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect([second, third]).toEqual([first, first]);
+    expect(fourth).not.toBe(first);
+  });
+
+  test.each(ACTIONS)('$name: another parcel, or leaving the screen, gives a new key', async (action) => {
+    api.server.on(action.method, action.path, { destroy: true });
+    await expect(action.run('12')).rejects.toThrow();
+    await expect(action.run('13')).rejects.toThrow();
+    await expect(action.run('13')).rejects.toThrow();
+    await leaveForm(action.form);
+    await expect(action.run('13')).rejects.toThrow();
+    const [first, other, otherAgain, afterLeaving] = keys();
+    expect(other).not.toBe(first);
+    expect(otherAgain).toBe(other);
+    expect(afterLeaving).not.toBe(other);
   });
 });
 

@@ -1,5 +1,6 @@
 import { apiClient } from '@/core/ApiClient';
 import { serverText } from '@/core/errorMessage';
+import { sendOnce, withSubmissionKey } from '@/core/submissionKeys';
 
 import { isRecord, toNumberOrNull, type JsonRecord } from '../lib/jsonValues';
 import {
@@ -103,6 +104,16 @@ function historyEntries(body: unknown): PackageHistoryEntry[] {
   return [];
 }
 
+/**
+ * The parcel actions whose repeat must not act twice: the same action on the same parcel keeps its key
+ * until the server has answered it, or until the client leaves the screen that offers it.
+ */
+export const PARCEL_ACTION_FORMS = {
+  claim: 'parcel-claim',
+  modeChange: 'parcel-mode-change',
+  penaltyInvoice: 'parcel-penalty-invoice',
+} as const;
+
 export const packageService = {
   async findPackageByTracking(trackingCode: string): Promise<SmallPackage | null> {
     const { data } = await apiClient.get(trackingPath(trackingCode));
@@ -116,8 +127,19 @@ export const packageService = {
     return mapToTrackingResult(data);
   },
 
+  // The three parcel actions below are each sent once per submission (see PARCEL_ACTION_FORMS).
   async ensurePenaltyInvoice(packageId: string): Promise<string | number | null> {
-    const { data } = await apiClient.post(`/small-packages/${seg(packageId)}/penalty-invoice`);
+    const { data } = await sendOnce(
+      PARCEL_ACTION_FORMS.penaltyInvoice,
+      { packageId },
+      () => undefined,
+      (_none, key) =>
+        apiClient.post(
+          `/small-packages/${seg(packageId)}/penalty-invoice`,
+          undefined,
+          withSubmissionKey(key),
+        ),
+    );
     const invoiceId = isRecord(data) ? data.invoiceId : undefined;
     return typeof invoiceId === 'string' || typeof invoiceId === 'number' ? invoiceId : null;
   },
@@ -133,12 +155,25 @@ export const packageService = {
   },
 
   async claimPackage(packageId: string, userId: number): Promise<void> {
-    await apiClient.put(`/small-packages/${seg(packageId)}`, { userId });
+    await sendOnce(
+      PARCEL_ACTION_FORMS.claim,
+      { packageId, userId },
+      () => ({ userId }),
+      (body, key) => apiClient.put(`/small-packages/${seg(packageId)}`, body, withSubmissionKey(key)),
+    );
   },
 
   async changeDeliveryMode(packageId: string, deliveryModeId: string): Promise<SmallPackage> {
-    const { data } = await apiClient.put(
-      `/small-packages/${seg(packageId)}/change-delivery-mode/${seg(deliveryModeId)}`,
+    const { data } = await sendOnce(
+      PARCEL_ACTION_FORMS.modeChange,
+      { packageId, deliveryModeId },
+      () => undefined,
+      (_none, key) =>
+        apiClient.put(
+          `/small-packages/${seg(packageId)}/change-delivery-mode/${seg(deliveryModeId)}`,
+          undefined,
+          withSubmissionKey(key),
+        ),
     );
     return mapToSmallPackage(data);
   },
@@ -188,7 +223,8 @@ export const packageService = {
     return isRecord(data) ? data.exists : undefined;
   },
 
-  async createInitialPackage(request: InitialPackageRequest): Promise<void> {
-    await apiClient.post('/small-packages', request);
+  /** `key`: the Idempotency-Key of the pre-registration's submission. */
+  async createInitialPackage(request: InitialPackageRequest, key?: string): Promise<void> {
+    await apiClient.post('/small-packages', request, withSubmissionKey(key));
   },
 };

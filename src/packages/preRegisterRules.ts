@@ -5,12 +5,16 @@ import { toFlag, type DeliveryMode, type InitialPackageRequest, type SmallPackag
 export const PRE_REGISTER_PAGE_SIZE = 10;
 export const CODE_CHECK_DELAY_MS = 500;
 export const SUCCESS_BANNER_MS = 4000;
+/** A shipping-mode list that failed to load is asked again after this long, as long as it fails. */
+export const MODES_RETRY_MS = 30000;
 
 export const PRE_REGISTER_TEXTS = {
   codeRequired: 'Le code de suivi est requis.',
   modeRequired: "Le mode d'envoi est requis.",
   codeTaken: 'Ce code de suivi existe déjà dans le système.',
   createFailed: 'Erreur lors de la création du colis.',
+  answerLost:
+    "La réponse du serveur n'est pas arrivée : le colis a peut-être été pré-enregistré. Vous pouvez renvoyer sans risque : il ne sera pas enregistré deux fois.",
   created: 'Colis pré-enregistré avec succès !',
   deleted: 'Colis pré-enregistré effacé.',
   deleteFailed: "Impossible d'effacer le colis.",
@@ -21,7 +25,15 @@ export const PRE_REGISTER_TEXTS = {
   emptyTitle: 'Aucun colis pré-enregistré',
   emptyNoMatch: 'Aucun résultat pour cette recherche.',
   emptyFirst: 'Utilisez le formulaire ci-dessus pour pré-enregistrer votre premier colis.',
+  modesFailed: "Impossible de charger les modes d'envoi. Actualisez pour réessayer.",
+  noModeOffered: "Aucun mode d'envoi n'est proposé pour le moment.",
+  cannotRegisterModesFailed:
+    "Sans mode d'envoi, le colis ne peut pas être pré-enregistré : les modes n'ont pas pu être chargés. Actualisez pour réessayer.",
+  cannotRegisterNoMode:
+    "Sans mode d'envoi, le colis ne peut pas être pré-enregistré : aucun mode n'est proposé pour le moment.",
 } as const;
+
+export type ModesState = 'loading' | 'failed' | 'ready';
 
 export type CodeState = 'idle' | 'checking' | 'taken' | 'available';
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+import { useOnSessionEnd } from '@/core/sessionReset';
 import { sessionEpoch } from '@/core/sessionStore';
 import { isRecord } from '@/lib/jsonValues';
 import { useOnReconnect } from '@/platform/useOnline';
@@ -189,6 +190,21 @@ export function usePackageList(): PackageList {
   );
 
   const current = useCallback(() => rows.current, []);
+
+  // The client signed out while the tab is still drawn: their parcels go, and answers on their way too.
+  useOnSessionEnd(() => {
+    generation.current += 1;
+    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+    paging.current = { currentPage: 1, totalPages: 1 };
+    busy.current = { loading: false, loadingMore: false };
+    show([]);
+    setCopySavedAt(null);
+    setLoadError(null);
+    setLoading(false);
+    setLoadingMore(false);
+    setRefreshing(false);
+  });
 
   // Back online: the server's list replaces whatever is shown, copy or not.
   useOnReconnect(

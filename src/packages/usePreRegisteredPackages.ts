@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { useOnSessionEnd } from '@/core/sessionReset';
+
 import type { SmallPackage } from './packageModel';
 import { packageService } from './packageService';
 import { keepPreRegistered, lowerTotal, PRE_REGISTER_PAGE_SIZE } from './preRegisterRules';
@@ -91,6 +93,19 @@ export function usePreRegisteredPackages(): PreRegisteredPackages {
     setParcels((current) => current.filter((parcel) => parcel.id !== id));
     setTotal(lowerTotal);
   }, []);
+
+  // The client signed out while the tab is still drawn: their parcels go, and answers on their way too.
+  useOnSessionEnd(() => {
+    latestReplace.current += 1;
+    paging.current = { loadingMore: false, currentPage: 1, totalPages: 1 };
+    setParcels([]);
+    setTotal(0);
+    setTotalPages(1);
+    setCurrentPage(1);
+    setLoading(false);
+    setLoadingMore(false);
+    setRefreshing(false);
+  });
 
   const setPage = useCallback((page: number) => {
     paging.current.currentPage = page;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
+import { router, Slot, Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StrictMode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -477,6 +477,75 @@ describe('sign-out', () => {
   });
 });
 
+describe('the stack after a session ends', () => {
+  type NavState = { routes: { name: string; state?: NavState }[] };
+  // The routes of the app's root stack (the router wraps it in a stack of its own, under "__root").
+  const rootRoutes = (app: ReturnType<typeof renderRouter>): string[] => {
+    const outer = app.getRouterState() as NavState | undefined;
+    const root = outer?.routes.find((route) => route.name === '__root')?.state;
+    return (root?.routes ?? []).map((route) => route.name);
+  };
+
+  // The real shell's shape: the tabs and stacked screens in one root stack, as RootLayout declares them.
+  function renderShell() {
+    const Layout = () => (
+      <AuthProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AuthProvider>
+    );
+    return renderRouter(
+      {
+        _layout: Layout,
+        '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+        '(tabs)/index': Probe,
+        '(tabs)/packages': Probe,
+        'transfer-history': Probe,
+        'new-transfer': Probe,
+        '(auth)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        '(auth)/login': Probe,
+        '(auth)/change-password': Probe,
+      },
+      { initialUrl: '/' },
+    );
+  }
+
+  const bob: User = { id: 8, alias: 'bob', firstname: 'Bob', lastname: 'Rabe', tel: '+261341234568' };
+
+  test.each([
+    ['transfer-history', ['/transfer-history']],
+    ['two stacked screens', ['/transfer-history', '/new-transfer']],
+    ['an account screen over the tabs', ['/change-password']],
+  ])(
+    "a forced sign-out on %s leaves sign-in alone, and the next client's tabs alone after",
+    async (_name, opened) => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { body: rivo });
+      const app = renderShell();
+      await bootstrapped();
+      for (const path of opened) act(() => router.push(path));
+      await waitFor(() => expect(rootRoutes(app).length).toBeGreaterThan(1));
+
+      api.server.on('GET', '/api/small-packages', { status: 401 });
+      api.server.on('POST', '/api/auth/refresh', { status: 401 });
+      await act(async () => {
+        await expect(apiClient.get('/small-packages')).rejects.toMatchObject({ response: { status: 401 } });
+      });
+      await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+      expect(rootRoutes(app)).toEqual(['(auth)']);
+
+      api.server.on('POST', '/api/auth/login', {
+        body: { user: bob, accessToken: 'access-8', refreshToken: 'refresh-8' },
+      });
+      await act(async () => {
+        await auth.login('bob', 'secret12');
+      });
+      await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)']));
+      expect(rootRoutes(app)).toEqual(['(tabs)']);
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+});
+
 describe('a session is signed in only once it is stored', () => {
   const failNextMultiSet = () => {
     const multiSet = AsyncStorage.multiSet;
@@ -541,33 +610,72 @@ describe('a session is signed in only once it is stored', () => {
 });
 
 describe('a network drop is not a sign-out', () => {
-  test('a token call whose renewal gets no answer keeps the session and shows the connection text', async () => {
-    await storeSession(rivo);
-    api.server.on('GET', '/api/auth/profile', { body: rivo });
-    const app = renderApp();
-    await bootstrapped();
-    api.server.on('POST', '/api/auth/change-password', { status: 401 });
-    api.server.on('POST', '/api/auth/refresh', { destroy: true });
-    let ok = true;
-    await act(async () => {
-      ok = await auth.changePassword('123456', 'nouveau1');
-    });
-    expect(ok).toBe(false);
-    expect(auth.error).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
-    expect(auth.user).toEqual(rivo);
-    expect((await stored()).client_refresh_token).toBe('refresh-1');
-    expect(app.getSegments()).toEqual(['(tabs)']);
-  });
+  const LOST = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
+  // Only a refusal (401, 403) of the renewal ends a session.
+  const keptRenewals = [
+    ['gets no answer', { destroy: true as const }, LOST],
+    [
+      'is limited (429)',
+      { status: 429, body: { message: 'Trop de demandes, réessayez plus tard.' } },
+      'Trop de demandes, réessayez plus tard.',
+    ],
+    [
+      'fails on the server (503)',
+      { status: 503, body: { message: 'Service indisponible' } },
+      'Service indisponible',
+    ],
+    [
+      'is answered by a captive portal page',
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } },
+      LOST,
+    ],
+  ] as const;
 
-  test('a bootstrap whose renewal gets no answer keeps the stored session', async () => {
+  test.each(keptRenewals)(
+    'a token call whose renewal %s keeps the session and tells why',
+    async (_label, reply, text) => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { body: rivo });
+      const app = renderApp();
+      await bootstrapped();
+      api.server.on('POST', '/api/auth/change-password', { status: 401 });
+      api.server.on('POST', '/api/auth/refresh', reply);
+      let ok = true;
+      await act(async () => {
+        ok = await auth.changePassword('123456', 'nouveau1');
+      });
+      expect(ok).toBe(false);
+      expect(auth.error).toBe(text);
+      expect(auth.user).toEqual(rivo);
+      expect((await stored()).client_refresh_token).toBe('refresh-1');
+      expect(app.getSegments()).toEqual(['(tabs)']);
+    },
+  );
+
+  test.each(keptRenewals)('a bootstrap whose renewal %s keeps the stored session', async (_label, reply) => {
     await storeSession(rivo);
     api.server.on('GET', '/api/auth/profile', { status: 401 });
-    api.server.on('POST', '/api/auth/refresh', { destroy: true });
+    api.server.on('POST', '/api/auth/refresh', reply);
     const app = renderApp();
     await bootstrapped();
     expect(auth.user).toEqual(rivo);
     expect((await stored()).client_access_token).toBe('access-1');
     expect(app.getSegments()).toEqual(['(tabs)']);
+  });
+
+  test('a token call whose renewal is refused (403) signs the user out', async () => {
+    await storeSession(rivo);
+    api.server.on('GET', '/api/auth/profile', { body: rivo });
+    const app = renderApp();
+    await bootstrapped();
+    api.server.on('POST', '/api/auth/change-password', { status: 401 });
+    api.server.on('POST', '/api/auth/refresh', { status: 403, body: { message: 'Jeton révoqué' } });
+    await act(async () => {
+      await auth.changePassword('123456', 'nouveau1');
+    });
+    expect(auth.user).toBeNull();
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
   });
 
   test('a sign-out during a token call renewal keeps the user signed out and the store empty', async () => {

@@ -1,5 +1,4 @@
-import { authService, InvalidProfileError, UnauthorizedError } from '@/core/authService';
-import { noAnswerKind } from '@/core/errorMessage';
+import { authService, refusesToken, UnauthorizedError } from '@/core/authService';
 import {
   clearSession,
   readPendingOtp,
@@ -20,24 +19,24 @@ const SIGNED_OUT: RestoredSession = { user: null, tokens: null, pendingOtpEmail:
 type Held = { user: User; tokens: SessionTokens };
 
 /**
- * Renews a refused token and reloads the profile. A renewal or reload that gets no answer at all is a
- * network drop: the stored session stays (with the new pair when the renewal itself went through).
+ * Renews a refused token and reloads the profile. Only a refusal ends the session: a renewal or reload
+ * that gets no answer, a limit or a fault of the server keeps the stored session (with the new pair when
+ * the renewal itself went through).
  */
 async function renewOrKeep(stored: Held): Promise<{ session: Held; changed: boolean }> {
   let tokens: SessionTokens;
   try {
     tokens = await authService.refresh(stored.tokens.refreshToken);
   } catch (failure) {
-    if (noAnswerKind(failure) !== undefined) return { session: stored, changed: false };
+    if (!refusesToken(failure)) return { session: stored, changed: false };
     throw failure;
   }
   try {
     return { session: { user: await authService.getProfile(tokens.accessToken), tokens }, changed: true };
   } catch (failure) {
-    // A lost answer, or one that names nobody: the renewed pair is kept with the stored user.
-    if (noAnswerKind(failure) !== undefined || failure instanceof InvalidProfileError) {
-      return { session: { user: stored.user, tokens }, changed: true };
-    }
+    // Anything but a refusal (a lost answer, a fault, one that names nobody): the renewed pair is kept
+    // with the stored user.
+    if (!refusesToken(failure)) return { session: { user: stored.user, tokens }, changed: true };
     throw failure;
   }
 }

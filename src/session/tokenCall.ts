@@ -1,5 +1,4 @@
-import { authService, InvalidProfileError, UnauthorizedError } from '@/core/authService';
-import { noAnswerKind } from '@/core/errorMessage';
+import { authService, InvalidProfileError, refusesToken, UnauthorizedError } from '@/core/authService';
 import { readSession, saveSession, sessionEpoch, type SessionTokens, type User } from '@/core/sessionStore';
 
 export const NOT_AUTHENTICATED = 'Non authentifié';
@@ -30,10 +29,13 @@ async function profileOrKeep(accessToken: string): Promise<User | undefined> {
 /** A session ended while this recovery ran: drop what it brought, sign nobody back in. */
 class SessionEnded extends Error {}
 
+/** Nothing to renew with: the session cannot go on. */
+class NoRefreshToken extends Error {}
+
 /**
  * Makes an account call with the held access token and recovers once from a refused token: adopts a pair
  * the API client renewed meanwhile, or renews with the refresh token. A refused recovery signs the user
- * out; one that gets no answer keeps the session and fails with the connection text.
+ * out; one that gets no answer, a limit or a fault of the server keeps the session and fails the call.
  */
 export async function callAuthenticated<T>(
   held: HeldSession,
@@ -63,7 +65,7 @@ export async function callAuthenticated<T>(
       if (profile) held.setUser(profile);
       accessToken = stored.tokens.accessToken;
     } else {
-      if (!candidate) throw new Error(SESSION_EXPIRED);
+      if (!candidate) throw new NoRefreshToken(SESSION_EXPIRED);
       const renewed = await authService.refresh(candidate);
       stillOurs();
       held.setTokens(renewed);
@@ -72,7 +74,7 @@ export async function callAuthenticated<T>(
         profile = await profileOrKeep(renewed.accessToken);
       } catch (failure) {
         // The old refresh token is spent: keep the new pair stored even if the profile did not come.
-        if (noAnswerKind(failure) !== undefined) {
+        if (!refusesToken(failure)) {
           const user = stored?.user;
           if (user) await saveSession({ tokens: renewed, user });
         }
@@ -86,7 +88,7 @@ export async function callAuthenticated<T>(
     }
   } catch (failure) {
     if (failure instanceof SessionEnded) throw new Error(SESSION_EXPIRED);
-    if (noAnswerKind(failure) !== undefined) throw failure;
+    if (!(failure instanceof NoRefreshToken) && !refusesToken(failure)) throw failure;
     await held.logout();
     throw new Error(SESSION_EXPIRED);
   }

@@ -1,18 +1,29 @@
 import { useRouter, useSegments } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { User } from '@/core/sessionStore';
 
-import { routeGuard } from './routeGuard';
+import { LOGIN_ROUTE, routeGuard, TABS_ROUTE } from './routeGuard';
 
 /** Applies the route guard after every change of the route, the user, the loading flag or the marker. */
 export function useRouteGuard(user: User | null, isLoading: boolean, pendingOtpEmail: string | null): void {
   const router = useRouter();
   const segments = useSegments();
   const route = segments.join('/');
+  const signedIn = useRef(false);
   useEffect(() => {
-    const target = routeGuard({ segments, user, isLoading, pendingOtpEmail });
-    if (target !== null) router.replace(target);
+    const signedOut = signedIn.current && user === null;
+    signedIn.current = user !== null;
+    // An account screen may stay open when it is on top, but a session that ended must not leave the
+    // client's screens mounted under it.
+    const target = signedOut ? LOGIN_ROUTE : routeGuard({ segments, user, isLoading, pendingOtpEmail });
+    if (target === null) return;
+    if (target === LOGIN_ROUTE || target === TABS_ROUTE) {
+      // A session that starts or ends gets one fresh stack: nothing of the previous one stays under it
+      // (a replace alone swaps only the top screen of a stack).
+      if (router.canDismiss()) router.dismissAll();
+    }
+    router.replace(target);
     // segments is read through its joined form, which changes exactly when the route does
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route, user, isLoading, pendingOtpEmail, router]);

@@ -59,7 +59,7 @@ test('a later registration wins; headers given by the reply are sent; non-JSON b
 
 test('destroy drops the connection; close() ends a hanging request', async () => {
   server.on('GET', '/drop', { destroy: true });
-  await expect(fetch(`${server.url}/drop`)).rejects.toThrow();
+  await expect(fetch(`${server.url}/drop`)).rejects.toThrow('fetch failed');
   const other = await startLoopbackServer();
   other.on('GET', '/hang', { hang: true });
   const pending = fetch(`${other.url}/hang`);
@@ -68,5 +68,5 @@ test('destroy drops the connection; close() ends a hanging request', async () =>
     check();
   });
   await other.close();
-  await expect(pending).rejects.toThrow();
+  await expect(pending).rejects.toThrow('fetch failed');
 });

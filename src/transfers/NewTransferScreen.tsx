@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { leaveForm } from '@/core/submissionKeys';
 import { formatNumber, formatPlainDecimal } from '@/lib/frenchFormat';
 import { showAlert } from '@/platform/alert';
 import { pickImages, prepareImageForUpload } from '@/platform/imagePicker';
@@ -13,6 +14,7 @@ import { TierRow } from './components/TierRow';
 import { TransferHeader } from './components/TransferHeader';
 import { applicableRate, cnyCounterAmount, directionOfEntryMode, type EntryMode } from './transferForm';
 import { ForeignCurrency, RecipientType } from './transferModel';
+import { TRANSFER_FORM } from './transferSubmission';
 import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
 import { confirmMoneyAction, MONEY_LOCK_REASONS, moneyLockOn } from '@/session/MoneyLockStore';
@@ -69,6 +71,14 @@ export default function NewTransferScreen() {
   useEffect(() => {
     setToAmount(fromAmount === '' ? '' : cnyCounterAmount(cnyTiers, fromAmount, mode));
   }, [fromAmount, mode, cnyTiers, setToAmount]);
+
+  // Leaving the form ends its submission: a transfer ordered on a later visit is a new one.
+  useEffect(
+    () => () => {
+      void leaveForm(TRANSFER_FORM);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (error === null) return;

@@ -1,5 +1,6 @@
 import { apiClient } from '@/core/ApiClient';
 import { receiptUrl } from '@/core/receipts';
+import { withSubmissionKey } from '@/core/submissionKeys';
 import { formatPlainDecimal } from '@/lib/frenchFormat';
 import { appendImage, type PickedImage } from '@/platform/imagePicker';
 
@@ -38,16 +39,22 @@ export function transferForm(request: TransferRequest, file: PickedImage): FormD
 }
 
 export class TransferService {
-  static async create(request: TransferRequest): Promise<Transfer> {
-    const { data } = await apiClient.post<unknown>(TRANSFERS_PATH, request);
+  /** `key`: the Idempotency-Key of the submission this request belongs to. */
+  static async create(request: TransferRequest, key?: string): Promise<Transfer> {
+    const { data } = await apiClient.post<unknown>(TRANSFERS_PATH, request, withSubmissionKey(key));
     return toTransfer(data);
   }
 
-  static async createWithQrCode(request: TransferRequest, file: PickedImage): Promise<Transfer> {
-    const { data } = await apiClient.post<unknown>(TRANSFERS_PATH, transferForm(request, file), {
-      headers: MULTIPART,
-      timeout: QR_UPLOAD_TIMEOUT_MS,
-    });
+  static async createWithQrCode(
+    request: TransferRequest,
+    file: PickedImage,
+    key?: string,
+  ): Promise<Transfer> {
+    const { data } = await apiClient.post<unknown>(
+      TRANSFERS_PATH,
+      transferForm(request, file),
+      withSubmissionKey(key, { headers: MULTIPART, timeout: QR_UPLOAD_TIMEOUT_MS }),
+    );
     return toTransfer(data);
   }
 

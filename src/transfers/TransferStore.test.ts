@@ -1,12 +1,14 @@
-import { CONNECTION_LOST_MESSAGE } from '@/core/errorMessage';
+import { clearSession } from '@/core/sessionStore';
+import { leaveForm } from '@/core/submissionKeys';
 import type { PickedImage } from '@/platform/imagePicker';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import type { LoopbackReply } from '@/test/loopbackServer';
+import { until } from '@/test/renderAccountRouter';
 import { parseMultipart } from '@/test/multipart';
 
 import { ConversionDirection, ForeignCurrency, RecipientType } from './transferModel';
-import { createTransferStore, type TransferStoreApi } from './TransferStore';
-import { qrCodeFilePart } from './transferSubmission';
+import { createTransferStore, transferStore, type TransferStoreApi } from './TransferStore';
+import { qrCodeFilePart, TRANSFER_ANSWER_LOST_MESSAGE, TRANSFER_FORM } from './transferSubmission';
 import { transferViewModel } from './TransferViewModel';
 
 const api = setupLoopbackApi();
@@ -145,6 +147,13 @@ function fillForm(qrCodeData: string, image?: PickedImage) {
 
 const submit = () => transferViewModel(store).submit();
 
+/** The form fields of a store, as a new store of a reopened app would hold them again. */
+function pickState(from: TransferStoreApi) {
+  const { direction, foreignCurrency, fromAmount, toAmount, recipientType, qrCodeData, qrCodeImage } =
+    from.getState();
+  return { direction, foreignCurrency, fromAmount, toAmount, recipientType, qrCodeData, qrCodeImage };
+}
+
 describe('submitting a transfer', () => {
   test('a picked image goes as multipart with the marker; then the form empties and history page 1 reloads', async () => {
     const image = pickedPng();
@@ -219,7 +228,8 @@ describe('submitting a transfer', () => {
 
   test.each([
     ['413 without detail', reply(413, 'Trop gros'), QR_FAILED()],
-    ['no answer at all', { destroy: true } as LoopbackReply, QR_FAILED()],
+    // The server may have created it: the text says so, and that sending again is safe.
+    ['no answer at all', { destroy: true } as LoopbackReply, TRANSFER_ANSWER_LOST_MESSAGE],
     [
       'a size message, given in parentheses',
       reply(413, 'Fichier trop volumineux (5 Mo maximum).'),
@@ -261,7 +271,12 @@ describe('submitting a transfer', () => {
       reply(409, 'Aucun taux de change disponible pour cette devise.'),
       'Aucun taux de change disponible pour cette devise.',
     ],
-    ['a French text for a lost connection', { destroy: true } as LoopbackReply, CONNECTION_LOST_MESSAGE],
+    ['what a lost answer means', { destroy: true } as LoopbackReply, TRANSFER_ANSWER_LOST_MESSAGE],
+    [
+      'the same for a captive portal page (nothing says whether our server got it)',
+      { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } } as LoopbackReply,
+      TRANSFER_ANSWER_LOST_MESSAGE,
+    ],
     ['the fallback', reply(500), 'Erreur lors de la création du transfert'],
   ])('as JSON, a failure shows %s', async (_label, answer, message) => {
     fillForm('https://qr.example/pay/1');
@@ -271,6 +286,68 @@ describe('submitting a transfer', () => {
       error: message,
       isSubmitting: false,
       qrCodeData: 'https://qr.example/pay/1',
+    });
+  });
+
+  describe('one submission, one Idempotency-Key', () => {
+    const keyOf = (index: number) => api.server.requests[index].headers['idempotency-key'];
+    const posts = () => api.server.requests.filter((r) => r.method === 'POST');
+
+    test('kept with the first body across retries, also by a new store (the app opened again)', async () => {
+      const image = pickedPng();
+      fillForm(image.uri, image);
+      api.server.on('POST', '/api/currency-transfers', { destroy: true });
+      await expect(submit()).resolves.toBe(false);
+      // New rates meanwhile change the counter-amount on screen, not what the retry sends.
+      store.getState().setToAmount('770.00');
+      await expect(submit()).resolves.toBe(false);
+      const reopened = createTransferStore();
+      reopened.setState(pickState(store));
+      store = reopened;
+      api.server.on('POST', '/api/currency-transfers', { status: 201, body: { id: 14 } });
+      api.server.on('GET', '/api/currency-transfers', { body: { items: [] } });
+      await expect(submit()).resolves.toBe(true);
+
+      const sent = posts();
+      expect(sent).toHaveLength(3);
+      expect(keyOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(sent.map((r) => r.headers['idempotency-key'])).toEqual([keyOf(0), keyOf(0), keyOf(0)]);
+      const fields = sent.map((r) =>
+        parseMultipart(r.headers['content-type'], r.bodyBytes)
+          .slice(0, 6)
+          .map((p) => p.text),
+      );
+      expect(fields[1]).toEqual(fields[0]);
+      expect(fields[2]).toEqual(fields[0]);
+      expect(fields[0][3]).toBe('769.23');
+    });
+
+    test.each([
+      ['the amount changes', () => store.getState().setFromAmount('600 000')],
+      ['another QR code is chosen', () => store.getState().setQrCodeData('https://qr.example/pay/2')],
+      ['the client left the form', () => leaveForm(TRANSFER_FORM)],
+    ])('a new one once %s', async (_label, change) => {
+      fillForm('https://qr.example/pay/1');
+      api.server.on('POST', '/api/currency-transfers', { destroy: true });
+      await submit();
+      await submit();
+      await change();
+      await submit();
+      const keys = posts().map((r) => r.headers['idempotency-key']);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+      expect(keys[2]).toEqual(expect.any(String));
+    });
+
+    test('a new one after a success: the next transfer is another order', async () => {
+      api.server.on('POST', '/api/currency-transfers', { status: 201, body: { id: 15 } });
+      api.server.on('GET', '/api/currency-transfers', { body: { items: [] } });
+      fillForm('https://qr.example/pay/1');
+      await submit();
+      fillForm('https://qr.example/pay/1');
+      await submit();
+      const [first, second] = posts().map((r) => r.headers['idempotency-key']);
+      expect(second).not.toBe(first);
     });
   });
 
@@ -322,5 +399,60 @@ describe('the view model', () => {
       recipientType: 'QR_CODE',
       qrCodeData: 'https://qr.example/2',
     });
+  });
+});
+
+describe('end of session', () => {
+  test('sign-out empties the form, the picked QR image and the history; the day’s rates stay', async () => {
+    const image: PickedImage = {
+      uri: 'file:///qr-a.png',
+      width: 10,
+      height: 10,
+      type: 'image/png',
+      name: 'qr-a.png',
+    };
+    transferStore.setState({
+      cnyTiers: TIERS,
+      fromAmount: '650000',
+      toAmount: '1000',
+      qrCodeData: image.uri,
+      qrCodeImage: image,
+      transfers: [{ id: 5 } as never],
+      total: 1,
+      copySavedAt: '2026-12-25T08:00:00.000Z',
+      error: 'Erreur',
+    });
+    await clearSession();
+    const state = transferStore.getState();
+    expect(state).toMatchObject({
+      fromAmount: '',
+      toAmount: '',
+      qrCodeData: '',
+      qrCodeImage: null,
+      transfers: [],
+      total: 0,
+      copySavedAt: null,
+      error: null,
+    });
+    expect(state.cnyTiers).toEqual(TIERS);
+  });
+
+  test("a history answer that arrives after its client signed out is not the next client's history", async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    api.server.on('GET', '/api/currency-transfers', async () => {
+      await gate;
+      return { body: { items: [{ id: 5, status: 'PENDING' }], page: 1, totalPages: 1, total: 1 } };
+    });
+    const loading = transferStore.getState().loadHistory(1);
+    await until(() => api.server.requests.length === 1);
+    await clearSession();
+    await api.signIn('access-2');
+    release();
+    await loading;
+    expect(transferStore.getState().transfers).toEqual([]);
+    expect(transferStore.getState().total).toBe(0);
   });
 });

@@ -3,7 +3,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
+import { onSessionEnd } from '@/core/sessionReset';
 import { sessionEpoch } from '@/core/sessionStore';
+import { settleSubmission, submissionFor } from '@/core/submissionKeys';
 import type { PickedImage } from '@/platform/imagePicker';
 
 import { CnyRateTierService } from './CnyRateTierService';
@@ -25,6 +27,7 @@ import {
   qrCodeSubmitErrorMessage,
   TRANSFER_CREATED_MESSAGE,
   TRANSFER_FAILED_MESSAGE,
+  TRANSFER_FORM,
   transferSubmitErrorMessage,
   withQrMarker,
 } from './transferSubmission';
@@ -112,23 +115,29 @@ export const INITIAL_TRANSFER_FIELDS: TransferFields = {
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Sends a request: a picked QR image as a multipart form, anything else as JSON. */
-async function send(request: TransferRequest, image: PickedImage | null): Promise<void> {
+async function send(request: TransferRequest, image: PickedImage | null, key: string): Promise<void> {
   if (isLocalImage(request.qrCodeData)) {
     const reference = request.qrCodeData;
     const matching = image && image.uri === reference ? image : null;
     try {
-      await TransferService.createWithQrCode(withQrMarker(request), qrCodeFilePart(reference, matching));
+      await TransferService.createWithQrCode(withQrMarker(request), qrCodeFilePart(reference, matching), key);
     } catch (failure) {
       throw new Error(qrCodeSubmitErrorMessage(failure));
     }
     return;
   }
   try {
-    await TransferService.create(request);
+    await TransferService.create(request, key);
   } catch (failure) {
     throw new Error(transferSubmitErrorMessage(failure));
   }
 }
+
+/**
+ * What the client chose: the counter-amount is left out, since it follows the rates of the moment; a
+ * repeat sends the amounts of the first send.
+ */
+const typedContent = ({ toAmount: _computed, ...typed }: TransferRequest) => typed;
 
 export function createTransferStore(): TransferStoreApi {
   return createStore<TransferState>()((set, get) => ({
@@ -176,14 +185,20 @@ export function createTransferStore(): TransferStoreApi {
     },
 
     async submitTransfer(request) {
+      const epoch = sessionEpoch();
       set({ isSubmitting: true, error: null, successMessage: null });
       try {
-        await send(request, get().qrCodeImage);
+        const { key, body } = await submissionFor(TRANSFER_FORM, typedContent(request), () => request);
+        await send(body, get().qrCodeImage, key);
+        await settleSubmission(TRANSFER_FORM, key);
       } catch (failure) {
+        // The client who sent it has signed out: the next one is told nothing about it.
+        if (epoch !== sessionEpoch()) return false;
         const message = failure instanceof Error && failure.message !== '' ? failure.message : '';
         set({ error: message || TRANSFER_FAILED_MESSAGE, isSubmitting: false });
         return false;
       }
+      if (epoch !== sessionEpoch()) return false;
       set({ successMessage: TRANSFER_CREATED_MESSAGE, isSubmitting: false });
       get().resetForm();
       await get().loadHistory(1);
@@ -195,6 +210,8 @@ export function createTransferStore(): TransferStoreApi {
       set({ historyLoading: true });
       try {
         const answer = await TransferService.getAll(page, HISTORY_PAGE_SIZE);
+        // An answer for a client who has signed out meanwhile is not the next client's history.
+        if (epoch !== sessionEpoch()) return;
         const list = answer.items ?? answer.data ?? [];
         set((state) => ({
           transfers: page === 1 ? list : [...state.transfers, ...list],
@@ -210,7 +227,9 @@ export function createTransferStore(): TransferStoreApi {
         }
       } catch (error) {
         console.warn(`Erreur historique transferts: ${failureText(error)}`);
+        if (epoch !== sessionEpoch()) return;
         const copy = page === 1 && isUnreachable(error) ? await readListCopy('transfers', toTransfer) : null;
+        if (epoch !== sessionEpoch()) return;
         if (copy !== null) {
           // Offline: the last history seen, said to be a copy, and no more pages until the server answers.
           set({
@@ -251,6 +270,18 @@ export function createTransferStore(): TransferStoreApi {
 
 /** The one store of the transfer screens, alive for the whole run of the app. */
 export const transferStore = createTransferStore();
+
+// The form (amounts, the picked QR image) and the history belong to the client who signed out; the day's
+// rates are the same for everyone and stay.
+onSessionEnd(() =>
+  transferStore.setState(({ usdRate, cnyRate, cnyTiers, ratesLoading }) => ({
+    ...INITIAL_TRANSFER_FIELDS,
+    usdRate,
+    cnyRate,
+    cnyTiers,
+    ratesLoading,
+  })),
+);
 
 export function useTransferStore(): TransferState;
 export function useTransferStore<T>(selector: (state: TransferState) => T): T;

@@ -1,13 +1,19 @@
 // How a transfer request leaves the device, and what its failure tells the user.
 import { isAxiosError } from 'axios';
 
-import { errorMessage, serverMessage } from '@/core/errorMessage';
+import { errorMessage, noAnswerKind, serverMessage } from '@/core/errorMessage';
 import type { PickedImage } from '@/platform/imagePicker';
 
 import { QR_CODE_MARKER } from './transferModel';
 
 export const TRANSFER_CREATED_MESSAGE = 'Transfert créé avec succès !';
 export const TRANSFER_FAILED_MESSAGE = 'Erreur lors de la création du transfert';
+/** No answer: the server may have created it, and the repeat (same key) will not create another. */
+export const TRANSFER_ANSWER_LOST_MESSAGE =
+  "La réponse du serveur n'est pas arrivée : votre transfert a peut-être été créé. Vous pouvez renvoyer sans risque : il ne sera pas créé deux fois.";
+
+/** The form whose submission keeps its key until it is sent, changed or left. */
+export const TRANSFER_FORM = 'transfer';
 
 /** A QR code given as a picked image rather than as a web address or account data. */
 export function isLocalImage(qrCodeData: string | undefined): qrCodeData is string {
@@ -55,14 +61,14 @@ const containsAny = (text: string, words: readonly string[]): boolean => {
 };
 
 /**
- * The failure of a transfer sent with its QR code image. When the image may not have reached the
- * server, the user is told plainly that no transfer exists, so that trying again makes no double.
+ * The failure of a transfer sent with its QR code image. Without an answer the transfer may exist: the
+ * user learns that sending again is safe. When the server refused the image, no transfer exists.
  */
 export function qrCodeSubmitErrorMessage(failure: unknown): string {
-  const answered = isAxiosError(failure) && failure.response !== undefined;
+  if (noAnswerKind(failure) !== undefined) return TRANSFER_ANSWER_LOST_MESSAGE;
   const status = isAxiosError(failure) ? failure.response?.status : undefined;
   const message = serverMessage(failure, '\n') ?? '';
-  if (!answered || status === 413 || (message !== '' && containsAny(message, ['fichier', 'upload']))) {
+  if (status === 413 || (message !== '' && containsAny(message, ['fichier', 'upload']))) {
     const detail =
       message !== '' && containsAny(message, ['volumineux', 'type de fichier', 'aucun fichier'])
         ? ` (${message})`
@@ -72,7 +78,8 @@ export function qrCodeSubmitErrorMessage(failure: unknown): string {
   return message !== '' ? message : TRANSFER_FAILED_MESSAGE;
 }
 
-/** The failure of a transfer sent as JSON: the server's text, else the French text of a lost link. */
+/** The failure of a transfer sent as JSON: the server's text, or what a lost answer means. */
 export function transferSubmitErrorMessage(failure: unknown): string {
+  if (noAnswerKind(failure) !== undefined) return TRANSFER_ANSWER_LOST_MESSAGE;
   return errorMessage(failure, TRANSFER_FAILED_MESSAGE);
 }

@@ -157,8 +157,17 @@ function isErrorWithCode(error: unknown): error is { code: string } {
   );
 }
 
+// A form read once per request (the Idempotency-Key check reads it before the handler does).
+const formsRead = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
+
 /** Reads a whole multipart form, turning the plugin's limit errors into French answers. */
-export async function readMultipart(request: FastifyRequest, maxFiles: number): Promise<MultipartForm> {
+export function readMultipart(request: FastifyRequest, maxFiles: number): Promise<MultipartForm> {
+  const read = formsRead.get(request) ?? readWholeForm(request, maxFiles);
+  formsRead.set(request, read);
+  return read;
+}
+
+async function readWholeForm(request: FastifyRequest, maxFiles: number): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
   const maxBytes = request.server.ctx.settings.uploadMaxBytes;
   const form: MultipartForm = { fields: {}, files: [] };

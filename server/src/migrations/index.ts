@@ -2,6 +2,7 @@ import type { Migration } from '../db';
 import { accounts } from './001_accounts';
 import { domain } from './002_domain';
 import { hardening } from './003_hardening';
+import { idempotency } from './004_idempotency';
 
 /** Applied in this order; append new migrations at the end, never reorder or rename. */
-export const MIGRATIONS: readonly Migration[] = [accounts, domain, hardening];
+export const MIGRATIONS: readonly Migration[] = [accounts, domain, hardening, idempotency];

@@ -13,6 +13,7 @@ import {
   saveImage,
 } from '../domain/uploads';
 import { bodyOf, HttpError, requireClient, requiredText, textField } from '../http';
+import { once } from '../idempotency';
 
 const MAX_PROOFS = 4;
 const PROOF_PURPOSE = 'claim-proof';
@@ -27,7 +28,7 @@ export default async function claimRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
 
-  app.post('/package-claims/upload-proof', async (request) => {
+  app.post('/package-claims/upload-proof', once(MAX_PROOFS), async (request) => {
     const client = requireClient(request);
     const form = await readMultipart(request, MAX_PROOFS);
     if (form.files.length === 0 || form.files.some((f) => f.data.length === 0))
@@ -46,7 +47,7 @@ export default async function claimRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/package-claims', async (request, reply) => {
+  app.post('/package-claims', once(), async (request, reply) => {
     const client = requireClient(request);
     const body = bodyOf(request);
     const packageName = requiredText(body, 'packageName', NAME_REQUIRED, 200);

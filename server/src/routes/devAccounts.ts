@@ -80,6 +80,15 @@ export default async function devAccountRoutes(app: FastifyInstance): Promise<vo
       }
       ctx.settings.minAppBuild = value;
     }
+    // The next record this client creates is made, but its answer is dropped (a lost answer).
+    const dropFor = body.dropNextCreatedAnswerFor;
+    if (dropFor !== undefined) {
+      if (typeof dropFor !== 'number' || !findClientById(ctx.db, dropFor)) {
+        throw new HttpError(400, "dropNextCreatedAnswerFor doit être l'identifiant d'un client.");
+      }
+      ctx.settings.dropNextCreatedAnswerFor = [...ctx.settings.dropNextCreatedAnswerFor, dropFor];
+      return { minAppBuild: ctx.settings.minAppBuild, dropNextCreatedAnswerFor: dropFor };
+    }
     return { minAppBuild: ctx.settings.minAppBuild };
   });
 

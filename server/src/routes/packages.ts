@@ -25,6 +25,7 @@ import {
 import { isNoMode } from '../domain/rules';
 import { parseStatus, STATUS } from '../domain/statuses';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient, textField } from '../http';
+import { once } from '../idempotency';
 
 const TRACKING_REQUIRED = 'Le code de suivi est requis.';
 const TRACKING_INVALID = 'Le code de suivi est invalide : 3 à 50 lettres, chiffres ou tirets.';
@@ -175,7 +176,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
   });
 
   // Claiming: an unowned parcel becomes the signed-in client's.
-  app.put('/small-packages/:id', async (request) => {
+  app.put('/small-packages/:id', once(), async (request) => {
     const client = requireClient(request);
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
     const body = bodyOf(request);
@@ -202,7 +203,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     return packageRecord(db, packageById(db, id) as PackageRow);
   });
 
-  app.put('/small-packages/:id/change-delivery-mode/:deliveryModeId', async (request) => {
+  app.put('/small-packages/:id/change-delivery-mode/:deliveryModeId', once(), async (request) => {
     const client = requireClient(request);
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
     const modeId = idParam(request.params, 'deliveryModeId', MODE_NOT_FOUND);
@@ -240,7 +241,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     return packageRecord(db, packageById(db, id) as PackageRow);
   });
 
-  app.post('/small-packages/:id/penalty-invoice', async (request) => {
+  app.post('/small-packages/:id/penalty-invoice', once(), async (request) => {
     const client = requireClient(request);
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
     ownedPackage(db, id, client.id);
@@ -265,7 +266,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
   });
 
   // Pre-registration: a parcel announced by its owner before it reaches the warehouse.
-  app.post('/small-packages', async (request, reply) => {
+  app.post('/small-packages', once(), async (request, reply) => {
     const client = requireClient(request);
     const body = bodyOf(request);
     const trackingCode = textField(body, 'trackingCode', TRACKING_INVALID, 64);

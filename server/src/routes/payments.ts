@@ -5,6 +5,7 @@ import { paymentRecord, type PaymentRow } from '../domain/invoices';
 import { roundCents } from '../domain/invoiceMath';
 import { declarePaymentsOnce, type PaymentCommon, type PaymentLine } from '../domain/payments';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient, textField } from '../http';
+import { once } from '../idempotency';
 import { ensureSelf } from './invoices';
 
 const INVOICE_INVALID = 'Facture invalide.';
@@ -53,7 +54,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   const { ctx } = app;
   const { db } = ctx;
 
-  app.post('/payments', async (request, reply) => {
+  app.post('/payments', once(), async (request, reply) => {
     const client = requireClient(request);
     const body = bodyOf(request);
     if (
@@ -74,7 +75,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.post('/payments/batch', async (request, reply) => {
+  app.post('/payments/batch', once(), async (request, reply) => {
     const client = requireClient(request);
     const body = bodyOf(request);
     if (!Array.isArray(body.items) || body.items.length === 0) throw new HttpError(400, ITEMS_REQUIRED);

@@ -14,13 +14,14 @@ import {
 } from '../domain/transfers';
 import { assertUploadQuota, NO_FILE, readMultipart, saveImage } from '../domain/uploads';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient } from '../http';
+import { once } from '../idempotency';
 
 export default async function transferRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
 
   // JSON, or multipart with the QR code image in the part "file" and the request fields as text parts.
-  app.post('/currency-transfers', async (request, reply) => {
+  app.post('/currency-transfers', once(1), async (request, reply) => {
     const client = requireClient(request);
     let qrImageUrl: string | null = null;
     let row: TransferRow;

@@ -27,6 +27,8 @@ import { PenaltyNotice } from './PenaltyNotice';
 export type SearchPackageModalProps = {
   /** The package shown; a fresh detail (first tab, empty history) is mounted for each opening. */
   pkg: SmallPackage;
+  /** The signed-in client: another client's parcel offers no action. */
+  viewerId: unknown;
   claiming: boolean;
   validatingVolumetric: boolean;
   claimSuccessMsg: string | null;
@@ -41,6 +43,7 @@ type Tab = 'info' | 'history';
 /** Full-screen detail of a parcel found by the tracking search. */
 export function SearchPackageModal({
   pkg,
+  viewerId,
   claiming,
   validatingVolumetric,
   claimSuccessMsg,
@@ -198,10 +201,10 @@ export function SearchPackageModal({
               {conditions.unowned && (
                 <ActionButton label="Réclamer" icon="hand-right-outline" busy={claiming} onPress={onClaim} />
               )}
-              {canValidate(current) && (
+              {canValidate(current, viewerId) && (
                 <ActionButton label="Valider" busy={validatingVolumetric} onPress={onValidate} />
               )}
-              {canChooseMode(current) && (
+              {canChooseMode(current, viewerId) && (
                 <ActionButton label={modeButtonLabel(current)} secondary onPress={onChooseMode} />
               )}
             </View>

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { colors } from '@/ui/colors';
 
 import type { DeliveryMode } from '../packageModel';
-import type { CodeState } from '../preRegisterRules';
+import type { CodeState, ModesState } from '../preRegisterRules';
 import { PreRegisterBanner } from './PreRegisterBanner';
 import { PreRegisterModeChips } from './PreRegisterModeChips';
 import { PreRegisterTrackingField } from './PreRegisterTrackingField';
@@ -14,6 +14,7 @@ export type PreRegisterFormProps = {
   onTrackingCodeChange: (text: string) => void;
   codeState: CodeState;
   modes: DeliveryMode[];
+  modesState: ModesState;
   chosenMode: string;
   onChooseMode: (id: string) => void;
   packageName: string;
@@ -45,6 +46,7 @@ export function PreRegisterForm(props: PreRegisterFormProps) {
       <Text style={styles.label}>{"Mode d'envoi *"}</Text>
       <PreRegisterModeChips
         modes={props.modes}
+        state={props.modesState}
         chosen={props.chosenMode}
         onChoose={props.onChooseMode}
         disabled={registering}

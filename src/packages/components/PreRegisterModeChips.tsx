@@ -3,18 +3,35 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { colors } from '@/ui/colors';
 
 import type { DeliveryMode } from '../packageModel';
-import { modeFeeLines, modeIdText } from '../preRegisterRules';
+import { modeFeeLines, modeIdText, PRE_REGISTER_TEXTS, type ModesState } from '../preRegisterRules';
 
 export type PreRegisterModeChipsProps = {
   modes: DeliveryMode[];
+  state: ModesState;
   chosen: string;
   onChoose: (id: string) => void;
   disabled: boolean;
 };
 
-/** One chip per shipping mode with its tariff; a small spinner until the modes are known. */
-export function PreRegisterModeChips({ modes, chosen, onChoose, disabled }: PreRegisterModeChipsProps) {
+/**
+ * One chip per shipping mode with its tariff; a small spinner while the modes load, and the reason the form
+ * cannot register when there is none to choose.
+ */
+export function PreRegisterModeChips({
+  modes,
+  state,
+  chosen,
+  onChoose,
+  disabled,
+}: PreRegisterModeChipsProps) {
   if (modes.length === 0) {
+    if (state !== 'loading') {
+      return (
+        <Text style={styles.unavailable} accessibilityRole="alert">
+          {state === 'failed' ? PRE_REGISTER_TEXTS.modesFailed : PRE_REGISTER_TEXTS.noModeOffered}
+        </Text>
+      );
+    }
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Chargement des modes" />
@@ -76,4 +93,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 2 },
   nameSelected: { color: colors.primary },
   fee: { fontSize: 11, color: colors.textMuted },
+  unavailable: { fontSize: 13, color: colors.errorText, marginBottom: 14 },
 });
