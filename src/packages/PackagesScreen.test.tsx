@@ -214,10 +214,10 @@ describe('PackagesScreen list', () => {
         first.unmount();
       }
 
-      // Client 8 opens the tab without a connection and has no copy of their own: an empty list.
+      // Client 8 opens the tab without a connection and has no copy of their own: nothing could be loaded.
       api.server.on('GET', '/api/small-packages', { destroy: true });
       renderPackages();
-      await untilText('Vos colis apparaîtront ici une fois enregistrés.');
+      await untilText('Impossible de charger vos colis');
       expect(screen.queryByText('Colis 1')).toBeNull();
       expect(await keyValueStore.getItem(listCacheKey('packages', '8'))).toBeNull();
     },
