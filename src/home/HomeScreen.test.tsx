@@ -114,6 +114,14 @@ async function openHome(url = '/') {
   api.server.on('GET', '/api/reference-data/delivery-modes/all', { body: MODES });
   renderRouter(ROUTES, { initialUrl: url });
   await screen.findByText('Rova');
+  // The notifications provider loads the list and the count as the session starts: their answers land
+  // here, not after the test.
+  await until(
+    () =>
+      requestsTo('GET', '/api/notifications').length > 0 &&
+      requestsTo('GET', '/api/notifications/unread-count').length > 0,
+  );
+  await settleAnswers();
 }
 
 async function search(text: string) {
