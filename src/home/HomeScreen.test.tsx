@@ -214,6 +214,8 @@ describe('search detail', () => {
     await search(String(record.trackingCode));
     fireEvent.press(await screen.findByText('Voir les détails'));
     await screen.findByRole('tab', { name: 'Informations' });
+    // The detail asks for its parcel afresh as it opens: that answer lands here.
+    await settleAnswers();
     return parcel;
   }
 
