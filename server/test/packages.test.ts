@@ -42,6 +42,39 @@ describe('delivery modes', () => {
     assert.equal(list[0].feeSmallVolume, null);
     assert.equal((await t.call('GET', '/reference-data/delivery-modes/all')).status, 401);
   });
+
+  test('each mode that ships carries its usual transit days; a parcel carries the day it left China', async () => {
+    const a = await signedIn(t);
+    const answer = await t.call('GET', '/reference-data/delivery-modes/all', { token: a.token });
+    assert.deepEqual(
+      (answer.body.value as Row[]).map((m) => [m.mode, m.transitDaysMin, m.transitDaysMax]),
+      [
+        ['Aérien', 7, 12],
+        ['Maritime', 45, 60],
+        ['Batterie express', 30, 40],
+        ['Aucun', undefined, undefined],
+      ],
+    );
+
+    const waiting = await parcel(t, a.id, { status: 'en_facturation', deliveryMode: 'Aérien', weight: 1 });
+    assert.equal(waiting.leftChinaAt, null);
+    const moved = await t.call('POST', `/dev/packages/${waiting.id}/status`, {
+      body: { status: 'in_transit' },
+    });
+    assert.equal(moved.status, 200, moved.text);
+    const departure = (await history(a.token, waiting.id)).find(
+      (entry) => (entry.metadata as Row | null)?.newStatus === 4,
+    );
+    assert.ok(departure);
+    const [listed] = (
+      await t.call('GET', `/small-packages/search?trackingCode=${waiting.trackingCode}`, { token: a.token })
+    ).body.data as Row[];
+    assert.equal(listed.leftChinaAt, departure.eventDate);
+    assert.equal((listed.deliveryMode as Row).transitDaysMax, 12);
+    // A parcel made in transit has its departure in the history it was given.
+    const made = await parcel(t, a.id, { status: 'in_transit', deliveryMode: 'Maritime', volume: 0.5 });
+    assert.equal(typeof made.leftChinaAt, 'string');
+  });
 });
 
 describe('parcel list and search', () => {
@@ -452,6 +485,37 @@ describe('shipping mode rules', () => {
     const billed = await invoices();
     assert.equal(billed.length, 1);
     assert.equal(billed[0].montantTotal, 90000);
+  });
+
+  test('a parcel whose mode charges by a measure it lacks is billed only once that measure is known', async () => {
+    const a = await signedIn(t);
+    const weighed = await parcel(t, a.id, { status: 'en_facturation', deliveryMode: 'Maritime', weight: 2 });
+    const bulky = await parcel(t, a.id, {
+      status: 'en_facturation',
+      deliveryMode: 'Aérien',
+      volume: 0.35,
+      isVolumetric: true,
+      weight: 3,
+    });
+    const freight = async (p: Parcel) =>
+      (
+        (await t.call('GET', `/invoices/client/${a.id}?page=1&limit=100`, { token: a.token })).body
+          .data as Row[]
+      ).filter((invoice) => invoice.notes === `Fret du colis ${p.trackingCode}`);
+    // Not 1 600 000 (2 kg × the per-m³ tariff): nothing until the volume is measured.
+    assert.equal((await freight(weighed)).length, 0);
+    // The per-kg tariff multiplies the 3 kg, not the 0.35 m³.
+    assert.deepEqual(
+      (await freight(bulky)).map((invoice) => invoice.montantTotal),
+      [135000],
+    );
+
+    const marked = await t.call('POST', `/dev/packages/${weighed.id}/volumetric`, { body: { volume: 0.4 } });
+    assert.equal(marked.status, 200, marked.text);
+    assert.deepEqual(
+      (await freight(weighed)).map((invoice) => invoice.montantTotal),
+      [320000],
+    );
   });
 
   test('unknown mode or malformed mode id is refused', async () => {

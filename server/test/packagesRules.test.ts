@@ -5,6 +5,7 @@ import { claimWindow, parseDateOnly } from '../src/domain/claimWindow';
 import { detectImage } from '../src/domain/images';
 import { pdfString } from '../src/domain/pdf';
 import {
+  awaitedMeasure,
   freightAmount,
   isModeLocked,
   isReturnAllowedMode,
@@ -48,6 +49,63 @@ describe('amount of a parcel', () => {
   for (const [name, parcel, amount] of cases) {
     test(name, () => assert.equal(netToPay(priced(parcel)), amount));
   }
+
+  const AIR_KG = { ...AIR, fee: 45000, unit: 'kg' };
+  const SEA_M3 = { ...SEA, unit: 'm3' };
+  const unitCases: [string, Partial<PricedParcel>, number, 'kg' | 'm³' | null][] = [
+    ['2 kg under a per-m³ mode waits for its volume', { weight: 2, mode: SEA_M3 }, 0, 'm³'],
+    [
+      'a bulky 0.35 m³ under a per-kg mode waits for its weight',
+      { volume: 0.35, isVolumetric: true, mode: AIR_KG },
+      0,
+      'kg',
+    ],
+    [
+      'a China fee alone is not billed while the measure is missing',
+      { weight: 2, chinaFee: 80, mode: SEA_M3 },
+      0,
+      'm³',
+    ],
+    [
+      'per-kg multiplies the weight of a bulky parcel',
+      { weight: 3, volume: 0.35, isVolumetric: true, mode: AIR_KG },
+      135000,
+      null,
+    ],
+    ['per-m³ multiplies the volume, bulky or not', { weight: 2, volume: 0.5, mode: SEA_M3 }, 400000, null],
+    [
+      'per-m³ small volume takes the small-volume tariff',
+      { weight: 40, volume: 0.25, mode: SEA_M3 },
+      150000,
+      null,
+    ],
+    [
+      'a mode without a unit keeps the parcel rule',
+      { weight: 2, isVolumetric: true, mode: SEA },
+      1600000,
+      null,
+    ],
+    [
+      'unit "none" keeps the parcel rule',
+      { weight: 3, chinaFee: 10, mode: { mode: 'Aucun', fee: 0, feeSmallVolume: null, unit: 'none' } },
+      6550,
+      null,
+    ],
+    ['a returned parcel awaits nothing', { statusId: 7, mode: SEA_M3 }, 0, null],
+  ];
+  for (const [name, parcel, amount, awaited] of unitCases) {
+    test(`mode unit: ${name}`, () => {
+      assert.equal(netToPay(priced(parcel)), amount);
+      assert.equal(awaitedMeasure(priced(parcel)), awaited);
+    });
+  }
+
+  test('no freight invoice while the measure is missing, not even from the service fees', () => {
+    assert.equal(
+      freightAmount({ ...priced({ weight: 2, mode: SEA_M3 }), packageFee: 5000, localFee: 1000 }),
+      0,
+    );
+  });
 
   test('freight falls back on the fees the service set, in whole ariary', () => {
     assert.equal(freightAmount({ ...priced({}), packageFee: 5000.4, localFee: 1000 }), 6000);

@@ -169,12 +169,27 @@ describe('row texts', () => {
   });
 
   test('net to pay: amount with its formula, "—" when nothing is due', () => {
-    expect(netToPayText(BASE)).toEqual({ text: '90\u202f000 Ar', formula: '(2 kg × 45\u202f000 Ar/kg)' });
+    expect(netToPayText(BASE)).toEqual({
+      text: '90\u202f000 Ar',
+      formula: '(2 kg × 45\u202f000 Ar/kg)',
+      awaitingMeasure: false,
+    });
     expect(netToPayText({ weight: null, volume: null, deliveryMode: null })).toEqual({
       text: '—',
       formula: null,
+      awaitingMeasure: false,
     });
     expect(netToPayText(parcel({ status: 'returned' })).text).toBe('—');
+  });
+
+  test('a per-m³ mode and a parcel only weighed: the price waits for the volume, no amount', () => {
+    expect(
+      netToPayText(parcel({ weight: 2, deliveryMode: { id: 2, mode: 'Maritime', fee: 800000, unit: 'm3' } })),
+    ).toEqual({
+      text: 'En attente du volume',
+      formula: 'Ce mode est facturé au m³ : le prix sera calculé une fois le volume du colis mesuré.',
+      awaitingMeasure: true,
+    });
   });
 });
 

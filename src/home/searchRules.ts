@@ -1,6 +1,11 @@
 import { formatNumber } from '@/lib/frenchFormat';
 import { isRecord, textOf, toNumberOrNull } from '@/lib/jsonValues';
-import { computeNetToPay, isDeliveryModeLocked } from '@/packages/deliveryRules';
+import {
+  awaitingMeasureNote,
+  awaitingMeasureText,
+  isDeliveryModeLocked,
+  parcelPrice,
+} from '@/packages/deliveryRules';
 import { idText, RETURN_PENALTY_AMOUNT, toFlag } from '@/packages/packageModel';
 
 /** The fields of a parcel that the search card and detail read; any `SmallPackage` fits. */
@@ -121,12 +126,21 @@ export interface NetToPayText {
   /** "—" when nothing is due. */
   text: string;
   formula: string | null;
+  /** The amount waits for the measure the mode charges by: the text is no amount. */
+  awaitingMeasure: boolean;
 }
 
 export function netToPayText(parcel: SearchedParcel | null | undefined): NetToPayText {
-  const net = computeNetToPay(isRecord(parcel) ? parcel : null);
-  if (net === null) return { text: '—', formula: null };
-  return { text: `${measure(net.amount)} Ar`, formula: net.formula };
+  const price = parcelPrice(isRecord(parcel) ? parcel : null);
+  if (price.kind === 'awaitingMeasure') {
+    return {
+      text: awaitingMeasureText(price.unit),
+      formula: awaitingMeasureNote(price.unit),
+      awaitingMeasure: true,
+    };
+  }
+  if (price.kind === 'none') return { text: '—', formula: null, awaitingMeasure: false };
+  return { text: `${measure(price.amount)} Ar`, formula: price.formula, awaitingMeasure: false };
 }
 
 /** The returned parcel's penalty notice; none for a parcel that is not returned. */

@@ -9,8 +9,12 @@ import {
   isDeliveryModeLocked,
   isReturnAllowedMode,
   MARITIME_SMALL_VOLUME_THRESHOLD_M3,
+  modeTariffUnit,
+  parcelPrice,
   resolveDeliveryFee,
+  type MeasureUnit,
   type ParcelLike,
+  type ParcelPrice,
 } from './deliveryRules';
 import { mapToSmallPackage, type DeliveryMode } from './packageModel';
 
@@ -229,3 +233,80 @@ describe('computeNetToPay', () => {
 });
 
 type NetToPayExpectation = { amount: number; formula: string } | null;
+
+describe('parcelPrice: the mode unit decides what its tariff multiplies', () => {
+  const airKg = { id: '1', mode: 'Aérien', fee: 45000, unit: 'kg' };
+  const seaM3 = { id: '2', mode: 'Maritime', fee: 800000, feeSmallVolume: 600000, unit: 'm3' };
+  const seaNoUnit = { id: '2', mode: 'Maritime', fee: 800000, feeSmallVolume: 600000 };
+
+  test.each<[string, ParcelLike, ParcelPrice]>([
+    [
+      'a 2 kg parcel under a per-m³ mode waits for its volume',
+      { weight: 2, deliveryMode: seaM3 },
+      { kind: 'awaitingMeasure', unit: 'm³' },
+    ],
+    [
+      'a bulky 0.35 m³ parcel under a per-kg mode waits for its weight',
+      { isVolumetric: true, volume: 0.35, deliveryMode: airKg },
+      { kind: 'awaitingMeasure', unit: 'kg' },
+    ],
+    [
+      'a China fee alone shows no partial price while the measure is missing',
+      { weight: 2, chinaFee: 150, deliveryMode: seaM3 },
+      { kind: 'awaitingMeasure', unit: 'm³' },
+    ],
+    [
+      'per-kg multiplies the weight even of a bulky parcel',
+      { isVolumetric: true, volume: 0.35, weight: 3, deliveryMode: airKg },
+      { kind: 'amount', amount: 135000, formula: `(3 kg × 45${G}000 Ar/kg)` },
+    ],
+    [
+      'per-m³ multiplies the volume of a parcel not marked bulky',
+      { weight: 2, volume: 0.5, deliveryMode: seaM3 },
+      { kind: 'amount', amount: 400000, formula: `(0,5 m³ × 800${G}000 Ar/m³)` },
+    ],
+    [
+      'per-m³ with a small volume takes the small-volume tariff',
+      { weight: 40, volume: 0.25, deliveryMode: seaM3 },
+      { kind: 'amount', amount: 150000, formula: `(0,25 m³ × 600${G}000 Ar/m³)` },
+    ],
+    [
+      'per-m³ just above the threshold takes the full tariff',
+      { volume: 0.26, deliveryMode: { ...seaM3, unit: 'M3 ' } },
+      { kind: 'amount', amount: 208000, formula: `(0,26 m³ × 800${G}000 Ar/m³)` },
+    ],
+    [
+      'a mode without a unit keeps the parcel rule: bulky without volume is priced by weight',
+      { isVolumetric: true, weight: 2, deliveryMode: seaNoUnit },
+      { kind: 'amount', amount: 1600000, formula: `(2 kg × 800${G}000 Ar/kg)` },
+    ],
+    [
+      'a mode of unit "none" keeps the parcel rule',
+      { weight: 3, chinaFee: 10, deliveryMode: { id: 4, mode: 'Aucun', fee: 0, unit: 'none' } },
+      { kind: 'amount', amount: 6550, formula: '(10 RMB × 655)' },
+    ],
+    [
+      'a returned parcel has no price, measured or not',
+      { status: 'returned', deliveryMode: seaM3 },
+      { kind: 'none' },
+    ],
+    ['no mode and no China fee', { weight: 3 }, { kind: 'none' }],
+  ])('%s', (_case, parcel, expected) => {
+    expect(parcelPrice(parcel)).toEqual(expected);
+    // The amount every other screen reads agrees: none unless there is an amount.
+    expect(computeNetToPay(parcel)).toEqual(
+      expected.kind === 'amount' ? { amount: expected.amount, formula: expected.formula } : null,
+    );
+  });
+
+  test.each<[unknown, MeasureUnit | null]>([
+    [{ unit: 'kg' }, 'kg'],
+    [{ unit: 'm3' }, 'm³'],
+    [{ unit: 'm³' }, 'm³'],
+    [{ unit: 'none' }, null],
+    [{}, null],
+    [null, null],
+  ])('modeTariffUnit(%p) is %p', (mode, unit) => {
+    expect(modeTariffUnit(mode)).toBe(unit);
+  });
+});

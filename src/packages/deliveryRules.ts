@@ -85,26 +85,44 @@ export function formatQuantity(x: number): string {
   return formatNumber(rounded, Math.min(decimals, 20));
 }
 
-/** What the client owes for transport and the China fee; none for a returned parcel or a zero amount. */
-export function computeNetToPay(parcel: ParcelLike | null | undefined): NetToPay | null {
-  if (!isRecord(parcel)) return null;
-  if (parcel.status === 'returned') return null;
+/**
+ * What a mode's tariff multiplies, as the server says (`unit` "kg" or "m3"); none when the mode does
+ * not say, and the parcel's own measures decide.
+ */
+export function modeTariffUnit(mode: unknown): MeasureUnit | null {
+  const unit = isRecord(mode) ? textOf(mode.unit).trim().toLowerCase() : '';
+  if (unit === 'kg') return 'kg';
+  if (unit === 'm3' || unit === 'm³') return 'm³';
+  return null;
+}
+
+/**
+ * A parcel's price: an amount, none, or waiting for the measure its mode charges by (a per-m³ mode
+ * and a parcel only weighed, for instance: no amount may be shown before it is measured).
+ */
+export type ParcelPrice =
+  | { kind: 'amount'; amount: number; formula: string }
+  | { kind: 'awaitingMeasure'; unit: MeasureUnit }
+  | { kind: 'none' };
+
+/** The quantity and its unit that the mode's tariff multiplies; the parcel's measures without a mode unit. */
+function pricedQuantity(parcel: ParcelLike): { quantity: number; unit: MeasureUnit; fromMode: boolean } {
   const weight = toNumberOrZero(parcel.weight);
   const volume = toNumberOrZero(parcel.volume);
-  const byVolume = readFlag(parcel.isVolumetric) && volume > 0;
+  const modeUnit = modeTariffUnit(parcel.deliveryMode);
+  if (modeUnit !== null)
+    return { quantity: modeUnit === 'kg' ? weight : volume, unit: modeUnit, fromMode: true };
+  if (readFlag(parcel.isVolumetric) && volume > 0) return { quantity: volume, unit: 'm³', fromMode: false };
+  if (weight > 0) return { quantity: weight, unit: 'kg', fromMode: false };
+  // A parcel measured only by volume is charged by volume even when it is not marked bulky.
+  return { quantity: volume, unit: 'm³', fromMode: false };
+}
 
-  let quantity: number;
-  let unit: MeasureUnit;
-  if (byVolume) {
-    quantity = volume;
-    unit = 'm³';
-  } else if (weight > 0) {
-    quantity = weight;
-    unit = 'kg';
-  } else {
-    quantity = volume;
-    unit = 'm³';
-  }
+export function parcelPrice(parcel: ParcelLike | null | undefined): ParcelPrice {
+  if (!isRecord(parcel)) return { kind: 'none' };
+  if (parcel.status === 'returned') return { kind: 'none' };
+  const { quantity, unit, fromMode } = pricedQuantity(parcel);
+  if (fromMode && !(quantity > 0)) return { kind: 'awaitingMeasure', unit };
 
   const mode = isRecord(parcel.deliveryMode) ? parcel.deliveryMode : {};
   const tariff = resolveDeliveryFee({
@@ -120,12 +138,35 @@ export function computeNetToPay(parcel: ParcelLike | null | undefined): NetToPay
   const chinaPart = yuan > 0 ? yuan * rate : 0;
 
   const amount = transport + chinaPart;
-  if (!(amount > 0) || !Number.isFinite(amount)) return null;
+  if (!(amount > 0) || !Number.isFinite(amount)) return { kind: 'none' };
 
   const parts: string[] = [];
   if (transport > 0) {
     parts.push(`${formatQuantity(quantity)} ${unit} × ${formatQuantity(tariff)} Ar/${unit}`);
   }
   if (chinaPart > 0) parts.push(`${formatPlainDecimal(yuan)} RMB × ${rate}`);
-  return { amount, formula: `(${parts.join(' + ')})` };
+  return { kind: 'amount', amount, formula: `(${parts.join(' + ')})` };
+}
+
+/** What the client owes for transport and the China fee; none for a returned parcel, a zero amount or a missing measure. */
+export function computeNetToPay(parcel: ParcelLike | null | undefined): NetToPay | null {
+  const price = parcelPrice(parcel);
+  return price.kind === 'amount' ? { amount: price.amount, formula: price.formula } : null;
+}
+
+/** "En attente du volume": what replaces the amount while the measure the mode charges by is missing. */
+export function awaitingMeasureText(unit: MeasureUnit): string {
+  return unit === 'm³' ? 'En attente du volume' : 'En attente du poids';
+}
+
+/** The card's short form: "Prix en attente du volume". */
+export function awaitingPriceText(unit: MeasureUnit): string {
+  return unit === 'm³' ? 'Prix en attente du volume' : 'Prix en attente du poids';
+}
+
+/** The line under it in the details. */
+export function awaitingMeasureNote(unit: MeasureUnit): string {
+  return unit === 'm³'
+    ? 'Ce mode est facturé au m³ : le prix sera calculé une fois le volume du colis mesuré.'
+    : 'Ce mode est facturé au kg : le prix sera calculé une fois le colis pesé.';
 }

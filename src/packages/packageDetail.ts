@@ -1,6 +1,13 @@
 import { formatShortDate } from '../lib/frenchFormat';
 import { isRecord, lookup, textOf, type JsonRecord } from '../lib/jsonValues';
-import { computeNetToPay, formatQuantity, isDeliveryModeLocked } from './deliveryRules';
+import {
+  awaitingMeasureNote,
+  awaitingMeasureText,
+  formatQuantity,
+  isDeliveryModeLocked,
+  parcelPrice,
+} from './deliveryRules';
+import { arrivalRowText, estimatedArrival } from './estimatedArrival';
 import { idText, toFlag, type PackageHistoryEntry, type SmallPackage } from './packageModel';
 import { getFriendlyStatusLabel, STATUS_ID_TO_LABEL, STATUS_LABELS } from './statusVocabulary';
 
@@ -124,7 +131,7 @@ export interface DetailView {
 }
 
 /** What the Informations tab shows, row by row, then the notice and the buttons in their order. */
-export function detailView(current: SmallPackage, given: SmallPackage): DetailView {
+export function detailView(current: SmallPackage, given: SmallPackage, now: Date = new Date()): DetailView {
   const flags = detailFlags(current, given);
   const user = isRecord(current.user) ? current.user : null;
   const alias = textOf(user?.alias).trim();
@@ -143,17 +150,33 @@ export function detailView(current: SmallPackage, given: SmallPackage): DetailVi
     );
   }
   rows.push({ label: 'Statut', value: getFriendlyStatusLabel(textOf(current.status)) });
-  const net = computeNetToPay(current);
+  const arrival = arrivalRowText(estimatedArrival(current, now));
+  if (arrival !== null) {
+    rows.push({
+      label: arrival.label,
+      value: arrival.value,
+      ...(arrival.late ? { tone: 'pending' as const, bold: true } : {}),
+      ...(arrival.note !== null ? { note: arrival.note } : {}),
+    });
+  }
+  const price = parcelPrice(current);
   rows.push(
-    net
+    price.kind === 'amount'
       ? {
           label: 'Net à payer',
-          value: `${formatQuantity(net.amount)} Ar`,
+          value: `${formatQuantity(price.amount)} Ar`,
           tone: 'amount',
           bold: true,
-          note: net.formula,
+          note: price.formula,
         }
-      : { label: 'Net à payer', value: '—' },
+      : price.kind === 'awaitingMeasure'
+        ? {
+            label: 'Net à payer',
+            value: awaitingMeasureText(price.unit),
+            tone: 'pending',
+            note: awaitingMeasureNote(price.unit),
+          }
+        : { label: 'Net à payer', value: '—' },
   );
 
   let notice: PenaltyNotice = null;

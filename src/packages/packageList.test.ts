@@ -115,8 +115,28 @@ describe('packageCardView', () => {
       modeLabel: 'Aérien',
       measure: '2.5 kg',
       amount: `128${NNBSP}250 Ar`,
+      awaitingPrice: null,
       receivedOn: 'Reçu le 07 mai 2026',
+      arrival: null,
     });
+  });
+
+  test('a parcel on its way shows its estimated arrival, a weighed one under a per-m³ mode its awaited price', () => {
+    const view = packageCardView(
+      mapToSmallPackage({
+        id: '6',
+        trackingCode: 'KV0001006',
+        status: 'in_transit',
+        statusId: '4',
+        weight: 2,
+        deliveryMode: { ...maritime, unit: 'm3', transitDaysMin: 45, transitDaysMax: 60 },
+        leftChinaAt: '2027-01-05T12:00:00',
+      }),
+      new Date('2027-01-06T12:00:00'),
+    );
+    expect(view.amount).toBeNull();
+    expect(view.awaitingPrice).toBe('Prix en attente du volume');
+    expect(view.arrival).toBe('Arrivée estimée : entre le 19 févr. et le 6 mars');
   });
 
   test('a returned parcel shows no amount; no name falls back to the tracking code; no mode', () => {

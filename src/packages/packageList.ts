@@ -1,6 +1,7 @@
 import { formatAr, formatNumber, formatPlainDecimal, formatShortDate } from '../lib/frenchFormat';
 import { isRecord, textOf, toNumberOrNull } from '../lib/jsonValues';
-import { computeNetToPay } from './deliveryRules';
+import { awaitingPriceText, parcelPrice } from './deliveryRules';
+import { arrivalLine, estimatedArrival } from './estimatedArrival';
 import { idText, toFlag, type DeliveryMode, type PackageFilters, type SmallPackage } from './packageModel';
 import { getFriendlyStatusLabel, getStatusBadgeStyle, type StatusBadgeStyle } from './statusVocabulary';
 
@@ -103,15 +104,19 @@ export interface PackageCardView {
   modeLabel: string;
   measure: string | null;
   amount: string | null;
+  /** "Prix en attente du volume" while the measure the mode charges by is missing. */
+  awaitingPrice: string | null;
   receivedOn: string | null;
+  /** "Arrivée estimée : entre le 12 et le 18 janv." for a parcel on its way. */
+  arrival: string | null;
 }
 
 /** What one row of the list shows. Never throws, whatever the record holds. */
-export function packageCardView(parcel: SmallPackage): PackageCardView {
+export function packageCardView(parcel: SmallPackage, now: Date = new Date()): PackageCardView {
   const source: Partial<SmallPackage> = isRecord(parcel) ? parcel : {};
   const mode = isRecord(source.deliveryMode) ? source.deliveryMode : null;
   const modeName = mode && typeof mode.mode === 'string' && mode.mode !== '' ? mode.mode : null;
-  const net = computeNetToPay(source);
+  const price = parcelPrice(source);
   const received = textOf(source.receptionDate);
   return {
     name: displayName(source),
@@ -119,8 +124,10 @@ export function packageCardView(parcel: SmallPackage): PackageCardView {
     badge: getStatusBadgeStyle(typeof source.status === 'string' ? source.status : null),
     modeLabel: modeName ?? 'Aucun mode',
     measure: cardMeasure(source),
-    amount: net ? formatAr(net.amount) : null,
+    amount: price.kind === 'amount' ? formatAr(price.amount) : null,
+    awaitingPrice: price.kind === 'awaitingMeasure' ? awaitingPriceText(price.unit) : null,
     receivedOn: received !== '' ? `Reçu le ${formatShortDate(received)}` : null,
+    arrival: arrivalLine(estimatedArrival(source, now)),
   };
 }
 

@@ -1,6 +1,6 @@
 import { isRecord, textOf } from '@/lib/jsonValues';
 
-import { computeNetToPay, type MeasureUnit } from './deliveryRules';
+import { computeNetToPay, modeTariffUnit, type MeasureUnit } from './deliveryRules';
 import type { DeliveryMode } from './packageModel';
 
 /** What the client measured: kilograms and the three sides in centimetres. */
@@ -41,10 +41,10 @@ export function volumeFromSides(input: EstimateInput): number | null {
  * "none") has no price.
  */
 export function modePricingUnit(mode: DeliveryMode): MeasureUnit | null {
-  const unit = textOf(mode.unit).trim().toLowerCase();
-  if (unit === 'kg') return 'kg';
-  if (unit === 'm3' || unit === 'm³') return 'm³';
-  if (unit === 'none' || textOf(mode.mode).trim().toLowerCase() === 'aucun') return null;
+  const known = modeTariffUnit(mode);
+  if (known !== null) return known;
+  if (textOf(mode.unit).trim().toLowerCase() === 'none' || textOf(mode.mode).trim().toLowerCase() === 'aucun')
+    return null;
   const small = mode.feeSmallVolume;
   return small !== undefined && small !== null && small !== '' ? 'm³' : 'kg';
 }

@@ -1,6 +1,6 @@
 import { formatNumber } from '../lib/frenchFormat';
-import { isRecord, textOf, toNumberOrNull } from '../lib/jsonValues';
-import { filterModesForPackage } from './deliveryRules';
+import { isRecord, toNumberOrNull } from '../lib/jsonValues';
+import { filterModesForPackage, modeTariffUnit } from './deliveryRules';
 import { idText, type DeliveryMode } from './packageModel';
 
 /** The modes the chooser lists: every mode, or only those a returned parcel may use. */
@@ -14,8 +14,7 @@ export function offeredModes(modes: DeliveryMode[] | null | undefined, returned:
  */
 export function modeFeeText(mode: Partial<DeliveryMode> | null | undefined): string {
   const fee = isRecord(mode) ? toNumberOrNull(mode.fee) : null;
-  const unit = isRecord(mode) ? textOf(mode.unit).trim().toLowerCase() : '';
-  const per = unit === 'm3' || unit === 'm³' ? 'm³' : 'kg';
+  const per = modeTariffUnit(mode) ?? 'kg';
   return `${fee === null ? '' : formatNumber(fee)} Ar/${per}`;
 }
 

@@ -24,6 +24,8 @@ export interface ModeRow {
   fee_reduit: number | null;
   unit: string;
   sort_order: number;
+  transit_days_min: number | null;
+  transit_days_max: number | null;
 }
 
 export interface PackageRow {
@@ -50,6 +52,7 @@ export interface PackageRow {
   owner_alias?: string | null;
   owner_firstname?: string | null;
   owner_lastname?: string | null;
+  left_china_at?: string | null;
 }
 
 export interface DeliveryModeRecord {
@@ -60,10 +63,20 @@ export interface DeliveryModeRecord {
   feeReduit?: number;
   /** What the mode charges by: "kg", "m3" or "none". */
   unit: string;
+  /** Usual days from leaving China to arriving; both or neither. */
+  transitDaysMin?: number;
+  transitDaysMax?: number;
 }
 
+// The day a parcel left China is the latest move to "in transit" of its history; read with the row so
+// a page of parcels still costs one query.
 export const PACKAGE_SELECT = `SELECT p.*, c.alias AS owner_alias, c.firstname AS owner_firstname,
-  c.lastname AS owner_lastname FROM packages p LEFT JOIN clients c ON c.id = p.client_id`;
+  c.lastname AS owner_lastname,
+  (SELECT h.event_date FROM package_histories h WHERE h.package_id = p.id
+     AND h.event_type = 'PACKAGE_STATUS_CHANGE' AND json_valid(h.metadata)
+     AND json_extract(h.metadata, '$.newStatus') = ${STATUS.in_transit}
+   ORDER BY h.event_date DESC, h.id DESC LIMIT 1) AS left_china_at
+  FROM packages p LEFT JOIN clients c ON c.id = p.client_id`;
 
 export function modeRecord(row: ModeRow): DeliveryModeRecord {
   const record: DeliveryModeRecord = {
@@ -74,6 +87,10 @@ export function modeRecord(row: ModeRow): DeliveryModeRecord {
     unit: row.unit,
   };
   if (row.fee_reduit !== null) record.feeReduit = row.fee_reduit;
+  if (row.transit_days_min !== null && row.transit_days_max !== null) {
+    record.transitDaysMin = row.transit_days_min;
+    record.transitDaysMax = row.transit_days_max;
+  }
   return record;
 }
 
@@ -103,7 +120,9 @@ export function packageByTracking(db: Db, code: string): PackageRow | undefined 
 }
 
 function pricedMode(mode: ModeRow | undefined) {
-  return mode ? { mode: mode.mode, fee: mode.fee, feeSmallVolume: mode.fee_small_volume } : null;
+  return mode
+    ? { mode: mode.mode, fee: mode.fee, feeSmallVolume: mode.fee_small_volume, unit: mode.unit }
+    : null;
 }
 
 export function pricedParcel(
@@ -188,6 +207,7 @@ export function packageRecord(
     packageFee: row.package_fee,
     localFee: row.local_fee,
     chinaFee: row.china_fee,
+    leftChinaAt: row.left_china_at ?? null,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -425,6 +445,8 @@ export function markVolumetric(
     );
     publishPackage(ctx, id, 'volumetric');
   }
+  // A per-m³ parcel in billing waited for this volume to be billed.
+  ensureFreightInvoice(ctx, id, announce);
   return row;
 }
 

@@ -3,6 +3,7 @@ import { accounts } from './001_accounts';
 import { domain } from './002_domain';
 import { hardening } from './003_hardening';
 import { idempotency } from './004_idempotency';
+import { transitTimes } from './005_transit_times';
 
 /** Applied in this order; append new migrations at the end, never reorder or rename. */
-export const MIGRATIONS: readonly Migration[] = [accounts, domain, hardening, idempotency];
+export const MIGRATIONS: readonly Migration[] = [accounts, domain, hardening, idempotency, transitTimes];

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatShortDate } from '@/lib/frenchFormat';
+import { arrivalRowText, estimatedArrival } from '@/packages/estimatedArrival';
 import { idText, type PackageHistoryEntry, type SmallPackage } from '@/packages/packageModel';
 import { packageService } from '@/packages/packageService';
 import { getFriendlyStatusLabel, getHistoryLabel, getStatusBadgeStyle } from '@/packages/statusVocabulary';
@@ -120,6 +121,7 @@ export function SearchPackageModal({
     typeof pkg.packageName === 'string' && pkg.packageName !== '' ? pkg.packageName : pkg.trackingCode;
   const conditions = parcelConditions(current);
   const net = netToPayText(current);
+  const arrival = arrivalRowText(estimatedArrival(current, new Date()));
   const notice = penaltyNotice(current);
 
   return (
@@ -186,11 +188,26 @@ export function SearchPackageModal({
                 />
               )}
               <DetailRow label="Statut" value={getFriendlyStatusLabel(current.status)} />
+              {arrival !== null && (
+                <>
+                  <DetailRow
+                    label={arrival.label}
+                    value={arrival.value}
+                    {...(arrival.late ? { valueColor: colors.pendingAmber, bold: true } : {})}
+                  />
+                  {arrival.note !== null && <Text style={styles.formula}>{arrival.note}</Text>}
+                </>
+              )}
               {net.formula === null ? (
                 <DetailRow label="Net à payer" value={net.text} />
               ) : (
                 <>
-                  <DetailRow label="Net à payer" value={net.text} valueColor={colors.accentBlue} bold />
+                  <DetailRow
+                    label="Net à payer"
+                    value={net.text}
+                    valueColor={net.awaitingMeasure ? colors.pendingAmber : colors.accentBlue}
+                    bold={!net.awaitingMeasure}
+                  />
                   <Text style={styles.formula}>{net.formula}</Text>
                 </>
               )}

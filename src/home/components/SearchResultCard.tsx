@@ -43,7 +43,11 @@ export function SearchResultCard({ pkg, onPress }: SearchResultCardProps) {
       <DetailRow
         label="Net à payer"
         value={net.text}
-        {...(net.formula !== null ? { valueColor: colors.accentBlue, bold: true } : {})}
+        {...(net.awaitingMeasure
+          ? { valueColor: colors.pendingAmber }
+          : net.formula !== null
+            ? { valueColor: colors.accentBlue, bold: true }
+            : {})}
       />
       <View style={styles.more}>
         <Ionicons name="chevron-forward" size={16} color={colors.accentBlue} />

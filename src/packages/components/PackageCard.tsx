@@ -48,10 +48,16 @@ export const PackageCard = memo(function PackageCard({ parcel, onOpen }: Props) 
             <Text style={styles.amount}>{view.amount}</Text>
           </>
         )}
+        {view.awaitingPrice !== null && <Text>{` · ${view.awaitingPrice}`}</Text>}
       </Text>
       {view.receivedOn !== null && (
         <Text style={styles.received} numberOfLines={1}>
           {view.receivedOn}
+        </Text>
+      )}
+      {view.arrival !== null && (
+        <Text style={styles.arrival} numberOfLines={1}>
+          {view.arrival}
         </Text>
       )}
     </Pressable>
@@ -78,4 +84,5 @@ const styles = StyleSheet.create({
   info: { fontSize: 13, color: colors.label },
   amount: { color: colors.parcelAmount, fontWeight: '700' },
   received: { fontSize: 12, color: colors.textMuted },
+  arrival: { fontSize: 12, color: colors.label },
 });
