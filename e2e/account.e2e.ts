@@ -93,6 +93,42 @@ test('a wrong code is refused and keeps the digits, then the right one is accept
   await expectHome(page);
 });
 
+test('a pasted code keeps its six digits whatever surrounds them', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const id = unique();
+  const email = `e2e.${id}@example.mg`;
+  await page.goto('/register');
+  await field(page, 'Alias').fill(`e2e_${id}`);
+  await field(page, 'Nom').fill('Rabe');
+  await field(page, 'Prénom').fill('Lova');
+  await typePhone(page, '321122244');
+  await field(page, 'Adresse email').fill(email);
+  await field(page, 'Mot de passe').fill('secret123');
+  await field(page, 'Confirmation du mot de passe').fill('secret123');
+  await button(page, 'Créer mon compte').click();
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  const code = await latestCode(email);
+  const entry = page.getByLabel('Code de vérification');
+  const paste = async (text: string) => {
+    await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
+    await entry.focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('ControlOrMeta+V');
+  };
+  const spaced = ` ${code.slice(0, 3)} ${code.slice(3)} `;
+  for (const pasted of [spaced, `Code : ${code}`, `${code}99`]) {
+    await paste(pasted);
+    await expect(entry).toHaveValue(code);
+    await expect(page.getByTestId('code-box-5')).toHaveText(code[5]);
+  }
+  // A seventh digit typed after a full code changes nothing.
+  await entry.press('End');
+  await entry.press('7');
+  await expect(entry).toHaveValue(code);
+  await button(page, 'Valider').click();
+  await expectHome(page);
+});
+
 test('a placeholder client completes the profile, confirms the code and reaches the tabs', async ({
   page,
 }) => {

@@ -12,6 +12,7 @@ import {
   penaltyInvoiceId,
   tokenOf,
 } from './support/invoices';
+import { waitUntilLive } from './support/parcels';
 import { signInThroughStorage } from './support/session';
 
 // Amounts as the invoice screens write them: digit groups separated by a narrow no-break space.
@@ -96,6 +97,54 @@ test('an invoice paid in two lines waits for the cashier, then turns paid', asyn
   await expect(row.getByText('Déjà payé')).toBeVisible();
   await expect(row.getByText('⏳ Paiement en cours de validation')).toHaveCount(0);
   await expect(row.getByRole('button', { name: '📄 PDF' })).toBeVisible();
+});
+
+test('with four lines on a small screen, the reason nothing was sent shows beside the button', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const { client, token } = await signedInWith(page, [90000]);
+  const [invoice] = await invoicesOf(client, token);
+  await page.goto('/invoices');
+  await card(page, invoice.numeroFacture).getByRole('button', { name: '💳 Payer' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  for (let n = 2; n <= 4; n++) await sheet.getByRole('button', { name: '+ Ajouter une ligne' }).click();
+  for (let n = 1; n <= 3; n++) await fillLine(page, n, 'MVola', '10000', ref(`MV-${n}`));
+  const last = page.getByRole('group', { name: 'Ligne 4' });
+  await last.getByRole('textbox', { name: 'Montant (MGA)' }).fill('10000');
+  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  const notice = sheet.getByRole('alert');
+  await expect(notice).toHaveText('La référence est obligatoire pour MVola (ligne 4).');
+  await expect(notice).toBeInViewport({ ratio: 1 });
+  // Nothing covers it: a click at its centre lands on it.
+  await notice.click({ trial: true });
+  expect(await paymentsOf(client, token)).toEqual([]);
+});
+
+test("the cashier's validation turns the card paid by itself; back closes the payment sheet", async ({
+  page,
+}) => {
+  const { client, token } = await signedInWith(page, [90000, 30000]);
+  const [open, declared] = await invoicesOf(client, token);
+  await declareElsewhere(token, declared.id, 90000, ref('CAISSE'));
+  await page.goto('/');
+  await page.getByRole('tab', { name: /Factures/ }).click();
+  await expect(page).toHaveURL(/\/invoices$/);
+  const row = card(page, declared.numeroFacture);
+  await expect(row.getByText('En validation')).toBeVisible();
+
+  await card(page, open.numeroFacture).getByRole('button', { name: '💳 Payer' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/invoices$/);
+  await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
+
+  await waitUntilLive(client);
+  await cashierValidatesAll(client);
+  await expect(row.getByText('Payée')).toBeVisible();
+  await expect(row.getByText('En validation')).toHaveCount(0);
 });
 
 test('a refused second line keeps that line as typed and names the declared one', async ({ page }) => {

@@ -80,6 +80,8 @@ test('rename a parcel: the new name shows in the detail and in the list', async 
   await detail(page).getByRole('button', { name: 'Renommer' }).click();
   const field = page.getByRole('textbox', { name: 'Nom du colis' });
   await expect(field).toHaveValue(code);
+  // The field, not the sheet's backdrop, has the focus: typing goes straight into it.
+  await expect(field).toBeFocused();
   await field.fill('  Cadeau maman  ');
   await page
     .getByRole('dialog', { name: 'Renommer le colis' })
@@ -94,6 +96,36 @@ test('rename a parcel: the new name shows in the detail and in the list', async 
   await expect(card(page, 'Cadeau maman')).toBeVisible();
   await page.reload();
   await expect(card(page, 'Cadeau maman')).toBeVisible();
+});
+
+test("the browser's back closes the rename sheet, then the detail, and only then leaves the page", async ({
+  page,
+}) => {
+  const code = uniqueCode('KVB');
+  const { client } = await setup([{ trackingCode: code, status: 'arrive_cn', deliveryMode: 'Aérien' }]);
+  await signInThroughStorage(page, client);
+  await page.goto('/');
+  await page.getByRole('tab', { name: /Colis/ }).click();
+  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await card(page, code).click();
+  await expect(detail(page)).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Renommer' }).click();
+  const rename = page.getByRole('dialog', { name: 'Renommer le colis' });
+  await expect(rename).toBeVisible();
+
+  await page.goBack();
+  await expect(rename).toBeHidden();
+  await expect(detail(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/packages$/);
+
+  await page.goBack();
+  await expect(detail(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/packages$/);
+  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+
+  // With nothing open, back is the page's back again.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/packages$/);
 });
 
 test('a notification tapped in the home sheet opens its parcel, and opens it again on the next tap', async ({

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildServer } from './buildServer';
+import { removeDatabaseFiles } from './demoReset';
 import { settingsFromEnv } from './settings';
 
 // The demo: the web build (rebuilt only when its sources changed), seeded data, dev tooling on.
@@ -28,9 +29,20 @@ async function demo(): Promise<void> {
   });
   if (build.status !== 0) throw new Error("La construction de l'application web a échoué.");
 
+  // Each start is the demo as printed below: an earlier run's password change, completed profile or
+  // payments would make the printed credentials and descriptions untrue. A database the caller named
+  // (DB_PATH) is theirs and is kept.
+  const keepData = Boolean(process.env.DB_PATH);
+  if (!keepData) removeDatabaseFiles(settings.dbPath);
+
   const server = await buildServer(settings);
   const origin = await server.listen();
   console.log(`\nDémo prête : ${origin}/  (API : ${origin}/api)`);
+  console.log(
+    keepData
+      ? `Base gardée (DB_PATH) : les comptes ci-dessous sont ceux du premier démarrage ; leur mot de passe et leur profil ont pu changer depuis.`
+      : 'Données de démonstration remises à neuf à chaque démarrage.',
+  );
   console.log('Comptes de démonstration :');
   for (const demoClient of server.demoCredentials) {
     const email = demoClient.email ? `, ${demoClient.email}` : '';

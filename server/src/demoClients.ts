@@ -24,7 +24,7 @@ const DEMO_CLIENTS: { alias: string; scenario: DevScenario; withData: boolean; d
   },
 ];
 
-/** Makes the demo clients once (the demo database survives restarts) and lists their credentials. */
+/** Makes the demo clients once (a kept database already has them) and lists their credentials. */
 export async function seedDemoClients(ctx: AppContext): Promise<DemoCredential[]> {
   const password = ctx.settings.demoPassword;
   const credentials: DemoCredential[] = [];

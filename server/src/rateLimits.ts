@@ -19,8 +19,13 @@ type IncrCallback = (error: Error | null, result?: { current: number; ttl: numbe
 export class SmoothStore implements FastifyRateLimitStore {
   private readonly due = new Map<string, number>();
 
+  /** The clock the bucket runs on (a test moves its own). */
+  protected now(): number {
+    return Date.now();
+  }
+
   incr(key: string, callback: IncrCallback, timeWindow: number, max: number): void {
-    const now = Date.now();
+    const now = this.now();
     const interval = timeWindow / max;
     const due = Math.max(this.due.get(key) ?? now, now);
     const allowedFrom = due - (timeWindow - interval);

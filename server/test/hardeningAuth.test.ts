@@ -279,9 +279,13 @@ describe('fair share between clients', () => {
 });
 
 describe('the smooth limit', () => {
-  test('a client gets its burst, then one request per interval; a full burst only after idling', (context) => {
-    context.mock.timers.enable({ apis: ['Date'], now: 1_000_000 });
-    const store = new SmoothStore();
+  test('a client gets its burst, then one request per interval; a full burst only after idling', () => {
+    const clock = { now: 1_000_000 };
+    const store = new (class extends SmoothStore {
+      protected override now(): number {
+        return clock.now;
+      }
+    })();
     const take = () => {
       let answer = { current: 0, ttl: 0 };
       store.incr('client:1', (_error, result) => (answer = result ?? answer), 3000, 3);
@@ -294,10 +298,10 @@ describe('the smooth limit', () => {
     const refused = take();
     assert.equal(refused.current > 3, true);
     assert.equal(refused.ttl, 1000);
-    context.mock.timers.tick(1000);
+    clock.now += 1000;
     assert.equal(take().current <= 3, true, 'one more after an interval');
     assert.equal(take().current > 3, true, 'but only one');
-    context.mock.timers.tick(10_000);
+    clock.now += 10_000;
     assert.deepEqual(
       [take(), take(), take(), take()].map((answer) => answer.current <= 3),
       [true, true, true, false],

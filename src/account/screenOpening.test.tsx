@@ -40,7 +40,14 @@ test('profile edit, kept mounted by the tabs, starts again from the user with no
   await storeSession(COMPLETE_USER);
   api.server.on('GET', '/api/auth/profile', { body: COMPLETE_USER });
   api.server.on('PATCH', '/api/users/profile', { status: 500, body: { message: 'Serveur indisponible' } });
-  renderRouter({ ...ROUTES, '(tabs)/_layout': TabLayout }, { initialUrl: '/profile-edit' });
+  // Every tab the layout names has its route, as in the app.
+  const otherTabs = Object.fromEntries(
+    ['packages', 'transfer', 'invoices', 'pre-register', 'explore'].map((name) => [
+      `(tabs)/${name}`,
+      () => null,
+    ]),
+  );
+  renderRouter({ ...ROUTES, ...otherTabs, '(tabs)/_layout': TabLayout }, { initialUrl: '/profile-edit' });
   const firstname = () => screen.getByLabelText('Prénom *');
   await waitFor(() => expect(firstname().props.value).toBe('Rova'));
   fireEvent.changeText(firstname(), 'Brouillon');

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { colors } from '@/ui/colors';
 import { ImageViewer } from '@/ui/ImageViewer';
+import { LoadFailed } from '@/ui/LoadFailed';
 
 import { CLAIM_TEXTS, claimDetailView } from './claimVocabulary';
 import { ClaimHeader } from './components/ClaimHeader';
@@ -25,7 +26,10 @@ function Card({ title, children }: { title?: string; children: ReactNode }) {
 
 export default function ReclamationColisDetailScreen() {
   const params = useLocalSearchParams<{ claimId?: string | string[]; notifTapTs?: string | string[] }>();
-  const { loading, claim } = useClaimDetail(firstParam(params.claimId), firstParam(params.notifTapTs));
+  const { loading, claim, error, retry } = useClaimDetail(
+    firstParam(params.claimId),
+    firstParam(params.notifTapTs),
+  );
   const [preview, setPreview] = useState<string | null>(null);
 
   let content: ReactNode;
@@ -38,6 +42,8 @@ export default function ReclamationColisDetailScreen() {
         accessibilityLabel="Chargement"
       />
     );
+  } else if (claim === null && error !== null) {
+    content = <LoadFailed title={CLAIM_TEXTS.detailLoadFailed} message={error} onRetry={retry} />;
   } else if (claim === null) {
     content = <Text style={styles.notFound}>{CLAIM_TEXTS.notFound}</Text>;
   } else {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { VirtualList } from '@/ui/VirtualList';
 
 import type { PackageClaim } from './claimModel';
@@ -15,7 +16,7 @@ const keyOf = (claim: PackageClaim, index: number): string => (claim.id !== '' ?
 
 export default function ReclamationColisHistoriqueScreen() {
   const router = useRouter();
-  const { claims, loading, refreshing, refresh } = useClaimHistory();
+  const { claims, loading, refreshing, refresh, loadError, retry } = useClaimHistory();
   const open = (claim: PackageClaim) =>
     router.push({ pathname: '/reclamation-colis-detail', params: { claimId: claim.id } });
 
@@ -38,7 +39,13 @@ export default function ReclamationColisHistoriqueScreen() {
           contentContainerStyle={styles.content}
           refreshing={refreshing}
           onRefresh={refresh}
-          ListEmptyComponent={<EmptyState icon="document-text-outline" title={CLAIM_TEXTS.empty} />}
+          ListEmptyComponent={
+            loadError !== null ? (
+              <LoadFailed title={CLAIM_TEXTS.loadFailed} message={loadError} onRetry={() => void retry()} />
+            ) : (
+              <EmptyState icon="document-text-outline" title={CLAIM_TEXTS.empty} />
+            )
+          }
         />
       )}
     </View>

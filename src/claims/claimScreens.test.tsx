@@ -317,16 +317,33 @@ describe('history and detail', () => {
     await waitFor(() => expect(screen.queryByLabelText('Aperçu de la preuve')).toBeNull());
   });
 
-  test('a failed history load shows the empty text; a failed detail reads "Réclamation introuvable"', async () => {
+  test('a failed history load says so and retries; an empty answer then shows the empty text', async () => {
     api.server.on('GET', '/api/package-claims/mine', { status: 500, body: {} });
+    await open('/reclamation-colis-historique');
+    expect(await screen.findByText('Impossible de charger vos réclamations')).toBeTruthy();
+    expect(screen.queryByText('Aucune réclamation pour le moment')).toBeNull();
+    api.server.on('GET', '/api/package-claims/mine', { body: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Aucune réclamation pour le moment')).toBeTruthy();
+  });
+
+  test('a detail the server does not know reads "Réclamation introuvable"; any other failure offers a retry', async () => {
     api.server.on('GET', '/api/package-claims/7', {
       status: 404,
       body: { message: 'Réclamation introuvable.' },
     });
-    await open('/reclamation-colis-historique');
-    expect(await screen.findByText('Aucune réclamation pour le moment')).toBeTruthy();
-    act(() => router.push('/reclamation-colis-detail?claimId=7'));
+    api.server.on('GET', '/api/package-claims/8', { status: 500, body: { message: 'panne' } });
+    await open('/reclamation-colis-detail?claimId=7');
     expect(await screen.findByText('Réclamation introuvable')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    act(() => router.push('/reclamation-colis-detail?claimId=8'));
+    expect(await screen.findByText('Impossible de charger la réclamation')).toBeTruthy();
+    expect(screen.getByText('panne')).toBeTruthy();
+    api.server.on('GET', '/api/package-claims/8', { body: claim(8) });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Colis 8')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger la réclamation')).toBeNull();
+    expect(screen.queryByText('Réclamation introuvable')).toBeNull();
   });
 
   test('without a claim id the detail asks nothing', async () => {

@@ -25,6 +25,8 @@ export const CLAIM_TEXTS = {
   historyTitle: 'Historique',
   empty: 'Aucune réclamation pour le moment',
   notFound: 'Réclamation introuvable',
+  loadFailed: 'Impossible de charger vos réclamations',
+  detailLoadFailed: 'Impossible de charger la réclamation',
   detailTitle: 'Réclamation colis',
   proofs: 'Preuve de livraison',
   pending: 'Votre demande est en cours de traitement, vous serez notifié ultérieurement.',

@@ -102,3 +102,11 @@ export function failureMessage(error: unknown, fallback: string): string {
   if (error instanceof Error && !isAxiosError(error) && error.message !== '') return error.message;
   return fallback;
 }
+
+/** The server answered that what was asked for does not exist (404): not the same as no answer. */
+export function isNotFound(error: unknown): boolean {
+  return isAxiosError(error) && error.response?.status === 404;
+}
+
+/** What a list says when its first load failed: the reason, else a generic text. */
+export const LOAD_FAILED_FALLBACK = 'Le chargement a échoué. Veuillez réessayer.';

@@ -1,6 +1,7 @@
 import { router, Slot, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { setImmediate as realSetImmediate } from 'timers';
 
 import { readSession } from '@/core/sessionStore';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
@@ -98,6 +99,14 @@ const requestsTo = (method: string, path: string) =>
 // The red claim button of a failed search comes before the tile of the same name.
 const claimButtons = () => screen.queryAllByRole('button', { name: 'Réclamation colis' });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Lets the answers still on their way (loads a claim sets off) land inside act before a test ends. */
+async function settleAnswers() {
+  for (let turn = 0; turn < 200; turn++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    });
+  }
+}
 
 async function openHome(url = '/') {
   await storeSession(COMPLETE_USER);
@@ -105,6 +114,14 @@ async function openHome(url = '/') {
   api.server.on('GET', '/api/reference-data/delivery-modes/all', { body: MODES });
   renderRouter(ROUTES, { initialUrl: url });
   await screen.findByText('Rova');
+  // The notifications provider loads the list and the count as the session starts: their answers land
+  // here, not after the test.
+  await until(
+    () =>
+      requestsTo('GET', '/api/notifications').length > 0 &&
+      requestsTo('GET', '/api/notifications/unread-count').length > 0,
+  );
+  await settleAnswers();
 }
 
 async function search(text: string) {
@@ -197,6 +214,8 @@ describe('search detail', () => {
     await search(String(record.trackingCode));
     fireEvent.press(await screen.findByText('Voir les détails'));
     await screen.findByRole('tab', { name: 'Informations' });
+    // The detail asks for its parcel afresh as it opens: that answer lands here.
+    await settleAnswers();
     return parcel;
   }
 
@@ -229,6 +248,7 @@ describe('search detail', () => {
     expect(screen.getByText(long)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText(long)).toBeNull();
+    await settleAnswers();
   });
 
   test('a claim in another status shows the short confirmation, gone when the detail closes', async () => {
@@ -244,6 +264,7 @@ describe('search detail', () => {
     fireEvent.press(await screen.findByText('Voir les détails'));
     await screen.findByRole('tab', { name: 'Informations' });
     expect(screen.queryByText('Colis réclamé avec succès.')).toBeNull();
+    await settleAnswers();
   });
 
   test('a refused claim alerts and leaves the parcel unclaimed', async () => {
@@ -459,9 +480,24 @@ describe('notifications sheet', () => {
   });
 
   test('an empty list says so', async () => {
+    api.server.on('GET', '/api/notifications', { body: { data: [], unreadCount: 0 } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 0 } });
     await openHome();
     press('Notifications');
     expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Tout lire' })).toBeOnTheScreen();
+  });
+
+  test('a list that could not be loaded says so, and "Réessayer" brings it', async () => {
+    api.server.on('GET', '/api/notifications', { status: 500, body: { message: 'panne' } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 11 } });
+    await openHome();
+    press('Notifications');
+    expect(await screen.findByText('Impossible de charger vos notifications')).toBeOnTheScreen();
+    expect(screen.getByText('panne')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune notification')).toBeNull();
+    api.server.on('GET', '/api/notifications', { body: { data: [], unreadCount: 0 } });
+    press('Réessayer');
+    expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
   });
 });

@@ -90,6 +90,9 @@ export function BatchPaymentModal({
       hideClose
       footer={
         <>
+          {/* Beside the button, outside the scrolling part: with several lines or invoices a notice
+              at the top would be scrolled away and the button would seem to do nothing. */}
+          <SheetNotice message={notice} />
           <Button title="Confirmer le paiement" onPress={() => void confirm()} loading={busy} />
           <Button
             title="Annuler"
@@ -103,7 +106,6 @@ export function BatchPaymentModal({
     >
       <Text style={styles.count}>{selectedCountText(invoices.length)}</Text>
       <Text style={styles.total}>Total à payer : {formatAmount(total)}</Text>
-      <SheetNotice message={notice} />
       <View style={styles.block}>
         <MethodPicker value={method} onChange={setMethod} disabled={busy} />
       </View>

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { serverMessage } from '@/core/errorMessage';
 import { DOCUMENT_LINK_REFUSED, isApiDocumentUrl } from '@/core/documentLink';
 import { leaveForm } from '@/core/submissionKeys';
+import { notificationSocket } from '@/notifications/notificationSocket';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linkOpener';
 import { CopyNotice } from '@/ui/CopyNotice';
@@ -20,6 +21,7 @@ import { InvoiceCard } from './components/InvoiceCard';
 import type { Invoice, PaymentMethodCode, PaymentSubmitResult } from './invoiceModel';
 import {
   canBeSelected,
+  changesInvoices,
   formatAmount,
   invoiceCountText,
   INVOICE_STATUS_FILTERS,
@@ -226,6 +228,16 @@ export default function InvoicesScreen() {
   const onPdf = useCallback((invoice: Invoice) => void downloadPdf(invoice), [downloadPdf]);
 
   const { clientId, payLines, reload, closePaymentModal, payBatch } = vm;
+
+  // A cashier's validation (or a new invoice) arrives on the live channel: the cards follow at once,
+  // without waiting for "Actualiser".
+  useEffect(
+    () =>
+      notificationSocket.onNotification((notification) => {
+        if (changesInvoices(notification.eventType)) void reload();
+      }),
+    [reload],
+  );
 
   const confirmLines = async (lines: PaymentLine[]): Promise<PaymentSubmitResult> => {
     const invoice = invoiceStore.getState().selectedInvoice;

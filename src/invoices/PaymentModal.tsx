@@ -108,6 +108,9 @@ export function PaymentModal({
       hideClose
       footer={
         <>
+          {/* Beside the button, outside the scrolling part: with several lines or invoices a notice
+              at the top would be scrolled away and the button would seem to do nothing. */}
+          <SheetNotice message={notice} />
           <Button title="Confirmer le paiement" onPress={() => void confirm()} loading={busy} />
           {busy && progress !== null && (
             <Text style={styles.progress} accessibilityLiveRegion="polite">
@@ -126,7 +129,6 @@ export function PaymentModal({
     >
       <Text style={styles.numero}>{invoice.numeroFacture}</Text>
       <Text style={styles.net}>Net à payer : {formatAmount(net)}</Text>
-      <SheetNotice message={notice} />
       <Text style={styles.section}>Lignes de paiement</Text>
       {lines.map((line, index) => (
         <View key={line.id} role="group" aria-label={`Ligne ${index + 1}`} style={styles.line}>

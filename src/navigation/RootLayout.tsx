@@ -9,6 +9,7 @@ import { useOnline } from '@/platform/useOnline';
 import { AuthProvider } from '@/session/AuthProvider';
 import { MoneyLockGate } from '@/session/MoneyLockGate';
 import { OfflineFrame } from '@/ui/OfflineBanner';
+import { ReadableColumn } from '@/ui/ReadableColumn';
 
 import { UpdateRequiredGate } from './UpdateRequiredGate';
 
@@ -20,20 +21,22 @@ export default function RootLayout() {
       <ConnectivityFrame>
         <AuthProvider>
           <NotificationsProvider>
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="(auth)" />
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="new-transfer" />
-              <Stack.Screen name="transfer-history" />
-              <Stack.Screen name="estimate" />
-              <Stack.Screen name="reclamation-colis" />
-              <Stack.Screen name="reclamation-colis-historique" />
-              <Stack.Screen name="reclamation-colis-detail" />
-              <Stack.Screen
-                name="modal"
-                options={{ presentation: 'modal', title: 'Modal', headerShown: true }}
-              />
-            </Stack>
+            <ReadableColumn>
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="(auth)" />
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen name="new-transfer" />
+                <Stack.Screen name="transfer-history" />
+                <Stack.Screen name="estimate" />
+                <Stack.Screen name="reclamation-colis" />
+                <Stack.Screen name="reclamation-colis-historique" />
+                <Stack.Screen name="reclamation-colis-detail" />
+                <Stack.Screen
+                  name="modal"
+                  options={{ presentation: 'modal', title: 'Modal', headerShown: true }}
+                />
+              </Stack>
+            </ReadableColumn>
             <MoneyLockGate />
           </NotificationsProvider>
         </AuthProvider>

@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useTheme } from 'expo-router/react-navigation';
 import { Text } from 'react-native';
@@ -110,8 +111,28 @@ describe('appearance', () => {
       const theme = useTheme();
       return <Text>{theme.dark ? 'thème sombre' : 'thème clair'}</Text>;
     }
+    // Every screen the root stack names has its route, as in the app.
+    const others = Object.fromEntries(
+      [
+        '(tabs)/index',
+        'new-transfer',
+        'transfer-history',
+        'estimate',
+        'reclamation-colis',
+        'reclamation-colis-historique',
+        'reclamation-colis-detail',
+        'modal',
+      ].map((name) => [name, ThemeProbe]),
+    );
     const app = renderRouter(
-      { _layout: RootLayout, index: ThemeProbe, '(auth)/login': ThemeProbe },
+      {
+        _layout: RootLayout,
+        index: ThemeProbe,
+        '(auth)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        '(auth)/login': ThemeProbe,
+        '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        ...others,
+      },
       { initialUrl: '/' },
     );
     // Nobody is signed in: the guard moves on to sign-in once the session manager has started.

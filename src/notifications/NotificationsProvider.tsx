@@ -22,6 +22,8 @@ export type NotificationsContextValue = {
   unreadCount: number;
   loading: boolean;
   packageUpdatedAt: PackageUpdate | null;
+  /** Why the list could not be loaded while none is held. */
+  loadError: string | null;
   refresh: () => Promise<void>;
   markRead: (notificationId: number | string) => Promise<void>;
   markAllRead: () => Promise<void>;

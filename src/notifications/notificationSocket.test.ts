@@ -48,7 +48,7 @@ describe('NotificationSocketService', () => {
     expect(live.handshakes).toEqual(['access-1']);
     expect(live.subscribes).toEqual(['access-1']);
     expect(service.socket?.io.opts.transports).toEqual(['websocket']);
-    expect(service.socket?.io.reconnectionAttempts()).toBe(8);
+    expect(service.socket?.io.reconnectionAttempts()).toBe(Infinity);
     expect(service.socket?.io.reconnectionDelay()).toBe(2000);
   });
 
@@ -85,6 +85,57 @@ describe('NotificationSocketService', () => {
     live.emit('unread_count_update', { count: 4 });
     await until(() => counts.length === 1);
     expect(counts).toEqual([4]);
+  });
+
+  test('a long outage never ends the retries; the connection coming back brings an attempt at once', async () => {
+    useFakeClock();
+    const connectivity: ((online: boolean) => void)[] = [];
+    service = new NotificationSocketService({
+      connectivity: (listener) => {
+        connectivity.push(listener);
+        listener(true);
+        return () => connectivity.splice(connectivity.indexOf(listener), 1);
+      },
+    });
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    let attempts = 0;
+    let failed = false;
+    service.socket?.io.on('reconnect_attempt', () => (attempts += 1));
+    service.socket?.io.on('reconnect_failed', () => (failed = true));
+    live.unreachable = true;
+    connectivity.forEach((listener) => listener(false));
+    live.dropTransports();
+    await until(() => service.socket?.connected === false);
+    // Ten minutes offline: far past the ~70 s after which a bounded number of attempts would stop.
+    for (let minute = 0; minute < 20; minute++) {
+      jest.advanceTimersByTime(30_000);
+      await settle(50);
+    }
+    expect(failed).toBe(false);
+    expect(attempts).toBeGreaterThan(12);
+    expect(service.socket?.active).toBe(true);
+
+    live.unreachable = false;
+    connectivity.forEach((listener) => listener(true));
+    // No clock moves: the attempt is not the one at the end of the current wait.
+    await until(() => live.subscribes.length === 2);
+    expect(service.socket?.connected).toBe(true);
+  });
+
+  test('sign-out stops watching the connection', async () => {
+    const listeners: ((online: boolean) => void)[] = [];
+    service = new NotificationSocketService({
+      connectivity: (listener) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    });
+    service.connect('access-1');
+    await until(() => live.subscribes.length === 1);
+    expect(listeners).toHaveLength(1);
+    service.disconnect();
+    expect(listeners).toHaveLength(0);
   });
 
   test('listeners outlive disconnect and hear the next connection; a removed one hears nothing', async () => {

@@ -4,13 +4,17 @@ import { refreshAccessToken } from '@/core/ApiClient';
 import { getApiBaseUrl } from '@/core/config';
 import { ACCESS_TOKEN_KEY } from '@/core/sessionStore';
 import { copyRecord, isRecord, toNumberOrNull, type JsonRecord } from '@/lib/jsonValues';
+import { subscribeToConnectivity, type ConnectivityListener } from '@/platform/connectivity';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { toClientNotification, type ClientNotification, type PackageUpdate } from './notificationTypes';
 
 export const NOTIFICATIONS_NAMESPACE = '/notifications';
+/** Server closes in a row that each earn a new connection (a network loss is retried without end). */
 export const SOCKET_RECONNECTION_ATTEMPTS = 8;
 export const SOCKET_RECONNECTION_DELAY_MS = 2000;
+/** The longest wait between two attempts while the server cannot be reached. */
+export const SOCKET_RECONNECTION_DELAY_MAX_MS = 30_000;
 /** A connection the server closes sooner than this after it opened counts as a quick close. */
 export const SOCKET_QUICK_CLOSE_MS = 10_000;
 
@@ -31,6 +35,8 @@ export interface NotificationSocketOptions {
   storedToken?: () => Promise<string | null>;
   /** Renews the session's tokens (the API client's single-flight renewal). */
   renewToken?: () => Promise<string>;
+  /** The device's connection state (the platform's by default). */
+  connectivity?: (listener: ConnectivityListener) => () => void;
 }
 
 const readStoredToken = (): Promise<string | null> => keyValueStore.getItem(ACCESS_TOKEN_KEY);
@@ -67,11 +73,14 @@ export class NotificationSocketService {
   private readonly apiBaseUrl: () => string;
   private readonly storedToken: () => Promise<string | null>;
   private readonly renewToken: () => Promise<string>;
+  private readonly connectivity: (listener: ConnectivityListener) => () => void;
+  private stopWatchingConnectivity: (() => void) | null = null;
 
   constructor(options: NotificationSocketOptions = {}) {
     this.apiBaseUrl = options.apiBaseUrl ?? getApiBaseUrl;
     this.storedToken = options.storedToken ?? readStoredToken;
     this.renewToken = options.renewToken ?? refreshAccessToken;
+    this.connectivity = options.connectivity ?? subscribeToConnectivity;
   }
 
   connect(token: string): void {
@@ -105,9 +114,11 @@ export class NotificationSocketService {
         });
       },
       transports: ['websocket'],
+      // While signed in the channel never gives up on a lost network: the waits grow to a ceiling.
       reconnection: true,
-      reconnectionAttempts: SOCKET_RECONNECTION_ATTEMPTS,
+      reconnectionAttempts: Infinity,
       reconnectionDelay: SOCKET_RECONNECTION_DELAY_MS,
+      reconnectionDelayMax: SOCKET_RECONNECTION_DELAY_MAX_MS,
       forceNew: true,
     });
 
@@ -148,6 +159,18 @@ export class NotificationSocketService {
     });
 
     this.socket = socket;
+
+    // The device's connection is back: try now rather than at the end of a long wait.
+    let wasOnline: boolean | null = null;
+    this.stopWatchingConnectivity = this.connectivity((online) => {
+      const cameBack = wasOnline === false && online;
+      wasOnline = online;
+      if (cameBack && this.socket === socket && socket.active && !socket.connected) {
+        // Closing the waiting manager and opening it again starts an attempt at once.
+        socket.disconnect();
+        socket.connect();
+      }
+    });
   }
 
   /**
@@ -182,6 +205,8 @@ export class NotificationSocketService {
   }
 
   disconnect(): void {
+    this.stopWatchingConnectivity?.();
+    this.stopWatchingConnectivity = null;
     const socket = this.socket;
     this.socket = null;
     if (socket === null) return;

@@ -211,6 +211,7 @@ describe('session binding', () => {
       unreadCount: 0,
       loading: false,
       packageUpdatedAt: null,
+      loadError: null,
     });
     gate.release();
     await until(() => api.server.requests.filter((r) => r.path === COUNT).length === 1);

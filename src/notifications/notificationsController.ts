@@ -1,3 +1,4 @@
+import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { ACCESS_TOKEN_KEY } from '@/core/sessionStore';
 import type { JsonRecord } from '@/lib/jsonValues';
 import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
@@ -20,6 +21,8 @@ export type NotificationsState = {
   unreadCount: number;
   loading: boolean;
   packageUpdatedAt: PackageUpdate | null;
+  /** Why the list could not be loaded while none is held (no copy on the device either). */
+  loadError: string | null;
 };
 
 export const INITIAL_NOTIFICATIONS_STATE: NotificationsState = Object.freeze({
@@ -27,6 +30,7 @@ export const INITIAL_NOTIFICATIONS_STATE: NotificationsState = Object.freeze({
   unreadCount: 0,
   loading: false,
   packageUpdatedAt: null,
+  loadError: null,
 });
 
 /** What the controller works with; each defaults to the app's own. */
@@ -254,18 +258,23 @@ export class NotificationsController {
     binding.refreshes += 1;
     const ticket = binding.refreshes;
     this.apply(binding, { loading: true });
+    let failure: Partial<NotificationsState> = {};
     try {
       const [notifications, unreadCount] = await Promise.all([
         this.deps.api.getAll(),
         this.deps.api.getUnreadCount(),
       ]);
       if (ticket === binding.refreshes) {
-        this.apply(binding, { notifications, unreadCount: atLeastZero(unreadCount) });
+        this.apply(binding, { notifications, unreadCount: atLeastZero(unreadCount), loadError: null });
       }
-    } catch {
-      // kept as it was; the next refresh or live event brings it up to date
+    } catch (error) {
+      // Kept as it was; the next refresh or live event brings it up to date. With nothing held, an
+      // empty sheet would read as "no notification": the failure is said instead.
+      if (this.state.notifications.length === 0) {
+        failure = { loadError: errorMessage(error, LOAD_FAILED_FALLBACK) };
+      }
     } finally {
-      if (ticket === binding.refreshes) this.apply(binding, { loading: false });
+      if (ticket === binding.refreshes) this.apply(binding, { ...failure, loading: false });
     }
   }
 
@@ -299,7 +308,8 @@ export class NotificationsController {
       next.notifications === previous.notifications &&
       next.unreadCount === previous.unreadCount &&
       next.loading === previous.loading &&
-      next.packageUpdatedAt === previous.packageUpdatedAt
+      next.packageUpdatedAt === previous.packageUpdatedAt &&
+      next.loadError === previous.loadError
     ) {
       return;
     }

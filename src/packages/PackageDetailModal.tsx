@@ -3,8 +3,10 @@ import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from '@/platform/browserBack';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { CONTENT_MAX_WIDTH } from '@/ui/metrics';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import { InfoRow } from './components/InfoRow';
@@ -46,6 +48,7 @@ export function PackageDetailModal({
   onValidateVolumetric,
 }: Props) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  useBrowserBack(true, onClose);
   const [tab, setTab] = useState<Tab>('info');
   const [current, setCurrent] = useState(parcel);
   const [history, setHistory] = useState<PackageHistoryEntry[]>([]);
@@ -127,7 +130,12 @@ export function PackageDetailModal({
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {displayName(parcel)}
           </Text>
-          <StatusBadge label={badge.label} color={badge.color} backgroundColor={badge.backgroundColor} />
+          <StatusBadge
+            label={badge.label}
+            color={badge.color}
+            backgroundColor={badge.backgroundColor}
+            style={styles.badge}
+          />
         </View>
 
         <View style={styles.tabs} accessibilityRole="tablist">
@@ -221,7 +229,13 @@ export function PackageDetailModal({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
+  page: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,6 +247,8 @@ const styles = StyleSheet.create({
   },
   back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  // The badge's own alignment (top, for cards) would lift it above the title's line here.
+  badge: { alignSelf: 'center', marginRight: 8 },
   tabs: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,

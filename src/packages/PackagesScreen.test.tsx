@@ -120,11 +120,17 @@ describe('PackagesScreen list', () => {
     expect(listRequests().at(-1)?.query).toEqual({ page: '1', limit: '10' });
   });
 
-  test('an empty account shows its own text; a failed first page shows the empty list', async () => {
+  test('a failed first page with no copy says so; "Réessayer" brings the real, empty, answer', async () => {
     api.server.on('GET', '/api/small-packages', { status: 500, body: { message: 'panne' } });
     renderPackages();
+    expect(await untilText('Impossible de charger vos colis')).toBeTruthy();
+    expect(screen.getByText('panne')).toBeTruthy();
+    expect(screen.queryByText('Aucun colis')).toBeNull();
+    api.server.on('GET', '/api/small-packages', { body: pageOf(1, 0, 1, 1) });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await untilText('Vos colis apparaîtront ici une fois enregistrés.')).toBeTruthy();
     expect(screen.getByText('Aucun colis')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger vos colis')).toBeNull();
   });
 
   test('the next page loads once however often the end is reached; none after the last page; a failed page keeps the rows', async () => {
@@ -208,10 +214,10 @@ describe('PackagesScreen list', () => {
         first.unmount();
       }
 
-      // Client 8 opens the tab without a connection and has no copy of their own: an empty list.
+      // Client 8 opens the tab without a connection and has no copy of their own: nothing could be loaded.
       api.server.on('GET', '/api/small-packages', { destroy: true });
       renderPackages();
-      await untilText('Vos colis apparaîtront ici une fois enregistrés.');
+      await untilText('Impossible de charger vos colis');
       expect(screen.queryByText('Colis 1')).toBeNull();
       expect(await keyValueStore.getItem(listCacheKey('packages', '8'))).toBeNull();
     },
@@ -279,6 +285,8 @@ describe('PackagesScreen opening a parcel', () => {
     await until(() => screen.queryByTestId('package-detail') !== null);
     expect(fetches().length).toBeGreaterThan(before);
     expect(screen.getByText('Tablette')).toBeTruthy();
+    // The detail asks for its parcel afresh when it opens: its answer lands before the test ends.
+    await settle();
   });
 
   test('a route parcel that cannot be fetched opens nothing and says nothing', async () => {

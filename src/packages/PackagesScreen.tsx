@@ -13,6 +13,7 @@ import { nextFrame } from '@/platform/nextFrame';
 import { CopyNotice } from '@/ui/CopyNotice';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { VirtualList } from '@/ui/VirtualList';
 
 import { PACKAGE_CARD_GAP, PACKAGE_CARD_HEIGHT, PackageCard } from './components/PackageCard';
@@ -330,11 +331,19 @@ export default function PackagesScreen() {
           contentContainerStyle={styles.listContent}
           testID="package-list"
           ListEmptyComponent={
-            <EmptyState
-              icon="cube-outline"
-              title={LIST_TEXTS.emptyTitle}
-              message={emptyListMessage(searchText, filters)}
-            />
+            list.loadError !== null ? (
+              <LoadFailed
+                title={LIST_TEXTS.loadFailed}
+                message={list.loadError}
+                onRetry={() => void list.reload()}
+              />
+            ) : (
+              <EmptyState
+                icon="cube-outline"
+                title={LIST_TEXTS.emptyTitle}
+                message={emptyListMessage(searchText, filters)}
+              />
+            )
           }
           ListFooterComponent={
             list.loadingMore ? (

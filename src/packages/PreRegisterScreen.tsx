@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
-import { VirtualList } from '@/ui/VirtualList';
+import { VirtualList, WebRefreshButton } from '@/ui/VirtualList';
 
 import { PreRegisterForm } from './components/PreRegisterForm';
 import { PreRegisterPackageRow } from './components/PreRegisterPackageRow';
@@ -198,6 +198,12 @@ export default function PreRegisterScreen() {
     void loadPage(1, search);
   };
 
+  // The list and the modes of the form, as the list's refresh does.
+  const refreshAll = () => {
+    loadModes();
+    return refresh(search);
+  };
+
   const header = (
     <View>
       <Text accessibilityRole="header" style={styles.title}>
@@ -233,6 +239,10 @@ export default function PreRegisterScreen() {
             {list.total}
           </Text>
         )}
+        {/* Beside the list it reloads, not above the page title. */}
+        <View style={styles.listRefresh}>
+          <WebRefreshButton refreshing={list.refreshing} onRefresh={() => void refreshAll()} />
+        </View>
       </View>
       <View style={styles.searchRow}>
         <TextInput
@@ -294,10 +304,8 @@ export default function PreRegisterScreen() {
         ) : null
       }
       refreshing={list.refreshing}
-      onRefresh={() => {
-        loadModes();
-        return refresh(search);
-      }}
+      onRefresh={refreshAll}
+      webRefreshButton={false}
       onEndReached={() => loadMore(search)}
     />
   );
@@ -310,6 +318,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4, marginBottom: 16 },
   listTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   listTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  listRefresh: { marginLeft: 'auto' },
   count: {
     minWidth: 24,
     paddingHorizontal: 8,

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
@@ -18,6 +18,7 @@ type Props = {
 
 export function RenameModal({ visible, initialName, onClose, onConfirm }: Props) {
   const [name, setName] = useState(initialName);
+  const field = useRef<TextInput>(null);
   const [busy, setBusy] = useState(false);
   // The field takes the initial name at each showing, and when that name changes while shown.
   const [shownFor, setShownFor] = useState<{ visible: boolean; initialName: string }>({
@@ -50,6 +51,7 @@ export function RenameModal({ visible, initialName, onClose, onConfirm }: Props)
       variant="card"
       title="Renommer le colis"
       hideClose
+      onShow={() => field.current?.focus()}
       footer={
         <View style={styles.actions}>
           <Button title="Annuler" variant="outlined" style={styles.action} onPress={onClose} />
@@ -66,6 +68,7 @@ export function RenameModal({ visible, initialName, onClose, onConfirm }: Props)
       <TextField
         accessibilityLabel="Nom du colis"
         placeholder="Nom du colis"
+        ref={field}
         value={name}
         onChangeText={setName}
         autoFocus

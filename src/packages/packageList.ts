@@ -24,6 +24,7 @@ export const LIST_TEXTS = {
   title: 'Mes colis',
   searchPlaceholder: 'Tracking ou nom du colis...',
   emptyTitle: 'Aucun colis',
+  loadFailed: 'Impossible de charger vos colis',
   emptyFiltered: 'Aucun colis ne correspond à votre recherche.',
   emptyAll: 'Vos colis apparaîtront ici une fois enregistrés.',
 } as const;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
 import { useOnSessionEnd } from '@/core/sessionReset';
 import { sessionEpoch } from '@/core/sessionStore';
@@ -31,6 +32,8 @@ export interface PackageList {
   current: () => SmallPackage[];
   /** Set while the rows are the device's copy (the server could not be reached): when it was taken. */
   copySavedAt: string | null;
+  /** Why page 1 could not be loaded when there was no copy to show instead; null once it loads. */
+  loadError: string | null;
 }
 
 const readCopiedPackage = (raw: unknown): SmallPackage | null =>
@@ -54,6 +57,7 @@ export function usePackageList(): PackageList {
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [copySavedAt, setCopySavedAt] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
 
   // What the next load reads: set by the handlers before they load, so a load never sees stale input.
   const inputs = useRef({ filters: NO_FILTERS, searchText: '' });
@@ -87,7 +91,10 @@ export function usePackageList(): PackageList {
         if (mine !== generation.current) return;
         show(append ? [...rows.current, ...answer.data] : answer.data);
         paging.current = { currentPage: answer.page, totalPages: answer.totalPages };
-        if (!append) setCopySavedAt(null);
+        if (!append) {
+          setCopySavedAt(null);
+          setLoadError(null);
+        }
         if (plain) void saveListCopy('packages', answer.data, { totalPages: answer.totalPages }, epoch);
       } catch (error) {
         if (mine !== generation.current) return;
@@ -98,9 +105,11 @@ export function usePackageList(): PackageList {
           show(copy.items);
           paging.current = { currentPage: 1, totalPages: 1 };
           setCopySavedAt(copy.savedAt);
+          setLoadError(null);
         } else if (!append) {
           show([]);
           setCopySavedAt(null);
+          setLoadError(errorMessage(error, LOAD_FAILED_FALLBACK));
         }
       } finally {
         if (mine === generation.current) {
@@ -191,6 +200,7 @@ export function usePackageList(): PackageList {
     busy.current = { loading: false, loadingMore: false };
     show([]);
     setCopySavedAt(null);
+    setLoadError(null);
     setLoading(false);
     setLoadingMore(false);
     setRefreshing(false);
@@ -218,5 +228,6 @@ export function usePackageList(): PackageList {
     handleLoadMore,
     current,
     copySavedAt,
+    loadError,
   };
 }

@@ -3,6 +3,8 @@ import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react
 
 import { colors } from '@/ui/colors';
 
+import { useBrowserBack } from './browserBack';
+
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export type AlertButton = {
@@ -80,13 +82,13 @@ const current = () => queue[0];
 /** Draws the in-app alerts, one at a time, in the order they were asked for. Mounted once at the root. */
 export function AlertHost() {
   const dialog = useSyncExternalStore(subscribe, current, current);
-  if (dialog === undefined) return null;
-  const dismissable = dialog.options.cancelable !== false;
   const dismiss = () => {
-    if (!dismissable) return;
+    if (dialog === undefined || dialog.options.cancelable === false) return;
     close(dialog.id);
     dialog.options.onDismiss?.();
   };
+  useBrowserBack(dialog !== undefined, dismiss);
+  if (dialog === undefined) return null;
   return (
     <Modal key={dialog.id} transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.backdrop}>

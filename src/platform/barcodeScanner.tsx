@@ -27,8 +27,10 @@ export async function isBarcodeScanningAvailable(): Promise<boolean> {
 }
 
 export function useBarcodeScanningAvailable(): boolean {
-  const [available, setAvailable] = useState(false);
+  // A phone's answer is known at once: only a browser is asked, and the button appears after.
+  const [available, setAvailable] = useState(Platform.OS !== 'web');
   useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
     let alive = true;
     void isBarcodeScanningAvailable().then((value) => {
       if (alive) setAvailable(value);

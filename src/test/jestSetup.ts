@@ -46,3 +46,10 @@ jest.mock('expo-device', () => require('./fakePushService').fakeDevice);
 
 // The phone's biometrics cannot run here either: a scriptable stand-in (src/test/fakeLocalAuth.ts).
 jest.mock('expo-local-authentication', () => require('./fakeLocalAuth').fakeLocalAuthentication);
+
+// Icon fonts cannot load here: each counts as loaded, so an icon never redraws itself once a test is over.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -36,12 +36,18 @@ export interface TestSocketServer {
   closeFromServer(): void;
   /** When set, every connection is closed by the server as soon as it is accepted. */
   closeOnConnect: boolean;
+  /** When set, no new transport is let in, as while the network is down (the client keeps retrying). */
+  unreachable: boolean;
   reset(): void;
   close(): Promise<void>;
 }
 
 export function attachSocketServer(httpServer: http.Server): TestSocketServer {
-  const io = new Server(httpServer, { transports: ['websocket'] });
+  let unreachable = false;
+  const io = new Server(httpServer, {
+    transports: ['websocket'],
+    allowRequest: (_request, answer) => answer(null, !unreachable),
+  });
   const namespace = io.of('/notifications');
   const state: TestSocketServer = {
     io,
@@ -59,9 +65,16 @@ export function attachSocketServer(httpServer: http.Server): TestSocketServer {
       for (const socket of [...state.connections]) socket.disconnect(true);
     },
     closeOnConnect: false,
+    get unreachable() {
+      return unreachable;
+    },
+    set unreachable(value: boolean) {
+      unreachable = value;
+    },
     reset() {
       state.accept = () => true;
       state.closeOnConnect = false;
+      unreachable = false;
       state.handshakes.length = 0;
       state.subscribes.length = 0;
       namespace.disconnectSockets(true);

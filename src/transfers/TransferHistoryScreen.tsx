@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useOnReconnect } from '@/platform/useOnline';
-import { colors, EmptyState, ImageViewer, VirtualList } from '@/ui';
+import { colors, EmptyState, ImageViewer, LoadFailed, VirtualList } from '@/ui';
 import { CopyNotice } from '@/ui/CopyNotice';
 
 import { TransferDetailSheet } from './components/TransferDetailSheet';
@@ -19,8 +19,16 @@ const keyOf = (transfer: Transfer, index: number): string =>
   transfer.id === '' ? `index-${index}` : String(transfer.id);
 
 export default function TransferHistoryScreen() {
-  const { transfers, historyLoading, currentPage, totalPages, total, loadHistory, copySavedAt } =
-    useTransferViewModel();
+  const {
+    transfers,
+    historyLoading,
+    currentPage,
+    totalPages,
+    total,
+    loadHistory,
+    copySavedAt,
+    historyError,
+  } = useTransferViewModel();
   const [selected, setSelected] = useState<Transfer | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
   const [viewer, setViewer] = useState<{ uri: string; label: string } | null>(null);
@@ -80,7 +88,13 @@ export default function TransferHistoryScreen() {
         onRefresh={() => loadHistory(1)}
         onEndReached={loadMore}
         ListEmptyComponent={
-          historyLoading ? null : (
+          historyLoading ? null : historyError !== null ? (
+            <LoadFailed
+              title="Impossible de charger vos transferts"
+              message={historyError}
+              onRetry={() => void loadHistory(1)}
+            />
+          ) : (
             <EmptyState
               icon="swap-horizontal"
               title="Aucun transfert"

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { isUnreachable, readListCopy, saveListCopy } from '@/core/listCache';
 import { onSessionEnd } from '@/core/sessionReset';
 import { sessionEpoch } from '@/core/sessionStore';
@@ -58,6 +59,8 @@ export interface TransferFields {
   historyLoading: boolean;
   /** Set while the history shown is the device's copy (the server could not be reached): when it was taken. */
   copySavedAt: string | null;
+  /** Why page 1 of the history could not be loaded when there was no copy to show; null once it loads. */
+  historyError: string | null;
   isSubmitting: boolean;
   error: string | null;
   successMessage: string | null;
@@ -103,6 +106,7 @@ export const INITIAL_TRANSFER_FIELDS: TransferFields = {
   total: 0,
   historyLoading: false,
   copySavedAt: null,
+  historyError: null,
   isSubmitting: false,
   error: null,
   successMessage: null,
@@ -216,6 +220,7 @@ export function createTransferStore(): TransferStoreApi {
           total: answer.total ?? 0,
           historyLoading: false,
           copySavedAt: null,
+          historyError: page === 1 ? null : state.historyError,
         }));
         if (page === 1) {
           void saveListCopy('transfers', list, { total: answer.total, totalPages: answer.totalPages }, epoch);
@@ -234,10 +239,14 @@ export function createTransferStore(): TransferStoreApi {
             total: copy.total ?? copy.items.length,
             historyLoading: false,
             copySavedAt: copy.savedAt,
+            historyError: null,
           });
           return;
         }
-        set({ historyLoading: false });
+        set({
+          historyLoading: false,
+          ...(page === 1 && { historyError: errorMessage(error, LOAD_FAILED_FALLBACK) }),
+        });
       }
     },
 

@@ -26,6 +26,7 @@ export interface TransferViewModel {
   readonly transfers: TransferState['transfers'];
   readonly historyLoading: boolean;
   readonly copySavedAt: string | null;
+  readonly historyError: string | null;
   readonly currentPage: number;
   readonly totalPages: number;
   readonly total: number;
@@ -70,6 +71,7 @@ export function transferViewModel(store: TransferStoreApi, state = store.getStat
     transfers: state.transfers,
     historyLoading: state.historyLoading,
     copySavedAt: state.copySavedAt,
+    historyError: state.historyError,
     currentPage: state.currentPage,
     totalPages: state.totalPages,
     total: state.total,

@@ -6,12 +6,10 @@ import { colors } from './colors';
 export type CodeBoxesProps = {
   /** The digits typed so far. */
   value: string;
-  /** Receives the entry's raw text; the screen keeps what it wants of it. */
-  onChangeText: (text: string) => void;
+  /** Receives the digits of what was typed or pasted, at most one per box. */
+  onChangeText: (digits: string) => void;
   /** Number of boxes (6). */
   length?: number;
-  /** Characters the hidden entry accepts; the number of boxes unless given. */
-  maxLength?: number;
   autoFocus?: boolean;
   readOnly?: boolean;
   /** Accessible name of the hidden entry. */
@@ -34,7 +32,6 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
     value,
     onChangeText,
     length = 6,
-    maxLength,
     autoFocus = false,
     readOnly = false,
     accessibilityLabel = 'Code de vérification',
@@ -81,12 +78,13 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
       <TextInput
         ref={input}
         value={value}
-        onChangeText={onChangeText}
+        // No maxLength on the entry: a paste such as "Code : 897 208" must arrive whole, so that
+        // its digits can be picked out of it before the boxes' length applies.
+        onChangeText={(text) => onChangeText(keptDigits(text, length))}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
-        maxLength={maxLength ?? length}
         autoFocus={autoFocus}
         editable={!readOnly}
         caretHidden
@@ -96,6 +94,11 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
     </Pressable>
   );
 });
+
+/** The first `length` ASCII digits of a typed or pasted text, whatever surrounds them. */
+export function keptDigits(text: string, length: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, length);
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginVertical: 16 },

@@ -3,7 +3,11 @@ import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from '@/platform/browserBack';
+import { nextFrame } from '@/platform/nextFrame';
+
 import { colors } from './colors';
+import { CONTENT_MAX_WIDTH } from './metrics';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -31,6 +35,8 @@ export type SheetProps = {
   headerAction?: ReactNode;
   /** Where a card sits: centred (default) or near the top right corner, like a menu. */
   cardPosition?: 'center' | 'top-right';
+  /** Once the sheet is shown (e.g. to focus its field: the web gives the focus to the sheet itself). */
+  onShow?: () => void;
   children?: ReactNode;
   testID?: string;
 };
@@ -50,11 +56,14 @@ export function Sheet({
   tone = 'light',
   headerAction,
   cardPosition = 'center',
+  onShow,
   children,
   testID,
 }: SheetProps) {
   // Outside a safe-area provider (widget tests) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const onBack = (closeOnBack ?? dismissable) ? onClose : () => undefined;
+  useBrowserBack(visible, onBack);
   const full = variant === 'full';
   const dark = full && tone === 'dark';
   const body = dark ? (
@@ -75,7 +84,10 @@ export function Sheet({
       visible={visible}
       transparent={!full || dark}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={(closeOnBack ?? dismissable) ? onClose : () => undefined}
+      onRequestClose={onBack}
+      // A frame later: on the web the modal's focus trap takes the focus once it is the top modal,
+      // which happens just after this call.
+      onShow={onShow === undefined ? undefined : () => nextFrame(onShow)}
       statusBarTranslucent
     >
       <View
@@ -165,7 +177,7 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   menuCard: { maxWidth: 320 },
-  fullPanel: { flex: 1, width: '100%' },
+  fullPanel: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   darkRoot: { flex: 1, backgroundColor: colors.imageViewerBackdrop },
   darkBody: { flex: 1 },
   darkMark: { color: colors.primaryText },

@@ -73,7 +73,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           editable={!readOnly}
           secureTextEntry={hidden}
           placeholderTextColor={input.placeholderTextColor ?? colors.placeholder}
-          style={styles.input}
+          style={[styles.input, input.multiline === true && styles.inputMultiline]}
         />
         {secure && (
           <Pressable
@@ -109,7 +109,9 @@ const styles = StyleSheet.create({
   },
   boxError: { borderColor: colors.fieldError },
   boxReadOnly: { opacity: 0.7 },
-  input: { flex: 1, minHeight: 48, paddingHorizontal: 14, fontSize: 16, color: colors.text },
+  // minWidth 0: a browser gives an entry a width of its own, wider than a half-width box.
+  input: { flex: 1, minWidth: 0, minHeight: 48, paddingHorizontal: 14, fontSize: 16, color: colors.text },
+  inputMultiline: { paddingVertical: 12, textAlignVertical: 'top' },
   eye: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
   error: { marginTop: 4, fontSize: 13, color: colors.fieldError },
   note: { marginTop: 4, fontSize: 12, color: colors.textMuted },

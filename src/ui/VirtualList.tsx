@@ -29,7 +29,8 @@ const renderHeader = (header: HeaderProp): ReactElement | null => {
  * Browsers have no pull gesture, and a gesture reaches neither a keyboard nor a screen reader: on the web
  * the list's own refresh is a button above its rows.
  */
-function WebRefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+export function WebRefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  if (Platform.OS !== 'web') return null;
   return (
     <View style={styles.refreshRow}>
       <Pressable
@@ -60,6 +61,8 @@ export type VirtualListProps<T> = Omit<
   onEndReached?: () => void | Promise<void>;
   refreshing?: boolean;
   onRefresh?: () => void | Promise<void>;
+  /** false: the screen draws the web refresh button itself (WebRefreshButton), beside its list's title. */
+  webRefreshButton?: boolean;
 };
 
 /**
@@ -77,6 +80,7 @@ export function VirtualList<T>({
   updateCellsBatchingPeriod = 50,
   removeClippedSubviews = true,
   ListHeaderComponent,
+  webRefreshButton = true,
   ...rest
 }: VirtualListProps<T>) {
   const loadingMore = useRef(false);
@@ -105,7 +109,7 @@ export function VirtualList<T>({
   }, [onEndReached]);
 
   const header =
-    Platform.OS === 'web' && onRefresh ? (
+    Platform.OS === 'web' && onRefresh && webRefreshButton ? (
       <>
         <WebRefreshButton refreshing={refreshing} onRefresh={() => void onRefresh()} />
         {renderHeader(ListHeaderComponent)}

@@ -11,7 +11,7 @@
  *   (alias or identifier), NameField (words capitalised) — TextField with the entry settings of their kind; every
  *   TextField prop still applies and wins.
  * - Banner { kind: 'success' | 'error', message, style } — green or red framed message (error has role alert).
- * - CodeBoxes { value, onChangeText (raw text), length = 6, maxLength = length, autoFocus, readOnly,
+ * - CodeBoxes { value, onChangeText (the digits typed or pasted, at most length), length = 6, autoFocus, readOnly,
  *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, filledBorder, nextBackground, emptyBorder } — boxes over an
  *   invisible numeric entry; ref gives focus()/blur(); tapping the row focuses the entry.
  * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
@@ -23,6 +23,8 @@
  *   `onEndReached` (threshold 0.3) that never runs twice at once; renders only the rows near the screen.
  * - DocumentButton { label, accessibilityLabel, onPress (async, once at a time, spinner meanwhile) }.
  * - EmptyState { icon, title, message, children }, StatusBadge { label, color, backgroundColor }.
+ * - LoadFailed { title, message, onRetry, retrying } — in place of a list's empty text when its first load
+ *   failed with no copy on the device: what failed, why, and "Réessayer" (role alert).
  * - ImageViewer { visible, uri, onClose, label = 'Image', closeLabel = 'Fermer' } — a remote image full screen
  *   over a dark layer; a tap anywhere, the close button or the back action closes it.
  * - CalendarModal { visible, value, minimumDate, maximumDate, onSelect, onClose, title } — a month calendar
@@ -50,7 +52,8 @@ export { CalendarModal, type CalendarModalProps } from './CalendarModal';
 export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
 export { DocumentButton, type DocumentButtonProps } from './DocumentButton';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { Sheet, type SheetProps, type SheetVariant } from './Sheet';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
-export { VirtualList, type VirtualListProps } from './VirtualList';
+export { VirtualList, WebRefreshButton, type VirtualListProps } from './VirtualList';

@@ -10,6 +10,9 @@ export const fontSizes = {
   display: 28,
 } as const;
 
+/** The widest a page's content grows: a wide window keeps a readable column, centred. */
+export const CONTENT_MAX_WIDTH = 720;
+
 export const spacing = {
   xs: 4,
   sm: 8,

@@ -51,8 +51,20 @@ describe('TextField', () => {
 describe('CodeBoxes', () => {
   function Harness() {
     const [code, setCode] = useState('');
-    return <CodeBoxes value={code} onChangeText={(text) => setCode(text.replace(/\D/g, ''))} />;
+    return <CodeBoxes value={code} onChangeText={setCode} />;
   }
+
+  test.each([
+    [' 897 208 ', '897208'],
+    ['Code : 897208', '897208'],
+    ['89720812', '897208'],
+    ['8a9', '89'],
+  ])('typed or pasted %j keeps %j', (pasted, kept) => {
+    render(<Harness />);
+    const entry = screen.getByLabelText('Code de vérification');
+    fireEvent.changeText(entry, pasted);
+    expect(entry).toHaveProp('value', kept);
+  });
 
   test('each box shows its digit and the next box is highlighted', () => {
     render(<Harness />);

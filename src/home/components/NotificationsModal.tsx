@@ -13,6 +13,7 @@ import { toFriendlyNotificationText } from '@/packages/statusVocabulary';
 import { nextFrame } from '@/platform/nextFrame';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { Sheet } from '@/ui/Sheet';
 import { VirtualList } from '@/ui/VirtualList';
 
@@ -30,7 +31,7 @@ const notificationKey = (notification: ClientNotification, index: number): strin
 
 /** The client's notifications; a tap marks one read and opens the screen it concerns. */
 export function NotificationsModal({ visible, onClose }: NotificationsModalProps) {
-  const { notifications, loading, refresh, markRead, markAllRead } = useNotifications();
+  const { notifications, loading, loadError, refresh, markRead, markAllRead } = useNotifications();
   const router = useRouter();
   return (
     <NotificationsSheet
@@ -38,6 +39,7 @@ export function NotificationsModal({ visible, onClose }: NotificationsModalProps
       onClose={onClose}
       notifications={notifications}
       loading={loading}
+      loadError={loadError}
       refresh={refresh}
       markRead={markRead}
       markAllRead={markAllRead}
@@ -49,6 +51,7 @@ export function NotificationsModal({ visible, onClose }: NotificationsModalProps
 export type NotificationsSheetProps = NotificationsModalProps &
   Pick<NotificationsContextValue, 'notifications' | 'loading' | 'refresh' | 'markRead' | 'markAllRead'> & {
     openDestination: (notification: ClientNotification) => void;
+    loadError?: string | null;
   };
 
 /** The sheet itself, drawn from the provider's list and operations. */
@@ -57,6 +60,7 @@ export function NotificationsSheet({
   onClose,
   notifications,
   loading,
+  loadError = null,
   refresh,
   markRead,
   markAllRead,
@@ -101,6 +105,12 @@ export function NotificationsSheet({
             accessibilityLabel="Chargement des notifications"
           />
         </View>
+      ) : notifications.length === 0 && loadError !== null ? (
+        <LoadFailed
+          title="Impossible de charger vos notifications"
+          message={loadError}
+          onRetry={() => void refresh().catch(() => undefined)}
+        />
       ) : notifications.length === 0 ? (
         <EmptyState icon="notifications-off-outline" title="Aucune notification" />
       ) : (
