@@ -10,13 +10,15 @@
 // all 5 000 parcels at once (one page of 5 000), so what is measured is the list itself.
 // Frames are not tied to the display's 60 Hz here: each frame's time is the work it took
 // (BENCH_VSYNC=1 measures at 60 Hz instead, where a frame over 16.7 ms is a late one).
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumPath } from './chromium-path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 3590);
@@ -31,19 +33,6 @@ const TIMELINE_ROW_LIMIT = 60;
 const VSYNC = process.env.BENCH_VSYNC === '1';
 const FRAME_LIMIT_MS = VSYNC ? 1000 / 60 + 1 : 16;
 const P95_LIMIT_MS = 16;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.');
-}
 
 function buildWeb() {
   const result = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-needed'], {

@@ -11,13 +11,15 @@
 // It prints, per profile, both medians of the time from navigation start to the first screen drawn, the
 // median of the per-pair ratios (app / bare; at most 1.00 is the target), and the JavaScript each page
 // loaded before its first screen (gzip, level 9, of the files fetched until then).
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumPath } from './chromium-path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 3181);
@@ -49,19 +51,6 @@ const apps = [
   { name: 'app', port, dist: appDist, marker: 'Connectez-vous à votre compte' },
   { name: 'bare', port: port + 1, dist: bareDist, marker: 'Application vide' },
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.');
-}
 
 function checkSameLibraries() {
   const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies;
