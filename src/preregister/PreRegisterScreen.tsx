@@ -13,8 +13,8 @@ import { VirtualList, WebRefreshButton } from '@/ui/VirtualList';
 
 import { PreRegisterForm } from './components/PreRegisterForm';
 import { PreRegisterPackageRow } from './components/PreRegisterPackageRow';
-import type { DeliveryMode, SmallPackage } from './packageModel';
-import { packageService } from './packageService';
+import type { DeliveryMode, SmallPackage } from '@/packages/packageModel';
+import { packageService } from '@/packages/packageService';
 import {
   buildInitialPackageRequest,
   codeState,
@@ -26,7 +26,7 @@ import {
   validatePreRegistration,
   type ModesState,
 } from './preRegisterRules';
-import { referenceService } from './referenceService';
+import { referenceService } from '@/packages/referenceService';
 import { usePreRegisterCodeCheck } from './usePreRegisterCodeCheck';
 import { usePreRegisteredPackages } from './usePreRegisteredPackages';
 import { usePreRegisterSuccessMessage } from './usePreRegisterSuccessMessage';
