@@ -6,6 +6,8 @@ import { idText, type PackageHistoryEntry } from '@/packages/packageModel';
 import { getHistoryLabel } from '@/packages/statusVocabulary';
 import { colors } from '@/ui/colors';
 
+import { detailCardStyle } from './DetailRow';
+
 type Props = { history: PackageHistoryEntry[]; loading: boolean };
 
 /** The timeline tab of a found parcel. */
@@ -24,7 +26,7 @@ export function SearchHistoryTab({ history, loading }: Props) {
       <Text style={styles.emptyText}>Aucun historique disponible</Text>
     </View>
   ) : (
-    <View style={styles.card}>
+    <View style={detailCardStyle}>
       {history.map((entry, index) => (
         <View key={`${idText(entry.id)}-${index}`} style={styles.event}>
           <View style={styles.dot} />
@@ -39,14 +41,6 @@ export function SearchHistoryTab({ history, loading }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderWidth: 1,
-    borderColor: colors.divider,
-  },
   centered: { alignItems: 'center', paddingVertical: 48, gap: 10 },
   emptyText: { fontSize: 15, color: colors.textMuted },
   event: { flexDirection: 'row', gap: 12, paddingVertical: 10 },

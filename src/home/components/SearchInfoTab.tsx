@@ -17,7 +17,7 @@ import {
   parcelConditions,
   penaltyNotice,
 } from '../searchRules';
-import { DetailRow } from './DetailRow';
+import { DetailRow, detailCardStyle } from './DetailRow';
 import { PenaltyNotice } from './PenaltyNotice';
 
 type Props = {
@@ -51,7 +51,7 @@ export function SearchInfoTab({
 
   return (
     <>
-      <View style={styles.card}>
+      <View style={detailCardStyle}>
         <DetailRow label="Tracking" value={pkg.trackingCode} />
         <DetailRow label="Alias" value={ownerAliasText(current)} />
         <DetailRow label="Mode d'envoi" value={modeNameText(current)} />
@@ -144,14 +144,6 @@ function ActionButton({ label, icon, busy = false, secondary = false, onPress }:
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderWidth: 1,
-    borderColor: colors.divider,
-  },
   formula: { fontSize: 12, color: colors.textMuted, textAlign: 'right', marginTop: -4, marginBottom: 6 },
   actions: { marginTop: 16, gap: 10 },
   action: {
