@@ -304,7 +304,7 @@ async function main() {
           blank,
           maxRows: Math.max(maxRows, rows()),
           rowsAtEnd: rows(),
-          lastLabel: lastCard[lastCard.length - 1]?.getAttribute('aria-label') ?? '',
+          lastLabel: (lastCard[lastCard.length - 1]?.textContent ?? '').slice(0, 60),
           scrollHeight: list.scrollHeight,
         };
       },

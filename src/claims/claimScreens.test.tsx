@@ -1,12 +1,7 @@
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import * as ImagePicker from 'expo-image-picker';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AlertHost, setAlertPresenter } from '@/platform/alert';
-import { AuthProvider } from '@/session/AuthProvider';
-import { setupLoopbackApi } from '@/test/loopbackApi';
-import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
+import { setupClaimScreens } from '@/test/claimScreenHarness';
 
 import ReclamationColisDetailScreen from './ReclamationColisDetailScreen';
 import ReclamationColisHistoriqueScreen from './ReclamationColisHistoriqueScreen';
@@ -15,91 +10,16 @@ import { CLAIM_FORM_TEXTS } from './claimForm';
 import { PROOFS_NOT_STORED } from './packageClaimService';
 
 // The gallery and the image encoder cannot run here: they answer as the device would.
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: {
-    manipulate: (uri: string) => ({
-      resize: () => undefined,
-      renderAsync: async () => ({
-        saveAsync: async () => ({ uri: `${uri}.prepared.jpg`, width: 800, height: 600 }),
-      }),
-    }),
-  },
-}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-image-picker', () => require('@/test/claimDeviceMocks').galleryMock);
+jest.mock('expo-image-manipulator', () => require('@/test/claimDeviceMocks').encoderMock);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
-const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
-const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-const api = setupLoopbackApi();
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-const requestsTo = (method: string, path: string) =>
-  api.server.requests.filter((request) => request.method === method && request.path === path);
-
-beforeAll(() => setAlertPresenter('in-app'));
-beforeEach(() => {
-  // 5 January 2027: the window runs from 29 December 2026 to 3 January 2027.
-  // Only the date is fixed: timers stay real, so waiting for a loopback answer really waits.
-  jest.useFakeTimers({ now: new Date(2027, 0, 5, 10, 0), doNotFake: [...REAL_TIMERS] });
-  permission.mockReset().mockResolvedValue({ granted: true });
-  let picked = 0;
-  gallery.mockReset().mockImplementation(async () => {
-    picked += 1;
-    return {
-      canceled: false,
-      assets: [
-        {
-          uri: `file:///gallery/photo-${picked}.HEIC`,
-          width: 4000,
-          height: 3000,
-          fileName: `photo-${picked}.HEIC`,
-          mimeType: 'image/heic',
-        },
-      ],
-    };
-  });
+const { api, open, permission, gallery, requestsTo } = setupClaimScreens({
+  'reclamation-colis': ReclamationColisScreen,
+  'reclamation-colis-historique': ReclamationColisHistoriqueScreen,
+  'reclamation-colis-detail': ReclamationColisDetailScreen,
 });
-afterEach(() => jest.useRealTimers());
-
-async function open(url: string) {
-  await storeSession(COMPLETE_USER);
-  api.server.on('GET', '/api/auth/profile', { body: COMPLETE_USER });
-  renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <Slot />
-          <AlertHost />
-        </AuthProvider>
-      ),
-      index: () => <Text>Accueil</Text>,
-      'reclamation-colis': ReclamationColisScreen,
-      'reclamation-colis-historique': ReclamationColisHistoriqueScreen,
-      'reclamation-colis-detail': ReclamationColisDetailScreen,
-    },
-    { initialUrl: '/' },
-  );
-  await screen.findByText('Accueil');
-  act(() => router.push(url));
-}
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const alertButton = (title: string, name: string) =>
