@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/packages/PreRegisterScreen'));
+export default lazyScreen(() => import('@/preregister/PreRegisterScreen'));

@@ -12,7 +12,7 @@ import {
   preRegisteredRowView,
   PRE_REGISTER_PAGE_SIZE,
   readExistsAnswer,
-} from '@/packages/preRegisterRules';
+} from '@/preregister/preRegisterRules';
 import { referenceService } from '@/packages/referenceService';
 
 import { setupContractApi } from './contractApi';

@@ -1,3 +1,5 @@
+import type { KeyValueStore } from '@/platform/keyValueStore';
+
 import { toClientNotifications, type ClientNotification } from './notificationTypes';
 
 export const NOTIFICATIONS_CACHE_KEY = 'client_notifications_cache';
@@ -33,4 +35,35 @@ export function parseUnreadCountCache(text: string | null | undefined): number {
   if (text === null || text === undefined || text.trim() === '') return 0;
   const count = Number(text);
   return Number.isFinite(count) && count > 0 ? count : 0;
+}
+
+type CacheStore = Pick<KeyValueStore, 'multiGet' | 'multiSet'>;
+
+/** One client's cached list and count, as the device holds them. */
+export async function readNotificationsCache(
+  store: CacheStore,
+  userKey: string,
+): Promise<{ notifications: ClientNotification[]; unreadCount: number }> {
+  const { notificationsKey, unreadCountKey } = getCacheKeys(userKey);
+  const pairs = new Map(await store.multiGet([notificationsKey, unreadCountKey]));
+  return {
+    notifications: parseNotificationsCache(pairs.get(notificationsKey)),
+    unreadCount: parseUnreadCountCache(pairs.get(unreadCountKey)),
+  };
+}
+
+/** Writes one client's list and count through; a store that cannot be written keeps its old copy. */
+export function writeNotificationsCache(
+  store: CacheStore,
+  userKey: string,
+  notifications: ClientNotification[],
+  unreadCount: number,
+): void {
+  const { notificationsKey, unreadCountKey } = getCacheKeys(userKey);
+  store
+    .multiSet([
+      [notificationsKey, JSON.stringify(notifications)],
+      [unreadCountKey, String(unreadCount)],
+    ])
+    .catch(() => undefined);
 }

@@ -6,32 +6,24 @@ import { nextFrame } from '@/platform/nextFrame';
 import { onPushTapped, setForegroundPresentation, type PushTap, type PushTapListener } from '@/platform/push';
 
 import { notificationApi } from './notificationApi';
-import {
-  navigateFromNotification,
-  notificationFromPushPayload,
-  type NotificationNavigator,
-} from './notificationRouting';
-import { getCacheKeys, parseNotificationsCache, parseUnreadCountCache } from './notificationsCache';
+import type { NotificationNavigator } from './notificationRouting';
+import { readNotificationsCache, writeNotificationsCache } from './notificationsCache';
 import { notificationSocket } from './notificationSocket';
-import { toClientNotification, type ClientNotification, type PackageUpdate } from './notificationTypes';
+import {
+  atLeastZero,
+  INITIAL_NOTIFICATIONS_STATE,
+  sameId,
+  sameNotificationsState,
+  withAllRead,
+  withLive,
+  withOneRead,
+  type NotificationsState,
+} from './notificationsState';
+import type { ClientNotification } from './notificationTypes';
+import { PushTapRelay } from './pushTapRelay';
 import { registerDeviceForPush } from './pushRegistration';
 
-export type NotificationsState = {
-  notifications: ClientNotification[];
-  unreadCount: number;
-  loading: boolean;
-  packageUpdatedAt: PackageUpdate | null;
-  /** Why the list could not be loaded while none is held (no copy on the device either). */
-  loadError: string | null;
-};
-
-export const INITIAL_NOTIFICATIONS_STATE: NotificationsState = Object.freeze({
-  notifications: [],
-  unreadCount: 0,
-  loading: false,
-  packageUpdatedAt: null,
-  loadError: null,
-});
+export { INITIAL_NOTIFICATIONS_STATE, type NotificationsState } from './notificationsState';
 
 /** What the controller works with; each defaults to the app's own. */
 export interface NotificationsDependencies {
@@ -72,9 +64,6 @@ type Binding = {
   liveCounts: number;
 };
 
-const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
-const atLeastZero = (count: number): number => (count > 0 ? count : 0);
-
 /**
  * The signed-in client's notifications: follows the session through `bind`, keeps the device cache in
  * step, merges live events and turns a tapped push into a read notification and a navigation.
@@ -84,13 +73,17 @@ export class NotificationsController {
   private readonly observers = new Set<() => void>();
   private readonly deps: NotificationsDependencies;
   private binding: Binding | null = null;
-  private navigator: NotificationNavigator | null = null;
-  private stopTaps: (() => void) | null = null;
-  private pendingTap: PushTap | null = null;
-  private lastHandledTap: string | null = null;
+  private readonly taps: PushTapRelay;
 
   constructor(dependencies: Partial<NotificationsDependencies> = {}) {
     this.deps = { ...DEFAULTS, ...dependencies };
+    this.taps = new PushTapRelay(this.deps, {
+      ready: () => {
+        const binding = this.binding;
+        return binding !== null && binding.active && binding.userKey !== null;
+      },
+      markRead: (notificationId) => void this.markRead(notificationId),
+    });
   }
 
   readonly getState = (): NotificationsState => this.state;
@@ -101,30 +94,17 @@ export class NotificationsController {
   };
 
   setNavigator(navigator: NotificationNavigator | null): void {
-    this.navigator = navigator;
+    this.taps.setNavigator(navigator);
   }
 
   /** Push presentation and tap reports; for as long as the app runs. */
   start(): void {
-    if (this.stopTaps !== null) return;
-    try {
-      this.deps.setForegroundPresentation();
-    } catch {
-      // a push service that cannot be set up only loses the in-front banners
-    }
-    let stop: () => void = () => undefined;
-    try {
-      stop = this.deps.onPushTapped(this.receiveTap);
-    } catch {
-      // no tap reports without a push service
-    }
-    this.stopTaps = stop;
+    this.taps.start();
   }
 
   /** Ends the tap reports and the session binding (the provider is going away). */
   stop(): void {
-    this.stopTaps?.();
-    this.stopTaps = null;
+    this.taps.stop();
     this.endBinding();
   }
 
@@ -145,7 +125,7 @@ export class NotificationsController {
     if (userKey === null) return;
     this.deps.registerDeviceForPush().catch(() => undefined);
     void this.startBinding(binding, userKey);
-    this.handlePendingTap();
+    this.taps.handlePending();
   }
 
   readonly refresh = async (): Promise<void> => {
@@ -170,12 +150,7 @@ export class NotificationsController {
     // during the call, lowering the count again would count this marking twice. One already read
     // lowers nothing.
     const lower = wasUnread && binding.liveCounts === countsBefore;
-    this.apply(binding, {
-      notifications: this.state.notifications.map((n) =>
-        sameId(n.id, notificationId) ? { ...n, readAt, status: 'READ' } : n,
-      ),
-      unreadCount: lower ? atLeastZero(this.state.unreadCount - 1) : this.state.unreadCount,
-    });
+    this.apply(binding, withOneRead(this.state, notificationId, readAt, lower));
   };
 
   readonly markAllRead = async (): Promise<void> => {
@@ -190,12 +165,7 @@ export class NotificationsController {
       return;
     }
     const readAt = this.deps.now();
-    this.apply(binding, {
-      notifications: this.state.notifications.map((n) =>
-        marked.has(String(n.id)) ? { ...n, readAt: n.readAt ?? readAt, status: 'READ' } : n,
-      ),
-      unreadCount: binding.liveCounts === countsBefore ? 0 : this.state.unreadCount,
-    });
+    this.apply(binding, withAllRead(this.state, marked, readAt, binding.liveCounts === countsBefore));
   };
 
   private endBinding(): void {
@@ -209,15 +179,11 @@ export class NotificationsController {
   }
 
   private async startBinding(binding: Binding, userKey: string): Promise<void> {
-    const { notificationsKey, unreadCountKey } = getCacheKeys(userKey);
     let token: string | null;
     try {
-      const pairs = new Map(await this.deps.store.multiGet([notificationsKey, unreadCountKey]));
+      const cached = await readNotificationsCache(this.deps.store, userKey);
       if (!binding.active) return;
-      this.apply(binding, {
-        notifications: parseNotificationsCache(pairs.get(notificationsKey)),
-        unreadCount: parseUnreadCountCache(pairs.get(unreadCountKey)),
-      });
+      this.apply(binding, cached);
       binding.cacheRead = true;
       token = await this.deps.store.getItem(ACCESS_TOKEN_KEY);
     } catch {
@@ -241,16 +207,7 @@ export class NotificationsController {
   }
 
   private mergeLive(binding: Binding, incoming: ClientNotification, received: JsonRecord): void {
-    const list = this.state.notifications;
-    const index = list.findIndex((n) => sameId(n.id, incoming.id));
-    // Only the fields sent are laid over the entry held; it keeps its place.
-    const notifications =
-      index < 0
-        ? [incoming, ...list]
-        : list.map((n, i) => (i === index ? (toClientNotification({ ...n, ...received }) ?? n) : n));
-    // Counted even when already listed: the server's next count is what sets it exactly.
-    const unreadCount = incoming.readAt === null ? this.state.unreadCount + 1 : this.state.unreadCount;
-    this.apply(binding, { notifications, unreadCount });
+    this.apply(binding, withLive(this.state, incoming, received));
   }
 
   private async refreshFor(binding: Binding): Promise<void> {
@@ -279,51 +236,19 @@ export class NotificationsController {
   }
 
   /** A tap on a push notification, as the push service reports it. */
-  readonly receiveTap = (tap: PushTap): void => {
-    this.pendingTap = tap;
-    this.handlePendingTap();
-  };
-
-  private handlePendingTap(): void {
-    const tap = this.pendingTap;
-    const binding = this.binding;
-    if (tap === null || binding === null || !binding.active || binding.userKey === null) return;
-    if (tap.requestIdentifier === this.lastHandledTap) return;
-    this.lastHandledTap = tap.requestIdentifier;
-    const notification = notificationFromPushPayload(tap);
-    if (notification === null) return;
-    void this.markRead(notification.id);
-    this.deps.nextFrame(() => {
-      const navigator = this.navigator;
-      if (navigator !== null) navigateFromNotification(notification, navigator);
-    });
-  }
+  readonly receiveTap = (tap: PushTap): void => this.taps.receive(tap);
 
   /** Applies a change of an active binding, tells the observers and writes the cache through. */
   private apply(binding: Binding, change: Partial<NotificationsState>): void {
     if (!binding.active) return;
     const previous = this.state;
     const next: NotificationsState = { ...previous, ...change };
-    if (
-      next.notifications === previous.notifications &&
-      next.unreadCount === previous.unreadCount &&
-      next.loading === previous.loading &&
-      next.packageUpdatedAt === previous.packageUpdatedAt &&
-      next.loadError === previous.loadError
-    ) {
-      return;
-    }
+    if (sameNotificationsState(next, previous)) return;
     this.state = next;
     const cacheChanged =
       next.notifications !== previous.notifications || next.unreadCount !== previous.unreadCount;
     if (cacheChanged && binding.cacheRead && binding.userKey !== null) {
-      const { notificationsKey, unreadCountKey } = getCacheKeys(binding.userKey);
-      this.deps.store
-        .multiSet([
-          [notificationsKey, JSON.stringify(next.notifications)],
-          [unreadCountKey, String(next.unreadCount)],
-        ])
-        .catch(() => undefined);
+      writeNotificationsCache(this.deps.store, binding.userKey, next.notifications, next.unreadCount);
     }
     for (const observer of [...this.observers]) observer();
   }

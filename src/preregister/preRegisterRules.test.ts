@@ -1,4 +1,4 @@
-import { mapToSmallPackage, type DeliveryMode } from './packageModel';
+import { mapToSmallPackage, type DeliveryMode } from '@/packages/packageModel';
 import {
   buildInitialPackageRequest,
   codeHint,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { colors } from '@/ui/colors';
 
-import type { DeliveryMode } from '../packageModel';
+import type { DeliveryMode } from '@/packages/packageModel';
 import type { CodeState, ModesState } from '../preRegisterRules';
 import { PreRegisterBanner } from './PreRegisterBanner';
 import { PreRegisterModeChips } from './PreRegisterModeChips';

@@ -1,6 +1,11 @@
-import { formatNumber, formatShortDate } from '../lib/frenchFormat';
-import { isRecord, textOf, toNumberOrNull, toNumberOrZero } from '../lib/jsonValues';
-import { toFlag, type DeliveryMode, type InitialPackageRequest, type SmallPackage } from './packageModel';
+import { formatNumber, formatShortDate } from '@/lib/frenchFormat';
+import { isRecord, textOf, toNumberOrNull, toNumberOrZero } from '@/lib/jsonValues';
+import {
+  toFlag,
+  type DeliveryMode,
+  type InitialPackageRequest,
+  type SmallPackage,
+} from '@/packages/packageModel';
 
 export const PRE_REGISTER_PAGE_SIZE = 10;
 export const CODE_CHECK_DELAY_MS = 500;

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { colors } from '@/ui/colors';
 
-import type { DeliveryMode } from '../packageModel';
+import type { DeliveryMode } from '@/packages/packageModel';
 import { modeFeeLines, modeIdText, PRE_REGISTER_TEXTS, type ModesState } from '../preRegisterRules';
 
 export type PreRegisterModeChipsProps = {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { packageService } from './packageService';
+import { packageService } from '@/packages/packageService';
 import { CODE_CHECK_DELAY_MS, readExistsAnswer } from './preRegisterRules';
 
 export interface CodeCheck {

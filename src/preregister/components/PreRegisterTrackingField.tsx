@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { colors } from '@/ui/colors';
 
 import { codeHint, type CodeState } from '../preRegisterRules';
-import { ScanCodeButton } from './ScanCodeButton';
+import { ScanCodeButton } from '@/packages/components/ScanCodeButton';
 
 export type PreRegisterTrackingFieldProps = {
   value: string;

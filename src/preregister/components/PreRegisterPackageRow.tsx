@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors } from '@/ui/colors';
 
-import type { SmallPackage } from '../packageModel';
+import type { SmallPackage } from '@/packages/packageModel';
 import { preRegisteredRowView } from '../preRegisterRules';
 
 export type PreRegisterPackageRowProps = {

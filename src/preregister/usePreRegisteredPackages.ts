@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useOnSessionEnd } from '@/core/sessionReset';
 
-import type { SmallPackage } from './packageModel';
-import { packageService } from './packageService';
+import type { SmallPackage } from '@/packages/packageModel';
+import { packageService } from '@/packages/packageService';
 import { keepPreRegistered, lowerTotal, PRE_REGISTER_PAGE_SIZE } from './preRegisterRules';
 
 export interface PreRegisteredPackages {

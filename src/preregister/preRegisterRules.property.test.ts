@@ -3,7 +3,7 @@
  */
 import * as fc from 'fast-check';
 
-import { mapToSmallPackage, type DeliveryMode } from './packageModel';
+import { mapToSmallPackage, type DeliveryMode } from '@/packages/packageModel';
 import { keepPreRegistered, modeFeeLines, offeredModes, preRegisteredRowView } from './preRegisterRules';
 
 const anyValue = fc.oneof(

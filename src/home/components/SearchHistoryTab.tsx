@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { formatShortDate } from '@/lib/frenchFormat';
+import { idText, type PackageHistoryEntry } from '@/packages/packageModel';
+import { getHistoryLabel } from '@/packages/statusVocabulary';
+import { colors } from '@/ui/colors';
+
+import { detailCardStyle } from './DetailRow';
+
+type Props = { history: PackageHistoryEntry[]; loading: boolean };
+
+/** The timeline tab of a found parcel. */
+export function SearchHistoryTab({ history, loading }: Props) {
+  return loading ? (
+    <View style={styles.centered}>
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        accessibilityLabel="Chargement de l'historique"
+      />
+    </View>
+  ) : history.length === 0 ? (
+    <View style={styles.centered}>
+      <Ionicons name="time-outline" size={44} color={colors.muted} />
+      <Text style={styles.emptyText}>Aucun historique disponible</Text>
+    </View>
+  ) : (
+    <View style={detailCardStyle}>
+      {history.map((entry, index) => (
+        <View key={`${idText(entry.id)}-${index}`} style={styles.event}>
+          <View style={styles.dot} />
+          <View style={styles.eventText}>
+            <Text style={styles.eventLabel}>{getHistoryLabel(entry)}</Text>
+            <Text style={styles.eventDate}>{formatShortDate(entry.eventDate)}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { alignItems: 'center', paddingVertical: 48, gap: 10 },
+  emptyText: { fontSize: 15, color: colors.textMuted },
+  event: { flexDirection: 'row', gap: 12, paddingVertical: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accentBlue, marginTop: 5 },
+  eventText: { flex: 1 },
+  eventLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  eventDate: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+});
