@@ -409,6 +409,28 @@ describe('search detail', () => {
     expect(screen.queryByRole('radio', { name: 'Maritime' })).toBeNull();
   });
 
+  test.each([
+    ['without an owner', UNOWNED],
+    [
+      "of another client (the server names its owner's id)",
+      { ...RETURNED, id: 53, userId: 99, trackingCode: 'KV0009099' },
+    ],
+  ])(
+    'a parcel %s: neither its record nor its history is asked, and the timeline says why',
+    async (_name, record) => {
+      await openHome();
+      await openDetail(record);
+      fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+      expect(
+        await screen.findByText("L'historique de ce colis n'est visible que par son propriétaire."),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Aucun historique disponible')).toBeNull();
+      await settleAnswers();
+      expect(requestsTo('GET', `/api/small-packages/${String(record.id)}`)).toHaveLength(0);
+      expect(requestsTo('GET', `/api/package-histories/package/${String(record.id)}`)).toHaveLength(0);
+    },
+  );
+
   test('the timeline loads on its tab, again at each visit, and shows an empty state', async () => {
     await openHome();
     await openDetail({ ...RETURNED, returnModeChosen: true });

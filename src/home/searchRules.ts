@@ -73,6 +73,15 @@ export function parcelConditions(
   };
 }
 
+/**
+ * The parcel is the signed-in client's own: only then does the server give its record and history (it
+ * answers 404 for a parcel without owner or of another client).
+ */
+export function isViewersParcel(parcel: SearchedParcel | null | undefined, viewerId?: unknown): boolean {
+  const c = parcelConditions(parcel, viewerId);
+  return !c.unowned && !c.foreign;
+}
+
 /** The owner may accept the bulky weight as measured. */
 export function canValidate(parcel: SearchedParcel | null | undefined, viewerId?: unknown): boolean {
   const c = parcelConditions(parcel, viewerId);

@@ -5,8 +5,8 @@ import { packageService } from '@/packages/packageService';
 
 export type DetailTab = 'info' | 'history';
 
-/** The tab a parcel's detail shows, and the timeline its history tab loads. */
-export function useDetailTabs(id: string) {
+/** The tab a parcel's detail shows, and the timeline its history tab loads (only for the client's own parcel). */
+export function useDetailTabs(id: string, own: boolean) {
   const [tab, setTab] = useState<DetailTab>('info');
   const [history, setHistory] = useState<PackageHistoryEntry[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
@@ -21,7 +21,7 @@ export function useDetailTabs(id: string) {
 
   // Each visit of the timeline tab loads it again, as does a new package while it is shown.
   const [historyVisit, setHistoryVisit] = useState(0);
-  const historyKey = tab === 'history' ? `${id}#${historyVisit}` : null;
+  const historyKey = tab === 'history' && own ? `${id}#${historyVisit}` : null;
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
   if (historyKey !== loadedKey) {
     setLoadedKey(historyKey);

@@ -3,8 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { idText, type SmallPackage } from '@/packages/packageModel';
 import { packageService } from '@/packages/packageService';
 
-/** The parcel a detail shows: the one handed over, then the server's fresh copy of it. */
-export function useFreshParcel(pkg: SmallPackage): SmallPackage {
+/**
+ * The parcel a detail shows: the one handed over, then the server's fresh copy of it — asked only for the
+ * client's own parcel (`own`), the only one the server gives.
+ */
+export function useFreshParcel(pkg: SmallPackage, own: boolean): SmallPackage {
   const [current, setCurrent] = useState<SmallPackage>(pkg);
   const mounted = useRef(true);
   // A refresh that started before the host handed a newer package must not bring the older one back.
@@ -28,6 +31,7 @@ export function useFreshParcel(pkg: SmallPackage): SmallPackage {
   }, []);
 
   useEffect(() => {
+    if (!own) return;
     const handOver = handOvers.current;
     packageService
       .getPackageById(id)
@@ -35,7 +39,7 @@ export function useFreshParcel(pkg: SmallPackage): SmallPackage {
         if (mounted.current && handOver === handOvers.current) setCurrent(fresh);
       })
       .catch(() => undefined);
-  }, [id]);
+  }, [id, own]);
 
   return current;
 }

@@ -8,11 +8,23 @@ import { colors } from '@/ui/colors';
 
 import { detailCardStyle } from './DetailRow';
 
-type Props = { history: PackageHistoryEntry[]; loading: boolean };
+type Props = {
+  history: PackageHistoryEntry[];
+  loading: boolean;
+  /** A parcel that is not the client's: its history is its owner's alone. */
+  hidden?: boolean;
+};
+
+export const HISTORY_OWNER_ONLY = "L'historique de ce colis n'est visible que par son propriétaire.";
 
 /** The timeline tab of a found parcel. */
-export function SearchHistoryTab({ history, loading }: Props) {
-  return loading ? (
+export function SearchHistoryTab({ history, loading, hidden = false }: Props) {
+  return hidden ? (
+    <View style={styles.centered}>
+      <Ionicons name="lock-closed-outline" size={44} color={colors.muted} />
+      <Text style={styles.emptyText}>{HISTORY_OWNER_ONLY}</Text>
+    </View>
+  ) : loading ? (
     <View style={styles.centered}>
       <ActivityIndicator
         size="large"
@@ -42,7 +54,7 @@ export function SearchHistoryTab({ history, loading }: Props) {
 
 const styles = StyleSheet.create({
   centered: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  emptyText: { fontSize: 15, color: colors.textMuted },
+  emptyText: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
   event: { flexDirection: 'row', gap: 12, paddingVertical: 10 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accentBlue, marginTop: 5 },
   eventText: { flex: 1 },

@@ -7,6 +7,7 @@ import { colors } from '@/ui/colors';
 import { Sheet } from '@/ui/Sheet';
 import { StatusBadge } from '@/ui/StatusBadge';
 
+import { isViewersParcel } from '../searchRules';
 import { useDetailTabs } from '../useDetailTabs';
 import { useFreshParcel } from '../useFreshParcel';
 import { DetailTabBar } from './DetailTabBar';
@@ -39,8 +40,9 @@ export function SearchPackageModal({
   onChooseMode,
   onValidate,
 }: SearchPackageModalProps) {
-  const current = useFreshParcel(pkg);
-  const { tab, showTab, history, historyLoading } = useDetailTabs(idText(pkg.id));
+  const own = isViewersParcel(pkg, viewerId);
+  const current = useFreshParcel(pkg, own);
+  const { tab, showTab, history, historyLoading } = useDetailTabs(idText(pkg.id), own);
 
   const badge = getStatusBadgeStyle(pkg.status);
   const title =
@@ -84,7 +86,7 @@ export function SearchPackageModal({
             onValidate={onValidate}
           />
         ) : (
-          <SearchHistoryTab history={history} loading={historyLoading} />
+          <SearchHistoryTab history={history} loading={historyLoading} hidden={!own} />
         )}
       </ScrollView>
 
