@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { nextFrame } from '@/platform/nextFrame';
 import { Button } from '@/ui/Button';
 import { Sheet } from '@/ui/Sheet';
 import { TextField } from '@/ui/TextField';
@@ -30,6 +31,15 @@ export function RenameModal({ visible, initialName, onClose, onConfirm }: Props)
     if (visible) setName(initialName);
   }
 
+  // On the web the pop-up underneath may hold its focus trap a frame or two longer on a busy phone and
+  // take the focus back: give it to the field until the field keeps it.
+  const focusField = (tries = 30) => {
+    const input = field.current;
+    if (input === null) return;
+    input.focus();
+    if (!input.isFocused() && tries > 1) nextFrame(() => focusField(tries - 1));
+  };
+
   const trimmed = name.trim();
   const confirm = async () => {
     if (trimmed === '' || busy) return;
@@ -51,7 +61,7 @@ export function RenameModal({ visible, initialName, onClose, onConfirm }: Props)
       variant="card"
       title="Renommer le colis"
       hideClose
-      onShow={() => field.current?.focus()}
+      onShow={() => focusField()}
       footer={
         <View style={styles.actions}>
           <Button title="Annuler" variant="outlined" style={styles.action} onPress={onClose} />
