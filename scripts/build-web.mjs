@@ -1,9 +1,10 @@
 // Exports the web build to dist/. With --if-needed it skips the export when dist/ was built from the
-// same sources (a fingerprint of their paths, sizes and modification times). The bundler's cache is cleared
-// on every export: it would otherwise keep EXPO_PUBLIC_* values inlined by an earlier build.
+// same sources (a fingerprint of their paths, sizes and modification times). The bundler's cache is removed
+// before every export: it would otherwise keep EXPO_PUBLIC_* values inlined by an earlier build. (Removed by
+// hand rather than with --clear, which has the bundler warn at every build that its cache is empty.)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,7 +65,9 @@ if (
   process.exit(0);
 }
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+// The store metro.config.js keeps inside this checkout.
+rmSync(join(root, 'node_modules', '.cache', 'metro'), { recursive: true, force: true });
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
   stdio: 'inherit',
   // Unused exports of the libraries are dropped (about 5 KB gzip): the browser tests run on this build.
