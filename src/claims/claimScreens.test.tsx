@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { setupClaimScreens } from '@/test/claimScreenHarness';
+import { alertButton, expectAlert, pickDay, press, setupClaimScreens } from '@/test/claimScreenHarness';
 
 import ReclamationColisDetailScreen from './ReclamationColisDetailScreen';
 import ReclamationColisHistoriqueScreen from './ReclamationColisHistoriqueScreen';
@@ -20,20 +20,6 @@ const { api, open, permission, gallery, requestsTo } = setupClaimScreens({
   'reclamation-colis-historique': ReclamationColisHistoriqueScreen,
   'reclamation-colis-detail': ReclamationColisDetailScreen,
 });
-
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const alertButton = (title: string, name: string) =>
-  fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name }));
-
-async function expectAlert(title: string, message: string) {
-  expect(await screen.findByLabelText(title)).toBeTruthy();
-  expect(screen.getByText(message)).toBeTruthy();
-}
-
-async function pickDay(label: string) {
-  press('Date de livraison * : Sélectionner une date');
-  fireEvent.press(await screen.findByRole('button', { name: label }));
-}
 
 describe('ReclamationColisScreen', () => {
   test('checks in their order; the picker only offers the window; a bare claim sends no upload', async () => {

@@ -1,6 +1,6 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { setupClaimScreens } from '@/test/claimScreenHarness';
+import { alertButton, expectAlert, pickDay, press, setupClaimScreens } from '@/test/claimScreenHarness';
 
 import { CLAIM_FORM_TEXTS } from './claimForm';
 import ReclamationColisScreen from './ReclamationColisScreen';
@@ -15,20 +15,6 @@ jest.mock('expo-image-manipulator', () => require('@/test/claimDeviceMocks').enc
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const { api, open, requestsTo } = setupClaimScreens({ 'reclamation-colis': ReclamationColisScreen });
-
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const alertButton = (title: string, name: string) =>
-  fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name }));
-
-async function expectAlert(title: string, message: string) {
-  expect(await screen.findByLabelText(title)).toBeTruthy();
-  expect(screen.getByText(message)).toBeTruthy();
-}
-
-async function pickDay(label: string) {
-  press('Date de livraison * : Sélectionner une date');
-  fireEvent.press(await screen.findByRole('button', { name: label }));
-}
 
 describe('ReclamationColisScreen, one submission', () => {
   test('a lost answer: the retry sends the proofs and the claim with one same key; a changed form gets a new one', async () => {

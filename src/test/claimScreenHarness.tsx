@@ -1,5 +1,5 @@
 import { router, Slot } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -86,3 +86,18 @@ const REAL_TIMERS = [
   'setTimeout',
   'clearTimeout',
 ] as const;
+
+/** What a client does on the claim screens: press a button, answer an alert, pick a delivery day. */
+export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+export const alertButton = (title: string, name: string) =>
+  fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name }));
+
+export async function expectAlert(title: string, message: string) {
+  expect(await screen.findByLabelText(title)).toBeTruthy();
+  expect(screen.getByText(message)).toBeTruthy();
+}
+
+export async function pickDay(label: string) {
+  press('Date de livraison * : Sélectionner une date');
+  fireEvent.press(await screen.findByRole('button', { name: label }));
+}
