@@ -363,11 +363,16 @@ describe('sign-out', () => {
     expect(await keyValueStore.getItem('client_push_token')).toBeNull();
   });
 
-  test('a withdrawal the server never answers still ends the sign-out after 3000 ms', async () => {
+  // Neither step of a sign-out may hold it: each has its own 3000 ms limit.
+  test.each([
+    ['a withdrawal of the push token', '/notifications/push-tokens/unregister'],
+    ['a server sign-out', '/auth/logout'],
+  ])('%s that the server never answers still ends the sign-out after 3000 ms', async (_name, path) => {
     await storeSession(rivo);
     await keyValueStore.setItem('client_push_token', 'ExponentPushToken[abc]');
     api.server.on('GET', '/api/auth/profile', { body: rivo });
-    api.server.on('POST', '/api/notifications/push-tokens/unregister', { hang: true });
+    api.server.on('POST', '/api/notifications/push-tokens/unregister', { body: { ok: true } });
+    api.server.on('POST', `/api${path}`, { hang: true });
     renderApp();
     await bootstrapped();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
@@ -377,7 +382,7 @@ describe('sign-out', () => {
         const done = auth.logout().then(() => {
           signedOut = true;
         });
-        while (calls('POST', '/notifications/push-tokens/unregister').length === 0) {
+        while (calls('POST', path).length === 0) {
           await new Promise<void>((resolve) => setImmediate(resolve));
         }
         expect(await keyValueStore.getItem('client_push_token')).toBeNull();
@@ -430,35 +435,6 @@ describe('sign-out', () => {
     expect(calls('POST', '/auth/logout')).toHaveLength(1);
     expect(auth.user).toBeNull();
     expect((await stored()).client_refresh_token).toBeNull();
-  });
-
-  test('a server sign-out that never answers ends after 3000 ms', async () => {
-    await storeSession(rivo);
-    api.server.on('GET', '/api/auth/profile', { body: rivo });
-    api.server.on('POST', '/api/auth/logout', { hang: true });
-    renderApp();
-    await bootstrapped();
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    try {
-      let signedOut = false;
-      await act(async () => {
-        const done = auth.logout().then(() => {
-          signedOut = true;
-        });
-        while (calls('POST', '/auth/logout').length === 0) {
-          await new Promise<void>((resolve) => setImmediate(resolve));
-        }
-        jest.advanceTimersByTime(2999);
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        expect(signedOut).toBe(false);
-        jest.advanceTimersByTime(1);
-        await done;
-      });
-      expect(signedOut).toBe(true);
-      expect(auth.user).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
   });
 
   test('the API client failing to renew the session signs the user out', async () => {
