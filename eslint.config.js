@@ -32,7 +32,8 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
   {
-    // The package's index pulls in the glyph maps of every icon family (about 90 KB gzip on the web).
+    // The package's index pulls in the glyph maps of every icon family (about 90 KB gzip on the web), and the
+    // whole Ionicons font is 210 KB gzip: the app draws its icons from its own small font.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -41,7 +42,11 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import the one family used, e.g. '@expo/vector-icons/Ionicons'.",
+              message: "Use Icon from '@/ui/Icon' (the app's own icon font).",
+            },
+            {
+              name: '@expo/vector-icons/Ionicons',
+              message: "Use Icon from '@/ui/Icon'; add a missing icon to scripts/make-icon-font.mjs.",
             },
           ],
         },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import {
   TextField,
   type TextFieldProps,
 } from '@/ui';
+import { Icon } from '@/ui/Icon';
 
 import { textField } from './formRules';
 import { goBackOr } from './navigation';
@@ -96,7 +96,7 @@ export default function ProfileEditScreen() {
           hitSlop={8}
           onPress={() => goBackOr(router, '/(tabs)')}
         >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
+          <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title}>
           Gérer mon profil
@@ -143,9 +143,9 @@ export default function ProfileEditScreen() {
         onPress={() => router.push('/(auth)/change-password')}
         style={styles.linkRow}
       >
-        <Ionicons name="lock-closed-outline" size={20} color={colors.primary} />
+        <Icon name="lock-closed-outline" size={20} color={colors.primary} />
         <Text style={styles.linkText}>Changer mon mot de passe</Text>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+        <Icon name="chevron-forward" size={20} color={colors.textMuted} />
       </Pressable>
     </ScrollPage>
   );

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { LoadFailed } from '@/ui/LoadFailed';
 
@@ -56,7 +56,7 @@ export default function ReclamationColisDetailScreen() {
             accessibilityLabel={view.banner.label}
             style={[styles.banner, { backgroundColor: view.banner.background }]}
           >
-            <Ionicons name={view.banner.icon} size={24} color={view.banner.color} />
+            <Icon name={view.banner.icon} size={24} color={view.banner.color} />
             <Text style={[styles.bannerText, { color: view.banner.color }]}>{view.banner.label}</Text>
           </View>
         )}

@@ -1,10 +1,7 @@
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { IconName } from '@/ui/Icon';
 
 import { formatLongDate, formatShortDate } from '../lib/frenchFormat';
 import type { PackageClaim } from './claimModel';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export interface ClaimStatusStyle {
   label: string;

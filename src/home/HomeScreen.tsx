@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { ShippingModeModal } from '@/packages/ShippingModeModal';
 import { useAuth } from '@/session/AuthProvider';
 import { Banner } from '@/ui/Banner';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 import { NotificationsModal } from './components/NotificationsModal';
 import { ProfileModal } from './components/ProfileModal';
@@ -56,7 +56,7 @@ export default function HomeScreen() {
               onPress={() => setNotificationsOpen(true)}
               style={styles.round}
             >
-              <Ionicons name="notifications-outline" size={24} color={colors.text} />
+              <Icon name="notifications-outline" size={24} color={colors.text} />
               {badge !== null && (
                 <View style={styles.badge} testID="unread-badge">
                   <Text style={styles.badgeText}>{badge}</Text>
@@ -69,7 +69,7 @@ export default function HomeScreen() {
               onPress={() => setProfileOpen(true)}
               style={styles.round}
             >
-              <Ionicons name="person-circle-outline" size={28} color={colors.text} />
+              <Icon name="person-circle-outline" size={28} color={colors.text} />
             </Pressable>
           </View>
         </View>
@@ -102,7 +102,7 @@ export default function HomeScreen() {
               onPress={() => router.push(tile.route)}
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
-              <Ionicons name={tile.icon} size={30} color={tile.color} />
+              <Icon name={tile.icon} size={30} color={tile.color} />
               <Text style={[styles.tileLabel, { color: tile.color }]}>{tile.label}</Text>
             </Pressable>
           ))}
@@ -113,9 +113,9 @@ export default function HomeScreen() {
           onPress={() => router.push('/estimate')}
           style={({ pressed }) => [styles.estimate, pressed && styles.pressed]}
         >
-          <Ionicons name="calculator-outline" size={24} color={colors.accentBlue} />
+          <Icon name="calculator-outline" size={24} color={colors.accentBlue} />
           <Text style={styles.estimateText}>Estimer les frais d&apos;envoi</Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+          <Icon name="chevron-forward" size={20} color={colors.textMuted} />
         </Pressable>
       </ScrollView>
 

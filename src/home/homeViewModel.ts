@@ -1,10 +1,8 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
 import { textOf } from '@/lib/jsonValues';
 import { colors } from '@/ui/colors';
+import type { IconName } from '@/ui/Icon';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName };
 
 export interface ServiceTile {
   key: 'packages' | 'transfer' | 'invoices' | 'preregister' | 'reclamation';

@@ -1,17 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
+
+import { Icon, type IconName } from '@/ui/Icon';
 
 import { CustomTabBarBackground } from './CustomTabBarBackground';
 import { HapticTab } from './HapticTab';
 import { FLOATING_TAB_BAR, TAB_ACTIVE_COLOR, TAB_INACTIVE_COLOR } from './tabBarStyle';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 function tabIcon(filled: IconName, outline: IconName) {
   return function TabIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
-    return <Ionicons name={focused ? filled : outline} size={focused ? 26 : 23} color={color} />;
+    return <Icon name={focused ? filled : outline} size={focused ? 26 : 23} color={color} />;
   };
 }
 

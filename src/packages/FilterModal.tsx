@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { formatShortDate } from '@/lib/frenchFormat';
 import { Button } from '@/ui/Button';
 import { CalendarModal } from '@/ui/CalendarModal';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 import { Sheet } from '@/ui/Sheet';
 
 import { FilterChip } from './components/FilterChip';
@@ -169,7 +169,7 @@ function DateBoundField({
         onPress={onOpen}
         style={styles.datePress}
       >
-        <Ionicons name="calendar-outline" size={18} color={set ? colors.primary : colors.textMuted} />
+        <Icon name="calendar-outline" size={18} color={set ? colors.primary : colors.textMuted} />
         <Text style={[styles.dateText, set && styles.dateTextSet]} numberOfLines={1}>
           {shown}
         </Text>
@@ -182,7 +182,7 @@ function DateBoundField({
           hitSlop={8}
           style={styles.clear}
         >
-          <Ionicons name="close-circle" size={18} color={colors.primary} />
+          <Icon name="close-circle" size={18} color={colors.primary} />
         </Pressable>
       )}
     </View>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useBrowserBack } from '@/platform/browserBack';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 import { CONTENT_MAX_WIDTH } from '@/ui/metrics';
 import { StatusBadge } from '@/ui/StatusBadge';
 
@@ -125,7 +125,7 @@ export function PackageDetailModal({
             onPress={onClose}
             style={styles.back}
           >
-            <Ionicons name="arrow-back" size={24} color={colors.text} />
+            <Icon name="arrow-back" size={24} color={colors.text} />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {displayName(parcel)}
@@ -217,7 +217,7 @@ export function PackageDetailModal({
               <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
             ) : (
               <View style={styles.emptyHistory}>
-                <Ionicons name="time-outline" size={44} color={colors.textMuted} />
+                <Icon name="time-outline" size={44} color={colors.textMuted} />
                 <Text style={styles.emptyText}>{DETAIL_TEXTS.noHistory}</Text>
               </View>
             )}

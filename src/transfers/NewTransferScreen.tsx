@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { TRANSFER_FORM } from './transferSubmission';
 import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
 import { confirmMoneyAction, MONEY_LOCK_REASONS, moneyLockOn } from '@/session/MoneyLockStore';
+import { Icon } from '@/ui/Icon';
 
 export const NEW_TRANSFER_TEXTS = {
   noAmount: 'Veuillez saisir un montant.',
@@ -211,7 +211,7 @@ export default function NewTransferScreen() {
         {preparing ? (
           <ActivityIndicator color={colors.primary} accessibilityLabel="Chargement" />
         ) : (
-          <Ionicons
+          <Icon
             name={hasImage ? 'checkmark-circle' : 'qr-code-outline'}
             size={26}
             color={hasImage ? colors.transferReceived : colors.primary}

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPlainDecimal } from '@/lib/frenchFormat';
 import { colors, ScrollPage } from '@/ui';
+import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
 import { TierRow } from './components/TierRow';
@@ -28,7 +28,7 @@ export default function TransferScreen() {
           onPress={() => router.push('/transfer-history')}
           style={styles.historyButton}
         >
-          <Ionicons name="time-outline" size={24} color={colors.primary} />
+          <Icon name="time-outline" size={24} color={colors.primary} />
         </Pressable>
       </View>
 
@@ -61,7 +61,7 @@ export default function TransferScreen() {
         onPress={() => router.push('/new-transfer')}
         style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
       >
-        <Ionicons name="swap-horizontal" size={26} color={colors.primaryText} />
+        <Icon name="swap-horizontal" size={26} color={colors.primaryText} />
         <Text style={styles.ctaText}>Nouveau transfert</Text>
       </Pressable>
     </ScrollPage>

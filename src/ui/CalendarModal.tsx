@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import {
   type CalendarDay,
 } from './calendarMonth';
 import { colors } from './colors';
+import { Icon } from './Icon';
 import { Sheet } from './Sheet';
 
 export type CalendarModalProps = {
@@ -71,7 +71,7 @@ export function CalendarModal({
           accessibilityState={{ disabled: !canPrevious }}
           style={[styles.arrow, !canPrevious && styles.dimmed]}
         >
-          <Ionicons name="chevron-back" size={22} color={colors.text} />
+          <Icon name="chevron-back" size={22} color={colors.text} />
         </Pressable>
         <Text style={styles.monthTitle} accessibilityRole="header">
           {formatMonthYear(new Date(shown.year, shown.month, 1))}
@@ -84,7 +84,7 @@ export function CalendarModal({
           accessibilityState={{ disabled: !canNext }}
           style={[styles.arrow, !canNext && styles.dimmed]}
         >
-          <Ionicons name="chevron-forward" size={22} color={colors.text} />
+          <Icon name="chevron-forward" size={22} color={colors.text} />
         </Pressable>
       </View>
       <View style={styles.week}>

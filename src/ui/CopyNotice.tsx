@@ -1,16 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '@/lib/frenchFormat';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 /** "Mis à jour le …": a list shown from the device's copy while the server cannot be reached. */
 export function CopyNotice({ savedAt }: { savedAt: string }) {
   const text = `Mis à jour le ${formatDateTime(savedAt)}`;
   return (
     <View style={styles.notice} accessibilityRole="text" accessibilityLabel={text}>
-      <Ionicons name="time-outline" size={16} color={colors.copyNoticeText} />
+      <Icon name="time-outline" size={16} color={colors.copyNoticeText} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -6,6 +5,7 @@ import { formatLongDate } from '@/lib/frenchFormat';
 
 import { CalendarModal } from './CalendarModal';
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 export type DatePickerFieldProps = {
   label: string;
@@ -50,7 +50,7 @@ export function DatePickerField({
           accessibilityLabel={`${label} : ${shown}`}
           testID={testID}
         >
-          <Ionicons name="calendar-outline" size={20} color={colors.textMuted} />
+          <Icon name="calendar-outline" size={20} color={colors.textMuted} />
           <Text style={[styles.value, value === null && styles.placeholder]} numberOfLines={1}>
             {shown}
           </Text>
@@ -63,7 +63,7 @@ export function DatePickerField({
             hitSlop={8}
             style={styles.clear}
           >
-            <Ionicons name="close-circle" size={20} color={colors.textMuted} />
+            <Icon name="close-circle" size={20} color={colors.textMuted} />
           </Pressable>
         )}
       </View>

@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
+import { Icon, type IconName } from './Icon';
 
 export type EmptyStateProps = {
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   title: string;
   message?: string;
   children?: ReactNode;
@@ -16,7 +16,7 @@ export type EmptyStateProps = {
 export function EmptyState({ icon, title, message, children, testID }: EmptyStateProps) {
   return (
     <View style={styles.box} testID={testID}>
-      {icon !== undefined && <Ionicons name={icon} size={48} color={colors.textMuted} />}
+      {icon !== undefined && <Icon name={icon} size={48} color={colors.textMuted} />}
       <Text style={styles.title}>{title}</Text>
       {message !== undefined && <Text style={styles.message}>{message}</Text>}
       {children}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 export type LoadFailedProps = {
   /** What could not be loaded, e.g. "Impossible de charger vos colis". */
@@ -21,7 +21,7 @@ export type LoadFailedProps = {
 export function LoadFailed({ title, message, onRetry, retrying = false }: LoadFailedProps) {
   return (
     <View style={styles.box} role="alert" testID="load-failed">
-      <Ionicons name="cloud-offline-outline" size={48} color={colors.textMuted} />
+      <Icon name="cloud-offline-outline" size={48} color={colors.textMuted} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
       <Button

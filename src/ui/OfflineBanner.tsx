@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 export const OFFLINE_TEXT = 'Hors ligne';
 
@@ -20,7 +20,7 @@ export function OfflineBanner({ visible }: { visible: boolean }) {
       accessibilityLabel={OFFLINE_TEXT}
       pointerEvents="none"
     >
-      <Ionicons name="cloud-offline-outline" size={16} color={colors.primaryText} />
+      <Icon name="cloud-offline-outline" size={16} color={colors.primaryText} />
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );

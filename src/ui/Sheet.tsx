@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useBrowserBack } from '@/platform/browserBack';
 import { nextFrame } from '@/platform/nextFrame';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
 import { CONTENT_MAX_WIDTH } from './metrics';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -138,11 +138,7 @@ export function Sheet({
                   hitSlop={8}
                   style={styles.close}
                 >
-                  <Ionicons
-                    name="close"
-                    size={dark ? 30 : 24}
-                    color={dark ? colors.primaryText : colors.text}
-                  />
+                  <Icon name="close" size={dark ? 30 : 24} color={dark ? colors.primaryText : colors.text} />
                 </Pressable>
               )}
             </View>

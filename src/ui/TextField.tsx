@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState } from 'react';
 import {
   Pressable,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'secureTextEntry'> & {
   /** Text above the field; also its accessible name unless accessibilityLabel is given. */
@@ -83,7 +83,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             onPress={() => setRevealed((value) => !value)}
             style={styles.eye}
           >
-            <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.textMuted} />
+            <Icon name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.textMuted} />
           </Pressable>
         )}
       </View>

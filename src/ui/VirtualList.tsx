@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { isValidElement, useCallback, useRef, type ComponentType, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 export const REFRESH_LABEL = 'Actualiser';
 
@@ -44,7 +44,7 @@ export function WebRefreshButton({ refreshing, onRefresh }: { refreshing: boolea
         {refreshing ? (
           <ActivityIndicator size="small" color={colors.primary} />
         ) : (
-          <Ionicons name="refresh" size={18} color={colors.primary} />
+          <Icon name="refresh" size={18} color={colors.primary} />
         )}
         <Text style={styles.refreshText}>{REFRESH_LABEL}</Text>
       </Pressable>

@@ -1,13 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Icon, type IconName } from '@/ui/Icon';
 
 export type ClaimHeaderProps = {
   title: string;
-  action?: { icon: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void };
+  action?: { icon: IconName; label: string; onPress: () => void };
 };
 
 /** Back arrow, title and an optional button at the right. */
@@ -22,7 +21,7 @@ export function ClaimHeader({ title, action }: ClaimHeaderProps) {
         style={styles.button}
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)'))}
       >
-        <Ionicons name="arrow-back" size={24} color={colors.text} />
+        <Icon name="arrow-back" size={24} color={colors.text} />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
@@ -35,7 +34,7 @@ export function ClaimHeader({ title, action }: ClaimHeaderProps) {
           style={styles.button}
           onPress={action.onPress}
         >
-          <Ionicons name={action.icon} size={24} color={colors.primary} />
+          <Icon name={action.icon} size={24} color={colors.primary} />
         </Pressable>
       ) : (
         <View style={styles.button} />

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '@/platform/imagePicker';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 import { canAddProof } from '../claimForm';
 
@@ -32,7 +32,7 @@ export function ClaimProofGrid({ proofs, onAdd, onRemove, disabled }: ClaimProof
             onPress={() => onRemove(proof.uri)}
             style={styles.remove}
           >
-            <Ionicons name="close" size={14} color={colors.primaryText} />
+            <Icon name="close" size={14} color={colors.primaryText} />
           </Pressable>
         </View>
       ))}
@@ -45,7 +45,7 @@ export function ClaimProofGrid({ proofs, onAdd, onRemove, disabled }: ClaimProof
           onPress={onAdd}
           style={[styles.thumb, styles.add]}
         >
-          <Ionicons name="add" size={28} color={colors.primary} />
+          <Icon name="add" size={28} color={colors.primary} />
           <Text style={styles.addText}>Ajouter</Text>
         </Pressable>
       )}

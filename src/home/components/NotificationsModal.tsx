@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { toFriendlyNotificationText } from '@/packages/statusVocabulary';
 import { nextFrame } from '@/platform/nextFrame';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { Sheet } from '@/ui/Sheet';
 import { VirtualList } from '@/ui/VirtualList';
@@ -144,7 +144,7 @@ function NotificationLine({
       style={({ pressed }) => [styles.line, unread && styles.unread, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
-        <Ionicons name={notificationIcon(notification.eventType)} size={22} color={colors.accentBlue} />
+        <Icon name={notificationIcon(notification.eventType)} size={22} color={colors.accentBlue} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, unread && styles.titleUnread]}>{title}</Text>

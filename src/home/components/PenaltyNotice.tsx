@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 /** The red notice of a returned parcel's penalty. */
 export function PenaltyNotice({ text }: { text: string }) {
   return (
     <View style={styles.notice} accessibilityRole="alert">
-      <Ionicons name="warning" size={18} color={colors.noticeText} />
+      <Icon name="warning" size={18} color={colors.noticeText} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

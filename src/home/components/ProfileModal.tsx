@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { MoneyLockSwitch } from '@/session/MoneyLockSwitch';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 import { Sheet } from '@/ui/Sheet';
 
 import { clientCodeLine, fullNameOf, initialsOf, maskPhone, type IconName } from '../homeViewModel';
@@ -54,7 +54,7 @@ export function ProfileModal({ visible, onClose }: ProfileModalProps) {
           }}
           style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
         >
-          <Ionicons name={entry.icon} size={20} color={entry.danger ? colors.destructive : colors.label} />
+          <Icon name={entry.icon} size={20} color={entry.danger ? colors.destructive : colors.label} />
           <Text style={[styles.entryText, entry.danger && styles.danger]}>{entry.label}</Text>
         </Pressable>
       ))}

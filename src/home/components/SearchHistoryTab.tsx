@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { formatShortDate } from '@/lib/frenchFormat';
 import { idText, type PackageHistoryEntry } from '@/packages/packageModel';
 import { getHistoryLabel } from '@/packages/statusVocabulary';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 import { detailCardStyle } from './DetailRow';
 
@@ -21,7 +21,7 @@ export const HISTORY_OWNER_ONLY = "L'historique de ce colis n'est visible que pa
 export function SearchHistoryTab({ history, loading, hidden = false }: Props) {
   return hidden ? (
     <View style={styles.centered}>
-      <Ionicons name="lock-closed-outline" size={44} color={colors.muted} />
+      <Icon name="lock-closed-outline" size={44} color={colors.muted} />
       <Text style={styles.emptyText}>{HISTORY_OWNER_ONLY}</Text>
     </View>
   ) : loading ? (
@@ -34,7 +34,7 @@ export function SearchHistoryTab({ history, loading, hidden = false }: Props) {
     </View>
   ) : history.length === 0 ? (
     <View style={styles.centered}>
-      <Ionicons name="time-outline" size={44} color={colors.muted} />
+      <Icon name="time-outline" size={44} color={colors.muted} />
       <Text style={styles.emptyText}>Aucun historique disponible</Text>
     </View>
   ) : (

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { arrivalRowText, estimatedArrival } from '@/packages/estimatedArrival';
 import type { SmallPackage } from '@/packages/packageModel';
 import { getFriendlyStatusLabel } from '@/packages/statusVocabulary';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 import {
   canChooseMode,
@@ -135,7 +135,7 @@ function ActionButton({ label, icon, busy = false, secondary = false, onPress }:
         <ActivityIndicator size="small" color={tint} accessibilityLabel="Chargement" />
       ) : (
         <>
-          {icon !== undefined && <Ionicons name={icon} size={18} color={tint} />}
+          {icon !== undefined && <Icon name={icon} size={18} color={tint} />}
           <Text style={[styles.actionText, { color: tint }]}>{label}</Text>
         </>
       )}

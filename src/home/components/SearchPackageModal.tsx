@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { idText, type SmallPackage } from '@/packages/packageModel';
 import { getStatusBadgeStyle } from '@/packages/statusVocabulary';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 import { Sheet } from '@/ui/Sheet';
 import { StatusBadge } from '@/ui/StatusBadge';
 
@@ -58,7 +58,7 @@ export function SearchPackageModal({
           hitSlop={8}
           style={styles.back}
         >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
+          <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
@@ -92,7 +92,7 @@ export function SearchPackageModal({
 
       {claimSuccessMsg !== null && (
         <View style={styles.successBar} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Ionicons name="checkmark-circle" size={20} color={colors.primaryText} />
+          <Icon name="checkmark-circle" size={20} color={colors.primaryText} />
           <Text style={styles.successText}>{claimSuccessMsg}</Text>
         </View>
       )}

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getFriendlyStatusLabel, getStatusBadgeStyle } from '@/packages/statusVocabulary';
 import type { SmallPackage } from '@/packages/packageModel';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import { formatPackageMeasure, modeNameText, netToPayText, ownerAliasText } from '../searchRules';
@@ -50,7 +50,7 @@ export function SearchResultCard({ pkg, onPress }: SearchResultCardProps) {
             : {})}
       />
       <View style={styles.more}>
-        <Ionicons name="chevron-forward" size={16} color={colors.accentBlue} />
+        <Icon name="chevron-forward" size={16} color={colors.accentBlue} />
         <Text style={styles.moreText}>Voir les détails</Text>
       </View>
     </Pressable>

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ScanCodeButton } from '@/packages/components/ScanCodeButton';
 import type { SmallPackage } from '@/packages/packageModel';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 import { resultsTitle } from '../searchRules';
 import { SearchResultCard } from './SearchResultCard';
@@ -37,7 +37,7 @@ export function TrackingSearchArea({
     <View style={styles.area}>
       <View style={styles.searchRow}>
         <View style={styles.field}>
-          <Ionicons name="search" size={20} color={colors.textMuted} />
+          <Icon name="search" size={20} color={colors.textMuted} />
           <TextInput
             accessibilityLabel="Numéro de tracking"
             placeholder="Numéro de tracking..."
@@ -71,7 +71,7 @@ export function TrackingSearchArea({
 
       {searchError !== null && (
         <View style={styles.notice} accessibilityRole="alert">
-          <Ionicons name="alert-circle" size={18} color={colors.noticeText} />
+          <Icon name="alert-circle" size={18} color={colors.noticeText} />
           <Text style={styles.noticeText}>{searchError}</Text>
         </View>
       )}
@@ -85,7 +85,7 @@ export function TrackingSearchArea({
           }
           style={({ pressed }) => [styles.claim, pressed && styles.pressed]}
         >
-          <Ionicons name="alert-circle-outline" size={18} color={colors.primaryText} />
+          <Icon name="alert-circle-outline" size={18} color={colors.primaryText} />
           <Text style={styles.claimText}>Réclamation colis</Text>
         </Pressable>
       )}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 type Props = {
   label: string;
@@ -32,7 +32,7 @@ export function FilterChip({
       <Text style={[styles.text, selected && styles.selectedText]} numberOfLines={1}>
         {label}
       </Text>
-      {closable && <Ionicons name="close" size={14} color={colors.primary} />}
+      {closable && <Icon name="close" size={14} color={colors.primary} />}
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 import {
   activeFilterCount,
@@ -49,7 +49,7 @@ export function PackageListHeader({
           onPress={onOpenFilters}
           style={styles.filterButton}
         >
-          <Ionicons name="options-outline" size={24} color={colors.primary} />
+          <Icon name="options-outline" size={24} color={colors.primary} />
           {count > 0 && (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{count}</Text>
@@ -59,7 +59,7 @@ export function PackageListHeader({
       </View>
 
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color={colors.textMuted} />
+        <Icon name="search" size={18} color={colors.textMuted} />
         <TextInput
           accessibilityLabel="Rechercher un colis"
           placeholder={LIST_TEXTS.searchPlaceholder}
@@ -80,7 +80,7 @@ export function PackageListHeader({
             hitSlop={8}
             style={styles.searchClear}
           >
-            <Ionicons name="close-circle" size={18} color={colors.textMuted} />
+            <Icon name="close-circle" size={18} color={colors.textMuted} />
           </Pressable>
         )}
       </View>

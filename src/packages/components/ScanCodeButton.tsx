@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { BarcodeScannerModal, useBarcodeScanningAvailable } from '@/platform/barcodeScanner';
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 import { readScannedCode } from '../scannedCode';
 
@@ -24,7 +24,7 @@ export function ScanCodeButton({ onCode }: { onCode: (code: string) => void }) {
         accessibilityLabel={SCAN_BUTTON_LABEL}
         style={styles.button}
       >
-        <Ionicons name="barcode-outline" size={24} color={colors.primary} />
+        <Icon name="barcode-outline" size={24} color={colors.primary} />
       </Pressable>
       <BarcodeScannerModal
         visible={open}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 
 export type PreRegisterBannerProps = { kind: 'success' | 'error'; message: string };
 
@@ -14,7 +14,7 @@ export function PreRegisterBanner({ kind, message }: PreRegisterBannerProps) {
       accessibilityLabel={message}
       style={[styles.banner, success ? styles.success : styles.error]}
     >
-      <Ionicons
+      <Icon
         name={success ? 'checkmark-circle' : 'alert-circle'}
         size={20}
         color={success ? colors.successText : colors.errorText}

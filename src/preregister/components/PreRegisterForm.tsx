@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
 import type { DeliveryMode } from '@/packages/packageModel';
+import { Icon } from '@/ui/Icon';
 import type { CodeState, ModesState } from '../preRegisterRules';
 import { PreRegisterBanner } from './PreRegisterBanner';
 import { PreRegisterModeChips } from './PreRegisterModeChips';
@@ -77,7 +77,7 @@ export function PreRegisterForm(props: PreRegisterFormProps) {
         {registering ? (
           <ActivityIndicator size="small" color={colors.primaryText} />
         ) : (
-          <Ionicons name="add" size={20} color={colors.primaryText} />
+          <Icon name="add" size={20} color={colors.primaryText} />
         )}
         <Text style={styles.buttonText}>
           {registering ? 'Enregistrement...' : 'Pré-enregistrer le colis'}

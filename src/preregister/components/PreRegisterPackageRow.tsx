@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
 import type { SmallPackage } from '@/packages/packageModel';
+import { Icon } from '@/ui/Icon';
 import { preRegisteredRowView } from '../preRegisterRules';
 
 export type PreRegisterPackageRowProps = {
@@ -23,7 +23,7 @@ export const PreRegisterPackageRow = memo(function PreRegisterPackageRow({
   return (
     <View style={styles.row} accessibilityLabel={`Colis ${view.title}`}>
       <View style={styles.icon}>
-        <Ionicons name="cube-outline" size={22} color={colors.primary} />
+        <Icon name="cube-outline" size={22} color={colors.primary} />
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
@@ -51,7 +51,7 @@ export const PreRegisterPackageRow = memo(function PreRegisterPackageRow({
           {deleting ? (
             <ActivityIndicator size="small" color={colors.destructive} accessibilityLabel="Effacement" />
           ) : (
-            <Ionicons name="trash-outline" size={16} color={colors.destructive} />
+            <Icon name="trash-outline" size={16} color={colors.destructive} />
           )}
           <Text style={styles.deleteText}>Effacer</Text>
         </Pressable>

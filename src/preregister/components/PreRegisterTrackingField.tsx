@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
 import { codeHint, type CodeState } from '../preRegisterRules';
 import { ScanCodeButton } from '@/packages/components/ScanCodeButton';
+import { Icon } from '@/ui/Icon';
 
 export type PreRegisterTrackingFieldProps = {
   value: string;
@@ -60,7 +60,7 @@ export function PreRegisterTrackingField({
               />
             )}
             {state === 'available' && (
-              <Ionicons
+              <Icon
                 name="checkmark-circle"
                 size={22}
                 color={colors.preRegisterAvailable}
@@ -68,7 +68,7 @@ export function PreRegisterTrackingField({
               />
             )}
             {state === 'taken' && (
-              <Ionicons
+              <Icon
                 name="close-circle"
                 size={22}
                 color={colors.preRegisterTaken}

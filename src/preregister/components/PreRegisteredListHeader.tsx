@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
 import { WebRefreshButton } from '@/ui/VirtualList';
 
 const SEARCH_LABEL = 'Rechercher par code de suivi...';
@@ -61,7 +61,7 @@ export function PreRegisteredListHeader({
           onPress={onSearch}
           style={styles.searchButton}
         >
-          <Ionicons name="search" size={20} color={colors.primaryText} />
+          <Icon name="search" size={20} color={colors.primaryText} />
         </Pressable>
       </View>
       {loading && (

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shareReceipt } from '@/core/receipts';
 import { colors, DocumentButton, Sheet } from '@/ui';
+import { Icon } from '@/ui/Icon';
 
 import { transferDetailView, withAlphaHex } from '../transferDisplay';
 import type { Transfer } from '../transferModel';
@@ -73,7 +73,7 @@ export function TransferDetailSheet({ visible, transfer, onClose, onOpenImage }:
               <Text style={styles.rowLabel}>Envoyé</Text>
               <Text style={[styles.amount, styles.red]}>{view.sent}</Text>
             </View>
-            <Ionicons name="arrow-forward" size={20} color={colors.textMuted} />
+            <Icon name="arrow-forward" size={20} color={colors.textMuted} />
             <View style={[styles.amountSide, styles.amountRight]}>
               <Text style={styles.rowLabel}>Reçu</Text>
               <Text style={[styles.amount, styles.green]}>{view.received}</Text>

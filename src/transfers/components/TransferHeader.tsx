@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui';
+import { Icon } from '@/ui/Icon';
 
 /** Back arrow and title of a page stacked over the tabs; opened directly, the arrow leads to the tab. */
 export function TransferHeader({ title }: { title: string }) {
@@ -20,7 +20,7 @@ export function TransferHeader({ title }: { title: string }) {
         onPress={back}
         style={styles.back}
       >
-        <Ionicons name="arrow-back" size={24} color={colors.text} />
+        <Icon name="arrow-back" size={24} color={colors.text} />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
         {title}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, StatusBadge } from '@/ui';
+import { Icon } from '@/ui/Icon';
 
 import { transferCardView, withAlphaHex } from '../transferDisplay';
 import type { Transfer } from '../transferModel';
@@ -26,7 +26,7 @@ export const TransferItem = memo(function TransferItem({ transfer, onPress }: Tr
         <View style={styles.badges}>
           {view.hasAgentProof && (
             <View style={styles.proof}>
-              <Ionicons name="image-outline" size={12} color={colors.primaryText} />
+              <Icon name="image-outline" size={12} color={colors.primaryText} />
               <Text style={styles.proofText}>Preuve</Text>
             </View>
           )}
@@ -39,7 +39,7 @@ export const TransferItem = memo(function TransferItem({ transfer, onPress }: Tr
       </View>
       <View style={styles.amounts}>
         <Text style={styles.amount}>{view.from}</Text>
-        <Ionicons name="arrow-forward" size={16} color={colors.textMuted} />
+        <Icon name="arrow-forward" size={16} color={colors.textMuted} />
         <Text style={styles.amount}>{view.to}</Text>
       </View>
       <Text style={styles.footer}>{view.footer}</Text>
