@@ -18,7 +18,7 @@ export interface HttpRequest {
   /** Milliseconds before the request is given up; 0 for none. */
   timeout?: number;
   signal?: AbortSignal;
-  /** Share of the body sent so far, 0 to 1 (through fetch: only 1, once answered). */
+  /** Share of the body sent so far, 0 to 1 (fetch, and some XMLHttpRequests, tell only 1, once answered). */
   onUploadProgress?: (share: number) => void;
 }
 
@@ -165,6 +165,7 @@ function xhrExchange(
   body: string | FormData | null,
 ): Exchange {
   const xhr = new XMLHttpRequest();
+  let sent = 0;
   const done = new Promise<Outcome>((resolve) => {
     try {
       start(resolve);
@@ -175,7 +176,9 @@ function xhrExchange(
   function start(resolve: (outcome: Outcome) => void): void {
     xhr.open(request.method, url, true);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.onload = () =>
+    xhr.onload = () => {
+      // Some platforms tell nothing while the body goes (or not its length); an answer means all of it went.
+      if (body !== null && sent !== 1) request.onUploadProgress?.(1);
       resolve({
         answer: {
           status: xhr.status,
@@ -184,12 +187,14 @@ function xhrExchange(
           text: typeof xhr.responseText === 'string' ? xhr.responseText : '',
         },
       });
+    };
     xhr.onerror = () => resolve({ failure: 'network' });
     const progress = request.onUploadProgress;
     if (progress && xhr.upload) {
       xhr.upload.addEventListener('progress', (event: ProgressEvent) => {
         if (event.lengthComputable && event.total > 0) {
-          progress(Math.min(1, Math.max(0, event.loaded / event.total)));
+          sent = Math.min(1, Math.max(0, event.loaded / event.total));
+          progress(sent);
         }
       });
     }

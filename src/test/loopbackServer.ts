@@ -22,6 +22,8 @@
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+// Node's own: a test environment may put another URL class in the global scope.
+import { URL } from 'node:url';
 
 export interface RecordedRequest {
   method: string;
