@@ -1,3 +1,4 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
+import { signedInScreens } from '@/navigation/screenBundles';
 
-export default lazyScreen(() => import('@/navigation/ModalScreen'));
+export default lazyScreen(signedInScreens, (screens) => screens.ModalScreen);

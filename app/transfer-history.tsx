@@ -1,3 +1,4 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
+import { signedInScreens } from '@/navigation/screenBundles';
 
-export default lazyScreen(() => import('@/transfers/TransferHistoryScreen'));
+export default lazyScreen(signedInScreens, (screens) => screens.TransferHistoryScreen);

@@ -3,15 +3,15 @@ import { expect, test, type Page } from './support/test';
 import { newClient } from './support/devApi';
 import { signInThroughStorage } from './support/session';
 
-// The web build's own JavaScript files; a screen loaded on demand has its own file named after it.
+// The web build's own JavaScript files; the screens fetched on demand come in two files named after them.
 const SCRIPT = /\/_expo\/static\/js\/web\/.+\.js$/;
-const PACKAGES_CODE = /\/_expo\/static\/js\/web\/PackagesScreen-[0-9a-f]+\.js$/;
+const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/SignedInScreens-[0-9a-f]+\.js$/;
 
 function scriptsLoaded(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (SCRIPT.test(url.pathname)) names.push(url.pathname.split('/').pop() ?? '');
+    if (SCRIPT.test(url.pathname)) names.push(url.pathname.split('/').pop()?.split('-')[0] ?? '');
   });
   return names;
 }
@@ -22,7 +22,31 @@ const packagesTab = (page: Page) =>
     .or(page.getByRole('button', { name: /^Colis/ }))
     .first();
 
-test('the first visit loads the shell and the home tab only; another tab loads its code when opened', async ({
+test('a first visit loads the shell and the sign-in screen only; the other screens come when needed', async ({
+  page,
+}) => {
+  const client = await newClient('complete');
+  const scripts = scriptsLoaded(page);
+  await page.goto('/');
+  await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
+  expect(scripts.filter((name) => /Screens$/.test(name))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.getByText('Choisissez votre alias et renseignez vos informations.')).toBeVisible();
+  expect(scripts.filter((name) => /Screens$/.test(name))).toEqual(['AccountScreens']);
+  await page.goBack();
+
+  await page.getByLabel('Alias ou nom').fill(client.alias);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(client.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Accueil').first()).toBeVisible();
+  await packagesTab(page).click();
+  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  // One file for every signed-in screen, fetched once.
+  expect(scripts.filter((name) => /Screens$/.test(name))).toEqual(['AccountScreens', 'SignedInScreens']);
+});
+
+test('a signed-in start fetches the signed-in screens at once; tabs then open without fetching', async ({
   page,
 }) => {
   const client = await newClient('complete');
@@ -30,35 +54,31 @@ test('the first visit loads the shell and the home tab only; another tab loads i
   const scripts = scriptsLoaded(page);
   await page.goto('/');
   await expect(page.getByText('Accueil').first()).toBeVisible();
-  expect(scripts.some((name) => name.startsWith('entry-'))).toBe(true);
-  expect(scripts.filter((name) => /Screen-/.test(name))).toEqual([]);
-
   await packagesTab(page).click();
   await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
-  expect(scripts.filter((name) => name.startsWith('PackagesScreen-'))).toHaveLength(1);
+  expect(scripts.filter((name) => /Screens$/.test(name))).toEqual(['SignedInScreens']);
+  // The file came with the session check, not after it: no spinner stays between the tabs.
+  await expect(page.getByRole('status', { name: 'Chargement…' })).toHaveCount(0);
 });
 
-test('a screen whose code cannot be fetched shows a spinner, then a French failure with a retry', async ({
+test('screens whose code cannot be fetched show a spinner, then a French failure with a retry', async ({
   page,
 }) => {
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
-  await page.goto('/');
-  await expect(page.getByText('Accueil').first()).toBeVisible();
-
-  // The screen's file is held, then refused, as when the connection drops while it loads.
+  // The file is held, then refused, as when the connection drops while it loads.
   const held: { abort: (code: string) => Promise<void> }[] = [];
-  await page.route(PACKAGES_CODE, (route) => {
+  await page.route(SIGNED_IN_CODE, (route) => {
     held.push(route);
   });
-  await packagesTab(page).click();
+  await page.goto('/');
   await expect(page.getByRole('status', { name: 'Chargement…' })).toBeVisible();
   await expect.poll(() => held.length).toBe(1);
   await held[0].abort('internetdisconnected');
   await expect(page.getByRole('alert')).toContainText("Cet écran n'a pas pu être chargé");
 
-  await page.unroute(PACKAGES_CODE);
+  await page.unroute(SIGNED_IN_CODE);
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByText('Accueil').first()).toBeVisible();
   await expect(page.getByText("Cet écran n'a pas pu être chargé", { exact: false })).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 // Size of the web build's JavaScript: every file of dist/_expo/static/js/web, raw and gzip (level 9), what
 // a first visit loads (the files dist/index.html names: runtime, shared code and entry, which holds the
-// shell, the home tab and the sign-in screen) against its budget, and the screens' files loaded later,
-// when their route is first opened. Run after `npm run build:web`.
+// shell and the sign-in screen) against its budget, and the files loaded later: the signed-in screens,
+// the account screens, the socket library, the scanner. Run after `npm run build:web`.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

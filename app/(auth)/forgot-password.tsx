@@ -1,3 +1,4 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
+import { accountScreens } from '@/navigation/screenBundles';
 
-export default lazyScreen(() => import('@/account/ForgotPasswordScreen'));
+export default lazyScreen(accountScreens, (screens) => screens.ForgotPasswordScreen);

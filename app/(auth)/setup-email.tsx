@@ -1,3 +1,4 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
+import { accountScreens } from '@/navigation/screenBundles';
 
-export default lazyScreen(() => import('@/account/SetupEmailScreen'));
+export default lazyScreen(accountScreens, (screens) => screens.SetupEmailScreen);

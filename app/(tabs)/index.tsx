@@ -1,1 +1,4 @@
-export { default } from '@/home/HomeScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+import { signedInScreens } from '@/navigation/screenBundles';
+
+export default lazyScreen(signedInScreens, (screens) => screens.HomeScreen);

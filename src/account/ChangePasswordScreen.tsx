@@ -4,7 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { Button, CodeBoxes, MessageLine, ScreenTitle, ScrollPage } from '@/ui';
+import { Button } from '@/ui/Button';
+import { CodeBoxes } from '@/ui/CodeBoxes';
+import { MessageLine } from '@/ui/MessageLine';
+import { ScreenTitle } from '@/ui/ScreenTitle';
+import { ScrollPage } from '@/ui/ScrollPage';
 
 import { accountStyles, CodeSentTo } from './components/accountParts';
 import { NewPasswordFields } from './components/NewPasswordFields';

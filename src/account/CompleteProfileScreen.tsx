@@ -5,7 +5,11 @@ import { StyleSheet } from 'react-native';
 import { PLACEHOLDER_EMAIL_DOMAIN } from '@/core/config';
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { BackArrow, Banner, Button, ScreenTitle, ScrollPage } from '@/ui';
+import { BackArrow } from '@/ui/BackArrow';
+import { Banner } from '@/ui/Banner';
+import { Button } from '@/ui/Button';
+import { ScreenTitle } from '@/ui/ScreenTitle';
+import { ScrollPage } from '@/ui/ScrollPage';
 
 import { SignInLink } from './components/accountParts';
 import { IdentityFields } from './components/IdentityFields';

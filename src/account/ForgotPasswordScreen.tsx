@@ -5,7 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { failureMessage } from '@/core/errorMessage';
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { Button, CodeBoxes, colors, MessageLine, PlainField, ScreenTitle, ScrollPage } from '@/ui';
+import { Button } from '@/ui/Button';
+import { CodeBoxes } from '@/ui/CodeBoxes';
+import { colors } from '@/ui/colors';
+import { PlainField } from '@/ui/FormFields';
+import { MessageLine } from '@/ui/MessageLine';
+import { ScreenTitle } from '@/ui/ScreenTitle';
+import { ScrollPage } from '@/ui/ScrollPage';
 
 import { CodeSentTo } from './components/accountParts';
 import { NewPasswordFields } from './components/NewPasswordFields';

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { prefetchSignedInScreens } from '@/navigation/screenBundles';
 import { useAuth } from '@/session/AuthProvider';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
@@ -40,6 +41,7 @@ export default function LoginScreen() {
     if (Object.keys(found).length > 0) return;
     clearError();
     // On success the route guard moves the user on.
+    prefetchSignedInScreens();
     await login(identifier.trim(), password);
   };
 

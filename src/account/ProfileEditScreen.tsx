@@ -6,18 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alert';
 import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { useAuth } from '@/session/AuthProvider';
-import {
-  Button,
-  colors,
-  EmailField,
-  MessageLine,
-  NameField,
-  PhoneField,
-  PlainField,
-  ScrollPage,
-  TextField,
-  type TextFieldProps,
-} from '@/ui';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/colors';
+import { EmailField, NameField, PhoneField, PlainField } from '@/ui/FormFields';
+import { MessageLine } from '@/ui/MessageLine';
+import { ScrollPage } from '@/ui/ScrollPage';
+import { TextField, type TextFieldProps } from '@/ui/TextField';
 
 import { textField } from './formRules';
 import { goBackOr } from './navigation';

@@ -4,7 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { BackArrow, Banner, Button, colors, ScreenTitle, ScrollPage } from '@/ui';
+import { BackArrow } from '@/ui/BackArrow';
+import { Banner } from '@/ui/Banner';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/colors';
+import { ScreenTitle } from '@/ui/ScreenTitle';
+import { ScrollPage } from '@/ui/ScrollPage';
 
 import { SignInLink } from './components/accountParts';
 import { IdentityFields } from './components/IdentityFields';

@@ -4,16 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import {
-  Button,
-  CodeBoxes,
-  EmailField,
-  MessageLine,
-  PasswordField,
-  PlainField,
-  ScreenTitle,
-  ScrollPage,
-} from '@/ui';
+import { Button } from '@/ui/Button';
+import { CodeBoxes } from '@/ui/CodeBoxes';
+import { EmailField, PasswordField, PlainField } from '@/ui/FormFields';
+import { MessageLine } from '@/ui/MessageLine';
+import { ScreenTitle } from '@/ui/ScreenTitle';
+import { ScrollPage } from '@/ui/ScrollPage';
 
 import { accountStyles, CodeSentTo } from './components/accountParts';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';

@@ -4,7 +4,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
-import { BackArrow, Button, CodeBoxes, colors, ScreenTitle, ScrollPage } from '@/ui';
+import { BackArrow } from '@/ui/BackArrow';
+import { Button } from '@/ui/Button';
+import { CodeBoxes } from '@/ui/CodeBoxes';
+import { colors } from '@/ui/colors';
+import { ScreenTitle } from '@/ui/ScreenTitle';
+import { ScrollPage } from '@/ui/ScrollPage';
 
 import { accountStyles, CodeSentTo } from './components/accountParts';
 import { useSingleFlight } from './codeStep';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CodeBoxesHandle } from '@/ui';
+import type { CodeBoxesHandle } from '@/ui/CodeBoxes';
 
 /** The pause between showing a code step and focusing its boxes. */
 export const FOCUS_DELAY_MS = 300;

@@ -11,7 +11,7 @@ export const SCREEN_TEXTS = {
   retry: 'Réessayer',
 };
 
-type Module<P> = { default: ComponentType<P> };
+import type { ScreenBundle } from './screenBundles';
 
 /** Marks a failure to fetch a screen's code, so that the boundary leaves every other failure alone. */
 class ScreenLoadError extends Error {
@@ -22,21 +22,34 @@ class ScreenLoadError extends Error {
 }
 
 /**
- * A route's screen whose code is fetched when the route is first opened (on the web, a separate file of
- * the build; on a phone, the one bundle already holds it). Until it is there the page shows a spinner on
- * the screens' background; when it cannot be fetched, a French failure with a retry.
+ * A route's screen taken from a bundle of screens fetched on demand (on the web, a separate file of the
+ * build; on a phone, the one bundle already holds it). A bundle already fetched renders at once; until it
+ * is there the page shows a spinner on the screens' background; when it cannot be fetched, a French
+ * failure with a retry.
  */
-export function lazyScreen<P extends object>(load: () => Promise<Module<P>>): ComponentType<P> {
+export function lazyScreen<M, P extends object>(
+  bundle: ScreenBundle<M>,
+  pick: (bundle: M) => ComponentType<P>,
+): ComponentType<P> {
   const fetchScreen = () =>
-    load().catch((cause: unknown) => {
-      throw new ScreenLoadError(cause);
-    });
-  // Shared by every opening of the route: once fetched, it renders at once. A failed fetch stays failed
-  // in React's cache, so a retry starts a new one.
+    bundle.load().then(
+      (loaded) => ({ default: pick(loaded) }),
+      (cause: unknown) => {
+        throw new ScreenLoadError(cause);
+      },
+    );
+  // Shared by every opening of the route. A failed fetch stays failed in React's cache, so a retry starts
+  // a new one.
   let Screen = lazy(fetchScreen);
 
   function LazyScreen(props: P) {
+    // Chosen once per opening: switching trees later would mount the screen again and lose its state.
+    const [ready] = useState(() => bundle.loaded());
     const [attempt, setAttempt] = useState(0);
+    if (ready !== undefined) {
+      const Ready = pick(ready);
+      return <Ready {...props} />;
+    }
     const retry = () => {
       Screen = lazy(fetchScreen);
       setAttempt((value) => value + 1);

@@ -1,3 +1,4 @@
+import { getApiBaseUrl } from '@/core/config';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import { attachSocketServer, settle, until, type TestSocketServer } from '@/test/socketServer';
@@ -387,5 +388,63 @@ describe('closed by the server (token expired, session ended)', () => {
     await settle(500);
     expect(live.handshakes).toEqual(['access-1', 'access-2']);
     expect(refreshCalls()).toBe(1);
+  });
+});
+
+describe('a connection asked before the socket library is there', () => {
+  type SocketModule = typeof import('./notificationSocket');
+
+  // A fresh copy of the module, whose library has not been fetched yet; `failFirst` has that fetch fail once.
+  function freshModule(failFirst = false): SocketModule {
+    let fresh: SocketModule | undefined;
+    jest.isolateModules(() => {
+      if (failFirst) {
+        let calls = 0;
+        jest.doMock('socket.io-client', () => {
+          calls += 1;
+          if (calls === 1) throw new Error('Failed to fetch');
+          return jest.requireActual('socket.io-client');
+        });
+      }
+      fresh = require('./notificationSocket');
+    });
+    return fresh!;
+  }
+  const serviceOf = (module: SocketModule) =>
+    new module.NotificationSocketService({ apiBaseUrl: getApiBaseUrl, storedToken: async () => null });
+
+  afterEach(() => jest.dontMock('socket.io-client'));
+
+  test('waits for it, then opens one connection with the latest token', async () => {
+    service = serviceOf(freshModule());
+    service.connect('access-1');
+    expect(service.socket).toBeNull();
+    service.connect('access-2');
+    await until(() => live.subscribes.length === 1);
+    await settle();
+    expect(live.handshakes).toEqual(['access-2']);
+  });
+
+  test('a channel closed before the library arrives opens nothing', async () => {
+    const module = freshModule();
+    service = serviceOf(module);
+    service.connect('access-1');
+    service.disconnect();
+    await module.loadSocketLibrary();
+    await settle();
+    expect(service.socket).toBeNull();
+    expect(live.connections).toHaveLength(0);
+  });
+
+  test('a library that could not be fetched is fetched again a little later', async () => {
+    useFakeClock();
+    const module = freshModule(true);
+    service = serviceOf(module);
+    service.connect('access-1');
+    await settle();
+    expect(live.connections).toHaveLength(0);
+    jest.advanceTimersByTime(module.SOCKET_LIBRARY_RETRY_MS);
+    await until(() => live.subscribes.length === 1);
+    expect(live.handshakes).toEqual(['access-1']);
   });
 });

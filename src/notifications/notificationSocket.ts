@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { refreshAccessToken } from '@/core/ApiClient';
 import { getApiBaseUrl } from '@/core/config';
@@ -39,6 +39,26 @@ export interface NotificationSocketOptions {
   connectivity?: (listener: ConnectivityListener) => () => void;
 }
 
+type SocketFactory = typeof import('socket.io-client').io;
+
+// The socket library is fetched with the first connection (web: its own file), not with the sign-in screen.
+let socketFactory: SocketFactory | null = null;
+let socketFactoryLoad: Promise<SocketFactory> | null = null;
+
+export function loadSocketLibrary(): Promise<SocketFactory> {
+  socketFactoryLoad ??= import('socket.io-client').then(
+    (library) => (socketFactory = library.io),
+    (failure: unknown) => {
+      socketFactoryLoad = null;
+      throw failure;
+    },
+  );
+  return socketFactoryLoad;
+}
+
+/** A failed fetch of the library is tried again after this long, while the channel is still wanted. */
+export const SOCKET_LIBRARY_RETRY_MS = 5000;
+
 const readStoredToken = (): Promise<string | null> => keyValueStore.getItem(ACCESS_TOKEN_KEY);
 
 function removeFrom<T>(list: T[], item: T): () => void {
@@ -75,6 +95,9 @@ export class NotificationSocketService {
   private readonly renewToken: () => Promise<string>;
   private readonly connectivity: (listener: ConnectivityListener) => () => void;
   private stopWatchingConnectivity: (() => void) | null = null;
+  /** The token of a connection waiting for the socket library; null when none is waiting. */
+  private waitingToken: string | null = null;
+  private libraryRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: NotificationSocketOptions = {}) {
     this.apiBaseUrl = options.apiBaseUrl ?? getApiBaseUrl;
@@ -87,6 +110,11 @@ export class NotificationSocketService {
     if (this.socket?.connected) return;
     // One connecting or reconnecting with an older token is replaced, never kept beside the new one.
     this.disconnect();
+    if (socketFactory === null) {
+      this.waitForLibrary(token);
+      return;
+    }
+    const io = socketFactory;
 
     // What the current connection attempt sent, and whether the channel renewed the session since the
     // last successful connection: at most one renewal per connection, so a refusal never loops.
@@ -204,7 +232,27 @@ export class NotificationSocketService {
     socket.connect();
   }
 
+  /** Connects once the library is there, unless the channel was closed or asked again meanwhile. */
+  private waitForLibrary(token: string): void {
+    this.waitingToken = token;
+    loadSocketLibrary().then(
+      () => {
+        if (this.waitingToken === token) this.connect(token);
+      },
+      () => {
+        if (this.waitingToken !== token) return;
+        this.libraryRetry = setTimeout(() => {
+          this.libraryRetry = null;
+          if (this.waitingToken === token) this.connect(token);
+        }, SOCKET_LIBRARY_RETRY_MS);
+      },
+    );
+  }
+
   disconnect(): void {
+    this.waitingToken = null;
+    if (this.libraryRetry !== null) clearTimeout(this.libraryRetry);
+    this.libraryRetry = null;
     this.stopWatchingConnectivity?.();
     this.stopWatchingConnectivity = null;
     const socket = this.socket;

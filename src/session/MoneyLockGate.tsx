@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { toNumberOrNull } from '@/lib/jsonValues';
-import { Button, colors } from '@/ui';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/colors';
 
 import { useAuth } from './AuthProvider';
 import { moneyLockStore, useMoneyLock } from './MoneyLockStore';

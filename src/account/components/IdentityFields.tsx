@@ -1,4 +1,4 @@
-import { EmailField, NameField, PasswordField, PhoneField, PlainField } from '@/ui';
+import { EmailField, NameField, PasswordField, PhoneField, PlainField } from '@/ui/FormFields';
 
 import type { RegisterErrors, RegisterFields } from '../registerForm';
 import { EMAIL_EXAMPLE, EMAIL_HINT, PASSWORD_HINT, PHONE_HINT } from '../accountTexts';

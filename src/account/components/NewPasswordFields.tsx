@@ -1,4 +1,4 @@
-import { PasswordField } from '@/ui';
+import { PasswordField } from '@/ui/FormFields';
 
 type Props = {
   password: string;

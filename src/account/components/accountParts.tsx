@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors } from '@/ui';
+import { Button } from '@/ui/Button';
+import { colors } from '@/ui/colors';
 
 /** "Veuillez saisir le code … envoyé à", then the address in bold on its own line. */
 export function CodeSentTo({ lead, address }: { lead: string; address: string }) {
