@@ -66,10 +66,12 @@ test('screens whose code cannot be fetched show a spinner, then a French failure
 }) => {
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
-  // The file is held, then refused, as when the connection drops while it loads.
+  // The first fetch is held, then refused, as when the connection drops while it loads; any other is
+  // refused at once (the tabs fetch again when they open after a prefetch that already failed).
   const held: { abort: (code: string) => Promise<void> }[] = [];
-  await page.route(SIGNED_IN_CODE, (route) => {
-    held.push(route);
+  await page.route(SIGNED_IN_CODE, async (route) => {
+    if (held.length === 0) held.push(route);
+    else await route.abort('internetdisconnected');
   });
   await page.goto('/');
   await expect(page.getByRole('status', { name: 'Chargement…' })).toBeVisible();

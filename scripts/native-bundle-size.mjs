@@ -68,4 +68,3 @@ if (withMap) {
     console.log(`  ${(bytes / 1024).toFixed(0).padStart(6)} KB  ${key}`);
   }
 }
-

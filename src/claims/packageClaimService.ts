@@ -86,15 +86,7 @@ export const packageClaimService = {
     const { data } = await apiClient.post(
       '/package-claims/upload-proof',
       form,
-      withSubmissionKey(key, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-        onUploadProgress: onProgress
-          ? (event) => {
-              const share = event.progress ?? (event.total ? event.loaded / event.total : undefined);
-              if (share !== undefined) onProgress(Math.min(1, Math.max(0, share)));
-            }
-          : undefined,
-      }),
+      withSubmissionKey(key, { onUploadProgress: onProgress }),
     );
     const urls = isRecord(data) ? data.urls : undefined;
     const isAddress = (url: unknown): url is string => typeof url === 'string' && url.trim() !== '';

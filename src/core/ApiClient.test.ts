@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { isAxiosError } from 'axios';
 
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
@@ -11,6 +10,7 @@ import { APP_BUILD, setApiBaseUrl } from './config';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { CONNECTION_LOST_MESSAGE, errorMessage, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
 import { clearSession } from './sessionStore';
+import { isHttpError } from './http';
 import { getAppUpdateRequired } from './updateRequired';
 
 const api = setupLoopbackApi();
@@ -36,7 +36,7 @@ const failureOf = async (promise: Promise<unknown>) => {
   try {
     await promise;
   } catch (error) {
-    if (isAxiosError(error)) return error;
+    if (isHttpError(error)) return error;
     throw error;
   }
   throw new Error('the request succeeded');
@@ -493,9 +493,9 @@ describe('time limit', () => {
 
     jest.advanceTimersByTime(1);
     await until(() => state.done);
-    expect(isAxiosError(state.error)).toBe(true);
-    expect(isAxiosError(state.error) && state.error.response).toBeUndefined();
-    expect(isAxiosError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
+    expect(isHttpError(state.error)).toBe(true);
+    expect(isHttpError(state.error) && state.error.response).toBeUndefined();
+    expect(isHttpError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
     expect(refreshRequests()).toHaveLength(0);
   });
 
@@ -514,7 +514,7 @@ describe('time limit', () => {
 
     jest.advanceTimersByTime(1);
     await until(() => state.done);
-    expect(isAxiosError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
+    expect(isHttpError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
     expect((await storedKeys()).client_access_token).toBe('old-access');
     expect(handler).not.toHaveBeenCalled();
   });

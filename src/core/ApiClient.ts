@@ -1,29 +1,35 @@
-import {
-  AxiosHeaders,
-  create,
-  isAxiosError,
-  type AxiosError,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { APP_CONTEXT_HEADERS, AUTH_ENDPOINTS, getApiBaseUrl } from './config';
 import { NoAnswerError, transportMessage } from './errorMessage';
+import {
+  httpRequest,
+  isHttpError,
+  joinUrl,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from './http';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, clearSession, sessionEpoch } from './sessionStore';
 import { handleAppUpdateRequired } from './updateRequired';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const NO_REFRESH_TOKEN = 'No refresh token';
 
-/** Options a caller may give a request: `params`, `headers`, `timeout`, and anything else axios takes. */
-export type ApiRequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'baseURL'>;
+/** Options a caller may give a request. */
+export interface ApiRequestOptions {
+  params?: HttpRequest['params'];
+  headers?: Record<string, string>;
+  /** Milliseconds; `DEFAULT_TIMEOUT_MS` when left out, 0 for no limit. */
+  timeout?: number;
+  signal?: AbortSignal;
+  /** Share of the body sent so far, 0 to 1. */
+  onUploadProgress?: (share: number) => void;
+}
+
+export type ApiResponse<T> = HttpResponse<T>;
 
 export type SessionExpiredHandler = () => void | Promise<void>;
-
-type RepeatableConfig = InternalAxiosRequestConfig & { _repeated?: boolean };
 
 /** A renewal that failed because the server answered update-required: the session must stay. */
 class RenewalBlockedByUpdate extends Error {}
@@ -38,19 +44,11 @@ export function registerSessionExpiredHandler(handler: SessionExpiredHandler | n
   sessionExpiredHandler = handler;
 }
 
-const http = create({
-  timeout: DEFAULT_TIMEOUT_MS,
-  headers: { 'Content-Type': 'application/json', ...APP_CONTEXT_HEADERS },
-});
-
-// The renewal goes through its own instance: no bearer token, no interceptor. It keeps the same limit: a
-// server that never answers must not hold every waiting request for ever.
-const renewalHttp = create({ timeout: DEFAULT_TIMEOUT_MS });
-
-/** Our own French text in place of the HTTP library's English one, for a request that got no answer. */
+/** Our own French text in place of the transport's English one, for a request that got no answer. */
 function frenchTransportText(error: unknown): void {
   const text = transportMessage(error);
-  if (text !== undefined && error instanceof Error && error.name !== 'CanceledError') error.message = text;
+  const cancelled = isHttpError(error) && error.code === 'ERR_CANCELED';
+  if (text !== undefined && error instanceof Error && !cancelled) error.message = text;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -59,9 +57,9 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  * Our server answers every success with JSON, or with nothing under 204. Anything else (the page of a
  * captive Wi-Fi portal, an empty body) came from something between us and it: the request never reached us.
  */
-function isServerAnswer(response: Pick<AxiosResponse<unknown>, 'status' | 'headers' | 'data'>): boolean {
+function isServerAnswer(response: HttpResponse<unknown>): boolean {
   if (response.status === 204) return true;
-  const type = AxiosHeaders.from(response.headers as AxiosHeaders).get('content-type');
+  const type = response.headers['content-type'];
   if (typeof type !== 'string' || !/\bjson\b/i.test(type)) return false;
   // A body that did not parse stays a string; our server never answers a bare JSON string.
   return response.data !== undefined && response.data !== null && typeof response.data !== 'string';
@@ -72,21 +70,25 @@ const HTTP_REFUSED = new Set([401, 403]);
 /** Only a refusal of the refresh token ends a session; a limit, a fault or a stranger's answer does not. */
 const renewalRefused = (error: unknown): boolean =>
   (error instanceof Error && error.message === NO_REFRESH_TOKEN) ||
-  (isAxiosError(error) && error.response !== undefined && HTTP_REFUSED.has(error.response.status));
+  (isHttpError(error) && error.response !== undefined && HTTP_REFUSED.has(error.response.status));
 
 async function renew(): Promise<string> {
   const startedIn = sessionEpoch();
   const refreshToken = await keyValueStore.getItem(REFRESH_TOKEN_KEY);
   if (!refreshToken) throw new Error(NO_REFRESH_TOKEN);
-  let response: AxiosResponse<unknown>;
+  let response: HttpResponse<unknown>;
   try {
-    response = await renewalHttp.post<unknown>(
-      `${getApiBaseUrl()}${AUTH_ENDPOINTS.REFRESH}`,
-      { refresh_token: refreshToken },
-      { headers: { 'Content-Type': 'application/json', ...APP_CONTEXT_HEADERS } },
-    );
+    // No bearer token and no repeat here; the same limit: a server that never answers must not hold every
+    // waiting request for ever.
+    response = await httpRequest({
+      method: 'POST',
+      url: joinUrl(getApiBaseUrl(), AUTH_ENDPOINTS.REFRESH),
+      headers: { 'Content-Type': 'application/json', ...APP_CONTEXT_HEADERS },
+      body: { refresh_token: refreshToken },
+      timeout: DEFAULT_TIMEOUT_MS,
+    });
   } catch (error) {
-    if (isAxiosError(error) && error.response && handleAppUpdateRequired(error.response.data)) {
+    if (isHttpError(error) && error.response && handleAppUpdateRequired(error.response.data)) {
       throw new RenewalBlockedByUpdate('update required');
     }
     frenchTransportText(error);
@@ -118,20 +120,6 @@ export function refreshAccessToken(): Promise<string> {
   return running;
 }
 
-http.interceptors.request.use(async (config) => {
-  config.baseURL = getApiBaseUrl();
-  const headers = AxiosHeaders.from(config.headers);
-  const token = await keyValueStore.getItem(ACCESS_TOKEN_KEY);
-  if (token) headers.set('Authorization', `Bearer ${token}`);
-  else headers.delete('Authorization');
-  // Under the default JSON type axios would turn form data into JSON; this type lets it send the parts.
-  if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
-    headers.setContentType('multipart/form-data');
-  }
-  config.headers = headers;
-  return config;
-});
-
 async function endSession(): Promise<void> {
   await clearSession();
   const handler = sessionExpiredHandler;
@@ -143,55 +131,87 @@ async function endSession(): Promise<void> {
   }
 }
 
-http.interceptors.response.use(
-  (response) => {
-    if (!isServerAnswer(response)) throw new NoAnswerError('connection');
-    return response;
-  },
-  async (error: unknown) => {
-    frenchTransportText(error);
-    if (!isAxiosError(error) || !error.config) throw error;
-    const failure: AxiosError = error;
-    const config = failure.config as RepeatableConfig;
-    const response = failure.response;
-    if (response && handleAppUpdateRequired(response.data)) throw failure;
-    if (response?.status !== 401 || config._repeated) throw failure;
+interface Call {
+  method: HttpMethod;
+  path: string;
+  body: unknown;
+  options: ApiRequestOptions;
+}
 
-    config._repeated = true;
-    let token: string;
+/** One sending of a call: the base address and the stored token are read each time. */
+async function send<T>({ method, path, body, options }: Call): Promise<HttpResponse<T>> {
+  const token = await keyValueStore.getItem(ACCESS_TOKEN_KEY);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...APP_CONTEXT_HEADERS,
+    ...options.headers,
+  };
+  for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await httpRequest<T>({
+    method,
+    url: joinUrl(getApiBaseUrl(), path),
+    params: options.params,
+    headers,
+    body,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+    signal: options.signal,
+    onUploadProgress: options.onUploadProgress,
+  });
+  if (!isServerAnswer(response)) throw new NoAnswerError('connection');
+  return response;
+}
+
+/** A call, repeated once with a renewed token when the server refused the one it carried. */
+async function request<T>(call: Call): Promise<HttpResponse<T>> {
+  try {
+    return await send<T>(call);
+  } catch (error) {
+    if (!isHttpError(error)) throw error;
+    frenchTransportText(error);
+    const response = error.response;
+    if (response && handleAppUpdateRequired(response.data)) throw error;
+    if (response?.status !== 401) throw error;
+
     try {
-      token = await refreshAccessToken();
+      await refreshAccessToken();
     } catch (renewalError) {
       if (renewalError instanceof RenewalBlockedByUpdate || renewalError instanceof RenewalOutlivedSession) {
-        throw failure;
+        throw error;
       }
       // No answer, a limit or a fault of the server is not a refusal: the session stays and the caller
       // learns why its request failed.
       if (!renewalRefused(renewalError)) throw renewalError;
       await endSession();
-      throw failure;
+      throw error;
     }
-    const headers = AxiosHeaders.from(config.headers);
-    headers.set('Authorization', `Bearer ${token}`);
-    config.headers = headers;
-    return http.request(config);
-  },
-);
+  }
+  try {
+    return await send<T>(call);
+  } catch (error) {
+    // A repeat refused again reaches the caller as it is: no second renewal.
+    if (isHttpError(error)) {
+      frenchTransportText(error);
+      if (error.response) handleAppUpdateRequired(error.response.data);
+    }
+    throw error;
+  }
+}
 
 export interface ApiClient {
-  get<T = unknown>(path: string, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
-  post<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
-  put<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
-  patch<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
-  delete<T = unknown>(path: string, options?: ApiRequestOptions): Promise<AxiosResponse<T>>;
+  get<T = unknown>(path: string, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  post<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  put<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  patch<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
 }
 
 export const apiClient: ApiClient = {
-  get: (path, options) => http.get(path, options),
-  post: (path, body, options) => http.post(path, body, options),
-  put: (path, body, options) => http.put(path, body, options),
-  patch: (path, body, options) => http.patch(path, body, options),
-  delete: (path, options) => http.delete(path, options),
+  get: (path, options = {}) => request({ method: 'GET', path, body: undefined, options }),
+  post: (path, body, options = {}) => request({ method: 'POST', path, body, options }),
+  put: (path, body, options = {}) => request({ method: 'PUT', path, body, options }),
+  patch: (path, body, options = {}) => request({ method: 'PATCH', path, body, options }),
+  delete: (path, options = {}) => request({ method: 'DELETE', path, body: undefined, options }),
 };
 
 export default apiClient;

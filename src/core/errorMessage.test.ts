@@ -1,5 +1,3 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-
 import { AuthRequestError } from './authTypes';
 import {
   CONNECTION_LOST_MESSAGE,
@@ -11,19 +9,16 @@ import {
   TIMEOUT_MESSAGE,
   transportMessage,
 } from './errorMessage';
+import { HttpError, type HttpErrorCode } from './http';
 
-const answered = (status: number, data: unknown): AxiosError => {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, statusText: '', data, headers: {}, config } as AxiosResponse;
-  return new AxiosError(
-    'Request failed with status code ' + status,
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    response,
-  );
-};
-const unanswered = (code: string, message: string): AxiosError => new AxiosError(message, code);
+const answered = (status: number, data: unknown): HttpError =>
+  new HttpError('Request failed with status code ' + status, 'ERR_BAD_RESPONSE', {
+    status,
+    statusText: '',
+    data,
+    headers: {},
+  });
+const unanswered = (code: HttpErrorCode, message: string): HttpError => new HttpError(message, code);
 
 describe('one reader of failures', () => {
   test.each([
@@ -36,7 +31,7 @@ describe('one reader of failures', () => {
     ['a blank server text', answered(500, { message: '  ' }), 'repli'],
     ['a body that is not JSON', answered(502, '<html>Bad gateway</html>'), 'repli'],
     ['a lost connection', unanswered('ERR_NETWORK', 'Network Error'), CONNECTION_LOST_MESSAGE],
-    ['a time-out', unanswered('ECONNABORTED', 'timeout of 15000ms exceeded'), TIMEOUT_MESSAGE],
+    ['a time-out', unanswered('ETIMEDOUT', 'timeout of 15000ms exceeded'), TIMEOUT_MESSAGE],
     ['an account call with no answer', new NoAnswerError('connection'), CONNECTION_LOST_MESSAGE],
     ['an account call timed out', new NoAnswerError('timeout'), TIMEOUT_MESSAGE],
     [

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from './http';
 
 /**
  * The one reader of failures: whatever failed (an answer of the server, a lost connection, a time-out, a
@@ -57,13 +57,13 @@ export function extractError(body: unknown, answer?: AnswerStatus | null): strin
 
 /** The server's own `message` of a failed request (a text, or the texts of a list joined by `separator`). */
 export function serverMessage(error: unknown, separator = ', '): string | undefined {
-  const body = isAxiosError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
+  const body = isHttpError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
   return bodyMessage(body, separator);
 }
 
 /** The server's `message` only when it is one non-empty text (some rules ignore lists). */
 export function serverText(error: unknown): string | undefined {
-  const body = isAxiosError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
+  const body = isHttpError(error) ? error.response?.data : isRecord(error) ? error.body : undefined;
   const message = isRecord(body) ? body.message : undefined;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
@@ -71,8 +71,8 @@ export function serverText(error: unknown): string | undefined {
 /** The kind of a failure that got no answer from the server, or undefined when it got one. */
 export function noAnswerKind(error: unknown): NoAnswerKind | undefined {
   if (error instanceof NoAnswerError) return error.kind;
-  if (!isAxiosError(error) || error.response) return undefined;
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
+  if (!isHttpError(error) || error.response) return undefined;
+  if (error.code === 'ETIMEDOUT') return 'timeout';
   return 'connection';
 }
 
@@ -93,19 +93,19 @@ export function errorMessage(error: unknown, fallback: string): string {
 
 /**
  * The text a failure carries for the user, for failures raised by our own rules as well: the server's
- * message, else the French no-answer text, else the message of an error of ours (the HTTP library's own
+ * message, else the French no-answer text, else the message of an error of ours (the HTTP transport's own
  * English texts never count), else the fallback.
  */
 export function failureMessage(error: unknown, fallback: string): string {
   const read = serverMessage(error) ?? transportMessage(error);
   if (read !== undefined) return read;
-  if (error instanceof Error && !isAxiosError(error) && error.message !== '') return error.message;
+  if (error instanceof Error && !isHttpError(error) && error.message !== '') return error.message;
   return fallback;
 }
 
 /** The server answered that what was asked for does not exist (404): not the same as no answer. */
 export function isNotFound(error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status === 404;
+  return isHttpError(error) && error.response?.status === 404;
 }
 
 /** What a list says when its first load failed: the reason, else a generic text. */

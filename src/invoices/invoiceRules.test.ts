@@ -1,5 +1,6 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import * as fc from 'fast-check';
+
+import { HttpError } from '@/core/http';
 
 import { invoiceOf } from './invoiceFixtures';
 import { readInvoice, readInvoicePage } from './invoiceModel';
@@ -117,27 +118,20 @@ describe('amount texts', () => {
 });
 
 describe('apiErrorMessage', () => {
-  const answered = (status: number, data: unknown) => {
-    const config = { headers: new AxiosHeaders() };
-    return new AxiosError('Request failed with status code ' + status, 'ERR_BAD_RESPONSE', config, null, {
+  const answered = (status: number, data: unknown) =>
+    new HttpError('Request failed with status code ' + status, 'ERR_BAD_RESPONSE', {
       status,
       statusText: '',
       data,
       headers: {},
-      config,
     });
-  };
 
   test.each([
     ['a server text', answered(400, { message: 'Référence invalide.' }), 'Référence invalide.'],
     ['a list of texts', answered(400, { message: ['a', 'b'] }), 'a, b'],
     ['an empty list', answered(400, { message: [] }), 'Repli'],
     ['a body without message: never the library text', answered(500, {}), 'Repli'],
-    [
-      'no answer at all',
-      new AxiosError('Network Error', 'ERR_NETWORK'),
-      expect.stringContaining('Connexion'),
-    ],
+    ['no answer at all', new HttpError('Network Error', 'ERR_NETWORK'), expect.stringContaining('Connexion')],
     [
       'our own failure',
       new Error('Lien de téléchargement introuvable'),

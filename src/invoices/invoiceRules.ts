@@ -1,7 +1,6 @@
-import { isAxiosError } from 'axios';
-
 import { MOBILE_MONEY } from '@/core/config';
 import { serverMessage, transportMessage } from '@/core/errorMessage';
+import { isHttpError } from '@/core/http';
 import { formatMga } from '@/lib/frenchFormat';
 import { textOf, toNumberOrNull } from '@/lib/jsonValues';
 import { statusIdToLabel } from '@/packages/statusVocabulary';
@@ -131,7 +130,7 @@ export function apiErrorMessage(failure: unknown, fallback: string): string {
   if (fromServer !== undefined) return fromServer;
   const transport = transportMessage(failure);
   if (transport !== undefined) return transport;
-  if (!isAxiosError(failure) && failure instanceof Error && failure.message.trim() !== '') {
+  if (!isHttpError(failure) && failure instanceof Error && failure.message.trim() !== '') {
     return failure.message;
   }
   return fallback;

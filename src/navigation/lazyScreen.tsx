@@ -5,13 +5,13 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 
+import type { ScreenBundle } from './screenBundles';
+
 export const SCREEN_TEXTS = {
   loading: 'Chargement…',
   failed: "Cet écran n'a pas pu être chargé. Vérifiez votre connexion puis réessayez.",
   retry: 'Réessayer',
 };
-
-import type { ScreenBundle } from './screenBundles';
 
 /** Marks a failure to fetch a screen's code, so that the boundary leaves every other failure alone. */
 class ScreenLoadError extends Error {
@@ -44,12 +44,12 @@ export function lazyScreen<M, P extends object>(
 
   function LazyScreen(props: P) {
     // Chosen once per opening: switching trees later would mount the screen again and lose its state.
-    const [ready] = useState(() => bundle.loaded());
+    const [Ready] = useState(() => {
+      const loaded = bundle.loaded();
+      return loaded === undefined ? null : pick(loaded);
+    });
     const [attempt, setAttempt] = useState(0);
-    if (ready !== undefined) {
-      const Ready = pick(ready);
-      return <Ready {...props} />;
-    }
+    if (Ready !== null) return <Ready {...props} />;
     const retry = () => {
       Screen = lazy(fetchScreen);
       setAttempt((value) => value + 1);

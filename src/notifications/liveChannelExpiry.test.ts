@@ -1,11 +1,9 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test/nodeEnvironment.js
  *
  * The app's live channel against the real local server (in process, in-memory database, a clock the
  * test moves): the server closes a socket when its access token expires and when its session ends.
  */
-import axios from 'axios';
-
 import { resetApiBaseUrl, setApiBaseUrl } from '@/core/config';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { clearStoredKeys } from '@/test/loopbackApi';
@@ -62,13 +60,17 @@ beforeEach(async () => {
 afterEach(() => service.disconnect());
 
 async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await axios.request<Record<string, unknown>>({
+  const response = await fetch(`${origin}/api${path}`, {
     method,
-    url: `${origin}/api${path}`,
-    headers: { 'X-App-Context': 'client', 'X-App-Build': '1' },
-    data: body,
+    headers: {
+      'X-App-Context': 'client',
+      'X-App-Build': '1',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return response.data;
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
 }
 
 /** A client signed in as the app does: both tokens stored. */

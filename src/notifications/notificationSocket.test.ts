@@ -406,7 +406,7 @@ describe('a connection asked before the socket library is there', () => {
           return jest.requireActual('socket.io-client');
         });
       }
-      fresh = require('./notificationSocket');
+      fresh = jest.requireActual<SocketModule>('./notificationSocket');
     });
     return fresh!;
   }

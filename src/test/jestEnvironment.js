@@ -3,18 +3,23 @@
 // which puts them back (src/test/jestSetup.ts).
 const BaseEnvironment = require(require('jest-expo/jest-preset').testEnvironment);
 
+const handOverNodeFetch = (global) => {
+  global.__nodeFetchApi = {
+    fetch: globalThis.fetch,
+    Headers: globalThis.Headers,
+    Request: globalThis.Request,
+    Response: globalThis.Response,
+    FormData: globalThis.FormData,
+    Blob: globalThis.Blob,
+    AbortController: globalThis.AbortController,
+    AbortSignal: globalThis.AbortSignal,
+  };
+};
+
 module.exports = class LoopbackEnvironment extends BaseEnvironment {
   constructor(config, context) {
     super(config, context);
-    this.global.__nodeFetchApi = {
-      fetch: globalThis.fetch,
-      Headers: globalThis.Headers,
-      Request: globalThis.Request,
-      Response: globalThis.Response,
-      FormData: globalThis.FormData,
-      Blob: globalThis.Blob,
-      AbortController: globalThis.AbortController,
-      AbortSignal: globalThis.AbortSignal,
-    };
+    handOverNodeFetch(this.global);
   }
 };
+module.exports.handOverNodeFetch = handOverNodeFetch;

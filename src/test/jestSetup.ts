@@ -28,7 +28,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Services talk to real loopback servers in tests: put back Node's fetch, which jest-expo's setup replaced
-// with expo's native one (handed over by src/test/jestEnvironment.js). axios then uses it too.
+// with expo's native one (handed over by src/test/jestEnvironment.js). The API client then uses it too.
 const nodeFetchApi = (globalThis as { __nodeFetchApi?: Record<string, unknown> }).__nodeFetchApi;
 if (nodeFetchApi) {
   for (const name of ['fetch', 'Headers', 'Request', 'Response'] as const) {

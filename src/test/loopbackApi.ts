@@ -20,8 +20,10 @@
  * `api.signIn(accessToken, refreshToken?)` stores tokens as a signed-in session would, so `apiClient`
  * sends the bearer token.
  *
- * Service tests run in node (`@jest-environment node` docblock) or in the default jest-expo
- * environment: both reach 127.0.0.1 with axios and fetch.
+ * Service tests run in the default environment or in `@jest-environment ./src/test/nodeEnvironment.js`
+ * (plain `node` keeps expo's native fetch, which reaches no server): neither has XMLHttpRequest, so the
+ * API client goes through Node's fetch. Under `@jest-environment jsdom` it goes through jsdom's
+ * XMLHttpRequest, as on the web and on phones.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';

@@ -14,10 +14,16 @@
  * earlier registration for the same route (or the 404 fallback) answers. Unscripted routes answer
  * 404 `{ message: 'unscripted' }`.
  *
+ * A request that carries an `Origin` (a page's XMLHttpRequest, e.g. under jsdom) is answered as a
+ * cross-origin server would: its preflight is answered (and not recorded) and every reply lets the page
+ * read its status, headers and body.
+ *
  * To point the app's services at a loopback server, see `setupLoopbackApi` in `./loopbackApi.ts`.
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+// Node's own: a test environment may put another URL class in the global scope.
+import { URL } from 'node:url';
 
 export interface RecordedRequest {
   method: string;
@@ -117,7 +123,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     return undefined;
   };
 
-  const send = (res: http.ServerResponse, reply: LoopbackReply): void => {
+  const send = (res: http.ServerResponse, reply: LoopbackReply, origin?: string): void => {
     if (reply.destroy) {
       res.socket?.destroy();
       return;
@@ -134,6 +140,10 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     }
     for (const [key, value] of Object.entries(reply.headers ?? {})) headers[key.toLowerCase()] = value;
     headers['content-length'] = String(Buffer.byteLength(payload));
+    if (origin !== undefined) {
+      headers['access-control-expose-headers'] = Object.keys(headers).join(', ');
+      headers['access-control-allow-origin'] = origin;
+    }
     const status = reply.status ?? 200;
     if (reply.statusText !== undefined) res.writeHead(status, reply.statusText, headers);
     else res.writeHead(status, headers);
@@ -141,6 +151,18 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   };
 
   const server = http.createServer((req, res) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, {
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      req.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -161,12 +183,13 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       requests.push(recorded);
       const handler = pickHandler(recorded.method, recorded.path);
       if (handler === undefined) {
-        send(res, { status: 404, body: { message: 'unscripted' } });
+        send(res, { status: 404, body: { message: 'unscripted' } }, origin);
         return;
       }
       Promise.resolve(typeof handler === 'function' ? handler(recorded) : handler).then(
-        (reply) => send(res, reply),
-        (error: unknown) => send(res, { status: 500, body: { message: `handler failed: ${String(error)}` } }),
+        (reply) => send(res, reply, origin),
+        (error: unknown) =>
+          send(res, { status: 500, body: { message: `handler failed: ${String(error)}` } }, origin),
       );
     });
   });

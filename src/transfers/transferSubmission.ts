@@ -1,7 +1,7 @@
 // How a transfer request leaves the device, and what its failure tells the user.
-import { isAxiosError } from 'axios';
 
 import { errorMessage, noAnswerKind, serverMessage } from '@/core/errorMessage';
+import { isHttpError } from '@/core/http';
 import type { PickedImage } from '@/platform/imagePicker';
 
 import { QR_CODE_MARKER } from './transferModel';
@@ -66,7 +66,7 @@ const containsAny = (text: string, words: readonly string[]): boolean => {
  */
 export function qrCodeSubmitErrorMessage(failure: unknown): string {
   if (noAnswerKind(failure) !== undefined) return TRANSFER_ANSWER_LOST_MESSAGE;
-  const status = isAxiosError(failure) ? failure.response?.status : undefined;
+  const status = isHttpError(failure) ? failure.response?.status : undefined;
   const message = serverMessage(failure, '\n') ?? '';
   if (status === 413 || (message !== '' && containsAny(message, ['fichier', 'upload']))) {
     const detail =

@@ -1,0 +1,3 @@
+import { describeTransport } from './httpTransport.cases';
+
+describeTransport('fetch');
