@@ -16,6 +16,21 @@ async function openSignIn(page: Page) {
   await expect(page.getByText('Bienvenue')).toBeVisible();
 }
 
+test('a first visit opens on the sign-in screen at once, with no loading page before it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { loadingShown?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Chargement…"]')) seen.loadingShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openSignIn(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { loadingShown?: boolean }).loadingShown),
+  ).toBeUndefined();
+});
+
 test('a fresh start lands on the sign-in screen', async ({ page }) => {
   await openSignIn(page);
   await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();

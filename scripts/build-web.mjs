@@ -44,6 +44,7 @@ function fingerprint() {
     'app.json',
     'app.config.ts',
     'metro.config.js',
+    'package.json',
     'package-lock.json',
   ]) {
     const path = join(root, entry);

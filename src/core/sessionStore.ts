@@ -1,14 +1,12 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { listCacheKeysOf } from './listCacheKeys';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY } from './sessionKeys';
 import { resetClientState } from './sessionReset';
 import { isRecord, type User } from './user';
 
 export type { User } from './user';
-
-export const ACCESS_TOKEN_KEY = 'client_access_token';
-export const REFRESH_TOKEN_KEY = 'client_refresh_token';
-export const USER_KEY = 'client_user';
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY };
 export const PENDING_OTP_KEY = 'client_pending_otp';
 
 /** Every key a session owns; removed together when it ends. */

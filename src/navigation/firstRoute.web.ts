@@ -1,0 +1,16 @@
+import { firstAddress } from './firstAddress';
+
+// Runs before the router reads the address (src/entry.ts imports it first): a visit to "/" with no stored
+// session opens on the sign-in screen at once, instead of drawing "/" and waiting for the route guard to
+// move it there.
+const next = firstAddress(window.location.pathname, (key) => {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    // storage refused (private mode): the guard decides, as before
+    return 'unknown';
+  }
+});
+if (next !== null) {
+  window.history.replaceState(window.history.state, '', `${next}${window.location.search}${window.location.hash}`);
+}
