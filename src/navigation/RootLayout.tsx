@@ -11,7 +11,13 @@ import { MoneyLockGate } from '@/session/MoneyLockGate';
 import { OfflineFrame } from '@/ui/OfflineBanner';
 import { ReadableColumn } from '@/ui/ReadableColumn';
 
+import { sessionStoredAtStart } from './firstRoute';
+import { prefetchSignedInScreens } from './screenBundles';
 import { UpdateRequiredGate } from './UpdateRequiredGate';
+
+// A page opened with a stored session fetches the signed-in screens now, while the rest of the app starts,
+// rather than once the start-up check has read the session.
+if (sessionStoredAtStart) prefetchSignedInScreens();
 
 // The screens are drawn light only: a phone in dark mode keeps the light theme and dark status-bar icons
 // (app.json pins the same appearance for the system parts).

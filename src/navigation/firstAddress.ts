@@ -11,6 +11,10 @@ export const SIGN_IN_ADDRESS = '/login';
  */
 export function firstAddress(pathname: string, stored: (key: string) => string | null): string | null {
   if (pathname !== '/') return null;
-  const anyStored = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY].some((key) => stored(key) !== null);
-  return anyStored ? null : SIGN_IN_ADDRESS;
+  return storedSessionIn(stored) ? null : SIGN_IN_ADDRESS;
+}
+
+/** Whether any part of a session is stored (the start-up check decides what it is worth). */
+export function storedSessionIn(stored: (key: string) => string | null): boolean {
+  return [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY].some((key) => stored(key) !== null);
 }

@@ -1,2 +1,3 @@
-// On a phone the app opens where the router starts it; only the web settles its first address early.
-export {};
+// On a phone the app opens where the router starts it, and its one bundle holds every screen: nothing to
+// settle or fetch early.
+export const sessionStoredAtStart = false;

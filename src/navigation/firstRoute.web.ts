@@ -1,16 +1,25 @@
-import { firstAddress } from './firstAddress';
+import { firstAddress, storedSessionIn } from './firstAddress';
 
 // Runs before the router reads the address (src/entry.ts imports it first): a visit to "/" with no stored
 // session opens on the sign-in screen at once, instead of drawing "/" and waiting for the route guard to
 // move it there.
-const next = firstAddress(window.location.pathname, (key) => {
+const stored = (key: string): string | null => {
   try {
     return window.localStorage.getItem(key);
   } catch {
     // storage refused (private mode): the guard decides, as before
     return 'unknown';
   }
-});
+};
+
+/** Whether any part of a session was stored when the page opened. */
+export const sessionStoredAtStart = storedSessionIn(stored);
+
+const next = firstAddress(window.location.pathname, stored);
 if (next !== null) {
-  window.history.replaceState(window.history.state, '', `${next}${window.location.search}${window.location.hash}`);
+  window.history.replaceState(
+    window.history.state,
+    '',
+    `${next}${window.location.search}${window.location.hash}`,
+  );
 }
