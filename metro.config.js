@@ -12,11 +12,18 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules',
 // On Android the router's stack toolbar draws with a Compose UI library (and the worklets runtime it pulls
 // in): about a tenth of the Hermes bundle. No screen here has a toolbar, so the router gets none of it.
 const ROUTER_TOOLBAR = /expo-router[\\/]build[\\/](layouts[\\/]stack-utils[\\/])?toolbar[\\/]/;
+// The router's native tab bar draws Android icons from expo-symbols' Material Symbols font (976 KB in every
+// Android build). The tabs here are the JavaScript tab bar with the app's own icon font: the native tab bar
+// gets no symbols.
+const ROUTER_NATIVE_TABS = /expo-router[\\/]build[\\/]native-tabs[\\/]/;
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'barcode-detector') return { type: 'empty' };
   if (moduleName.startsWith('@expo/ui') && ROUTER_TOOLBAR.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  if (moduleName.startsWith('expo-symbols') && ROUTER_NATIVE_TABS.test(context.originModulePath)) {
     return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
