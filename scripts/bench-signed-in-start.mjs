@@ -5,60 +5,31 @@
 //
 //   node scripts/bench-signed-in-start.mjs   (BENCH_PORT, default 3281; BENCH_RUNS, default 10;
 //                                            BENCH_PROFILES=fast,phone; BENCH_OTHER_DIST optional)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import {
+  chosenProfiles,
+  median,
+  openThrottled,
+  PROFILES,
+  startServer,
+  stopServer,
+} from './bench-support.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 3281);
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const PROFILES = {
-  fast: { label: 'unthrottled', cpu: 1, network: null },
-  phone: {
-    label: 'low-end phone (CPU 4×, 1.6 Mbit/s, 150 ms)',
-    cpu: 4,
-    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-};
-const chosen = (process.env.BENCH_PROFILES ?? 'fast,phone').split(',').map((name) => name.trim());
 // The home tab's own line: drawn once the home screen is there.
 const MARKER = "Estimer les frais d'envoi";
 
 const builds = [{ name: 'this build', port, dist: join(root, 'dist') }];
 if (process.env.BENCH_OTHER_DIST) {
   builds.push({ name: 'other build', port: port + 1, dist: process.env.BENCH_OTHER_DIST });
-}
-
-async function startServer(build) {
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(build.port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      LOG_LEVEL: 'warn',
-      DEV_ENDPOINTS: '1',
-      WEB_DIST: build.dist,
-      MIN_APP_BUILD: '0',
-      PUBLIC_URL: `http://127.0.0.1:${build.port}`,
-    },
-  });
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${build.port}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the server did not start on port ${build.port}`);
 }
 
 async function post(build, path, body, headers = {}) {
@@ -95,16 +66,8 @@ function seedAndWatch({ session, marker }) {
 }
 
 async function openOnce(browser, build, profile) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
+  const { context, page } = await openThrottled(browser, profile);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-    if (profile.network) {
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
-    }
     await page.addInitScript(seedAndWatch, { session: build.session, marker: MARKER });
     await page.goto(`http://127.0.0.1:${build.port}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__home !== undefined, null, { timeout: 120_000, polling: 250 });
@@ -113,12 +76,6 @@ async function openOnce(browser, build, profile) {
     await context.close();
   }
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main() {
   const built = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-needed'], {
@@ -131,7 +88,7 @@ async function main() {
   let browser;
   try {
     for (const build of builds) {
-      servers.push(await startServer(build));
+      servers.push(await startServer({ ...build, env: { DEV_ENDPOINTS: '1' } }));
       build.session = await sessionOf(build);
     }
     browser = await chromium.launch({
@@ -139,9 +96,7 @@ async function main() {
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     });
     for (const build of builds) await openOnce(browser, build, PROFILES.fast);
-    for (const name of chosen) {
-      const profile = PROFILES[name];
-      if (!profile) throw new Error(`unknown profile ${name} (fast, phone)`);
+    for (const profile of chosenProfiles()) {
       const times = new Map(builds.map((build) => [build.name, []]));
       for (let run = 0; run < RUNS; run++) {
         const order = run % 2 === 0 ? builds : [...builds].reverse();
@@ -154,13 +109,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    for (const server of servers) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+    for (const server of servers) stopServer(server);
   }
 }
 

@@ -11,7 +11,7 @@
 // It prints, per profile, both medians of the time from navigation start to the first screen drawn, the
 // median of the per-pair ratios (app / bare; at most 1.00 is the target), and the JavaScript each page
 // loaded before its first screen (gzip, level 9, of the files fetched until then).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,20 +19,19 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import {
+  median,
+  openThrottled,
+  PROFILES,
+  chosenProfiles,
+  startServer,
+  stopServer,
+} from './bench-support.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 3181);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 12);
-const PROFILES = {
-  fast: { label: 'unthrottled', cpu: 1, network: null },
-  phone: {
-    label: 'low-end phone (CPU 4×, 1.6 Mbit/s, 150 ms)',
-    cpu: 4,
-    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-};
-const chosen = (process.env.BENCH_PROFILES ?? 'fast,phone').split(',').map((name) => name.trim());
 const bareDir = join(root, 'bench', 'bare-app');
 const bareDist = join(root, 'node_modules', '.cache', 'bench-start', 'bare-web');
 // The same flags as scripts/build-web.mjs, so that the bare app gets the same production export.
@@ -77,44 +76,6 @@ function build() {
   if (bareBuild.status !== 0) throw new Error('bare app build failed');
 }
 
-async function startServer(app) {
-  // Its own process group, so that stopping it stops tsx's child too.
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(app.port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      LOG_LEVEL: 'warn',
-      WEB_DIST: app.dist,
-      MIN_APP_BUILD: '0',
-      PUBLIC_URL: `http://127.0.0.1:${app.port}`,
-    },
-  });
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      const response = await fetch(`http://127.0.0.1:${app.port}/`);
-      if (response.ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  stopServer(server);
-  throw new Error(`the server did not start on port ${app.port}`);
-}
-
-function stopServer(server) {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
 // Runs in the page before any of its scripts: notes when the first screen's text is first drawn.
 function watchFirstScreen(marker) {
   const seen = () => document.body !== null && (document.body.textContent ?? '').includes(marker);
@@ -132,16 +93,8 @@ function watchFirstScreen(marker) {
 }
 
 async function openOnce(browser, app, profile) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
+  const { context, page } = await openThrottled(browser, profile);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-    if (profile.network) {
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
-    }
     await page.addInitScript(watchFirstScreen, app.marker);
     await page.goto(`http://127.0.0.1:${app.port}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstScreen !== undefined, null, {
@@ -168,12 +121,6 @@ function gzipOf(app, paths) {
   return total;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function main() {
   checkSameLibraries();
   build();
@@ -193,9 +140,7 @@ async function main() {
     // One visit each to warm the servers (compression, file reads) before timing.
     for (const app of apps) await openOnce(browser, app, PROFILES.fast);
     let ok = true;
-    for (const name of chosen) {
-      const profile = PROFILES[name];
-      if (!profile) throw new Error(`unknown profile ${name} (fast, phone)`);
+    for (const profile of chosenProfiles()) {
       const times = { app: [], bare: [] };
       const scripts = { app: [], bare: [] };
       const ratios = [];
