@@ -122,8 +122,7 @@ test('the list loads its next page at the end; the badge counts every pre-regist
   await expect(page.getByLabel('12 colis pré-enregistrés')).toBeVisible();
   // Newest first: page 1 holds lots 12 to 3.
   await expect(page.getByLabel('Colis Lot 12')).toBeVisible();
-  // Not checked here: that page 2 waits for the scroll. On a busy machine the list may ask it before its
-  // rows are laid out (the page then measures the list at the height of its form).
+  await expect(page.getByLabel('Colis Lot 1', { exact: true })).toHaveCount(0);
   const last = page.getByLabel('Colis Lot 1', { exact: true });
   await page.getByLabel('Colis Lot 3').scrollIntoViewIfNeeded();
   await page.mouse.move(200, 500);

@@ -84,8 +84,11 @@ export function VirtualList<T>({
   ...rest
 }: VirtualListProps<T>) {
   const loadingMore = useRef(false);
+  const rowCount = rest.data?.length ?? 0;
   const handleEndReached = useCallback(() => {
-    if (!onEndReached || loadingMore.current) return;
+    // A list without rows has no end to go past: the list reports one when its header alone nearly fills
+    // the screen, and on a busy page that report can come between a first page's answer and its rows.
+    if (!onEndReached || loadingMore.current || rowCount === 0) return;
     loadingMore.current = true;
     let result: void | Promise<void>;
     try {
@@ -106,7 +109,7 @@ export function VirtualList<T>({
     } else {
       loadingMore.current = false;
     }
-  }, [onEndReached]);
+  }, [onEndReached, rowCount]);
 
   const header =
     Platform.OS === 'web' && onRefresh && webRefreshButton ? (

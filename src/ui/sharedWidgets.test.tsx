@@ -96,4 +96,24 @@ describe('VirtualList', () => {
     fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
     expect(onEndReached).toHaveBeenCalledTimes(2);
   });
+
+  test('a list without rows asks for no more, until its rows are there', () => {
+    const onEndReached = jest.fn();
+    const list = (data: { id: string }[]) => (
+      <VirtualList
+        testID="list"
+        data={data}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <Text>{item.id}</Text>}
+        onEndReached={onEndReached}
+      />
+    );
+    // The header alone nearly fills the screen: the list reports its end while the first page is on its way.
+    const { rerender } = render(list([]));
+    fireEvent(screen.getByTestId('list'), 'onEndReached', { distanceFromEnd: 0 });
+    expect(onEndReached).not.toHaveBeenCalled();
+    rerender(list([{ id: 'a' }]));
+    fireEvent(screen.getByTestId('list'), 'onEndReached', { distanceFromEnd: 0 });
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
 });
