@@ -10,7 +10,7 @@
 // all 5 000 parcels at once (one page of 5 000), so what is measured is the list itself.
 // Frames are not tied to the display's 60 Hz here: each frame's time is the work it took
 // (BENCH_VSYNC=1 measures at 60 Hz instead, where a frame over 16.7 ms is a late one).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { startServer, stopServer } from './bench-support.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,45 +54,6 @@ function jsGzipSize() {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
-}
-
-async function startServer() {
-  // Its own process group, so that stopping it stops tsx's child too.
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      DEV_ENDPOINTS: '1',
-      LOG_LEVEL: 'warn',
-      WEB_DIST: 'dist',
-      MIN_APP_BUILD: '0',
-      PUBLIC_URL: origin,
-    },
-  });
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      const response = await fetch(`${origin}/`);
-      if (response.ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  stopServer(server);
-  throw new Error(`the API server did not start on ${origin}`);
-}
-
-function stopServer(server) {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
 }
 
 async function call(method, path, body) {
@@ -198,7 +160,7 @@ function percentile(sorted, p) {
 async function main() {
   buildWeb();
   const size = jsGzipSize();
-  const server = await startServer();
+  const server = await startServer({ port, dist: join(root, 'dist'), env: { DEV_ENDPOINTS: '1' } });
   let browser;
   try {
     const client = await call('POST', '/dev/clients', { scenario: 'complete' });
