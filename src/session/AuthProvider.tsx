@@ -9,7 +9,6 @@ import type {
   UpdateProfilePayload,
 } from '@/core/authService';
 import { clearSession, type SessionTokens, type User } from '@/core/sessionStore';
-import { prefetchSignedInScreens } from '@/navigation/screenBundles';
 import { unregisterDeviceForPush } from '@/notifications/pushUnregistration';
 
 import { accountOperations, type AccountOperations } from './accountOperations';
@@ -100,7 +99,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    bootstrapSession(prefetchSignedInScreens).then((restored) => {
+    bootstrapSession().then((restored) => {
       if (!alive) return;
       setUser(restored.user);
       setTokens(restored.tokens);

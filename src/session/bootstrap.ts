@@ -44,13 +44,11 @@ async function renewOrKeep(stored: Held): Promise<{ session: Held; changed: bool
 /**
  * Restores the stored session and checks it against the server. Without a connection the stored session
  * is kept as it is; a refused token is renewed once; a refused renewal or a store that fails ends it.
- * `onStoredSession` runs as soon as a stored session is found, before the server is asked.
  */
-export async function bootstrapSession(onStoredSession?: () => void): Promise<RestoredSession> {
+export async function bootstrapSession(): Promise<RestoredSession> {
   try {
     const stored = await readSession();
     if (stored === null) return SIGNED_OUT;
-    onStoredSession?.();
     let session: Held;
     let fresh = true;
     try {
