@@ -37,11 +37,21 @@ test('the web build comes compressed; hashed files are cached for a year, the pa
 }) => {
   const index = await request.get('/', { headers: { 'Accept-Encoding': 'br, gzip' } });
   expect(index.headers()['cache-control']).toBe('no-cache');
-  const script = /src="([^"]+\.js)"/.exec(await index.text())?.[1];
-  expect(script).toBeDefined();
-  const bundle = await request.get(script!, { headers: { 'Accept-Encoding': 'br, gzip' } });
+  const scripts = [...(await index.text()).matchAll(/src="([^"]+\.js)"/g)].map((found) => found[1]);
+  expect(scripts.length).toBeGreaterThan(1);
+  // Each one, the small script in the head that holds up the first paint included: a returning visit
+  // asks none of them again.
+  for (const script of scripts) {
+    const file = await request.get(script, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect({ script, caching: file.headers()['cache-control'] }).toEqual({
+      script,
+      caching: 'public, max-age=31536000, immutable',
+    });
+  }
+  const entry = scripts.find((script) => /\/entry-[0-9a-f]+\.js$/.test(script));
+  expect(entry).toBeDefined();
+  const bundle = await request.get(entry!, { headers: { 'Accept-Encoding': 'br, gzip' } });
   expect(bundle.headers()['content-encoding']).toBe('br');
-  expect(bundle.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   const body = await bundle.body();
   test.info().annotations.push({
     type: 'bundle size',

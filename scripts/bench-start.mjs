@@ -10,7 +10,9 @@
 //
 // It prints, per profile, both medians of the time from navigation start to the first screen drawn, the
 // median of the per-pair ratios (app / bare; at most 1.00 is the target), and the JavaScript each page
-// loaded before its first screen (gzip, level 9, of the files fetched until then).
+// loaded before its first screen (gzip, level 9, of the files fetched until then). Our page carries the
+// sign-in screen drawn at build time (scripts/first-screen.mjs), so it also prints when the app's own code
+// has taken that screen over, with its ratio: the bare app's text is live as soon as it is drawn.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -76,20 +78,34 @@ function build() {
   if (bareBuild.status !== 0) throw new Error('bare app build failed');
 }
 
-// Runs in the page before any of its scripts: notes when the first screen's text is first drawn.
+// Runs in the page before any of its scripts. Notes when the first screen's text is first drawn (shown, not
+// merely present: the sign-in screen drawn into our page is hidden from the visits it is not for), and
+// when the app's own code has drawn it (the drawn sign-in screen handed over, the fields live).
 function watchFirstScreen(marker) {
-  const seen = () => document.body !== null && (document.body.textContent ?? '').includes(marker);
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    // The frame that shows it: after the next paint.
+  const shown = () =>
+    document.body !== null &&
+    (document.body.textContent ?? '').includes(marker) &&
+    document.body.innerText.includes(marker);
+  const live = () => document.getElementById('first-screen') === null && shown();
+  // The frame that shows it: after the next paint.
+  const afterPaint = (name) =>
     requestAnimationFrame(() =>
       setTimeout(() => {
-        window.__firstScreen = performance.now();
+        window[name] = performance.now();
       }, 0),
     );
+  let first = false;
+  const observer = new MutationObserver(() => {
+    if (!first && shown()) {
+      first = true;
+      afterPaint('__firstScreen');
+    }
+    if (first && live()) {
+      observer.disconnect();
+      afterPaint('__liveScreen');
+    }
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
 async function openOnce(browser, app, profile) {
@@ -97,17 +113,23 @@ async function openOnce(browser, app, profile) {
   try {
     await page.addInitScript(watchFirstScreen, app.marker);
     await page.goto(`http://127.0.0.1:${app.port}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstScreen !== undefined, null, {
+    await page.waitForFunction(() => window.__liveScreen !== undefined, null, {
       timeout: 120_000,
       polling: 250,
     });
-    return await page.evaluate(() => ({
-      ms: window.__firstScreen,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < window.__firstScreen)
-        .map((entry) => new URL(entry.name).pathname),
-    }));
+    return await page.evaluate(() => {
+      const scriptsBefore = (moment) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < moment)
+          .map((entry) => new URL(entry.name).pathname);
+      return {
+        ms: window.__firstScreen,
+        liveMs: window.__liveScreen,
+        scripts: scriptsBefore(window.__firstScreen),
+        liveScripts: scriptsBefore(window.__liveScreen),
+      };
+    });
   } finally {
     await context.close();
   }
@@ -142,8 +164,11 @@ async function main() {
     let ok = true;
     for (const profile of chosenProfiles()) {
       const times = { app: [], bare: [] };
+      const liveTimes = { app: [], bare: [] };
       const scripts = { app: [], bare: [] };
+      const liveScripts = { app: [], bare: [] };
       const ratios = [];
+      const liveRatios = [];
       for (let pair = 0; pair < PAIRS; pair++) {
         // Alternate which one goes first, so that neither always gets the warmer machine.
         const order = pair % 2 === 0 ? apps : [...apps].reverse();
@@ -151,21 +176,31 @@ async function main() {
         for (const app of order) {
           result[app.name] = await openOnce(browser, app, profile);
           times[app.name].push(result[app.name].ms);
+          liveTimes[app.name].push(result[app.name].liveMs);
           scripts[app.name] = result[app.name].scripts;
+          liveScripts[app.name] = result[app.name].liveScripts;
         }
         ratios.push(result.app.ms / result.bare.ms);
+        liveRatios.push(result.app.liveMs / result.bare.liveMs);
       }
       const ratio = median(ratios);
       const [app, bare] = apps;
+      const spread = (values) =>
+        `median ${median(values).toFixed(2)}× (min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)})`;
+      const kb = (which, files) => `${(gzipOf(which, files) / 1024).toFixed(1)} KB in ${files.length} files`;
       console.log(`\n${profile.label}, ${PAIRS} pairs`);
       console.log(`  first screen, app:   median ${median(times.app).toFixed(0)} ms`);
       console.log(`  first screen, bare:  median ${median(times.bare).toFixed(0)} ms`);
+      console.log(`  ratio of pairs:      ${spread(ratios)}`);
       console.log(
-        `  ratio of pairs:      median ${ratio.toFixed(2)}× (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)})`,
+        `  JavaScript before the first screen (gzip): app ${kb(app, scripts.app)}, bare ${kb(bare, scripts.bare)}`,
       );
       console.log(
-        `  JavaScript before the first screen (gzip): app ${(gzipOf(app, scripts.app) / 1024).toFixed(1)} KB` +
-          ` in ${scripts.app.length} files, bare ${(gzipOf(bare, scripts.bare) / 1024).toFixed(1)} KB in ${scripts.bare.length}`,
+        `  drawn by the app's code (fields live): app median ${median(liveTimes.app).toFixed(0)} ms,` +
+          ` bare ${median(liveTimes.bare).toFixed(0)} ms, ratio ${spread(liveRatios)}`,
+      );
+      console.log(
+        `  JavaScript before that (gzip): app ${kb(app, liveScripts.app)}, bare ${kb(bare, liveScripts.bare)}`,
       );
       if (ratio > 1) ok = false;
     }

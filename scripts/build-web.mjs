@@ -8,6 +8,9 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromiumPath } from './chromium-path.mjs';
+import { drawFirstScreen } from './first-screen.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = join(root, 'dist', '.build-stamp');
 
@@ -46,6 +49,7 @@ function fingerprint() {
     'metro.config.js',
     'package.json',
     'package-lock.json',
+    'scripts/first-screen.mjs',
   ]) {
     const path = join(root, entry);
     if (existsSync(path)) walk(path, hash);
@@ -82,4 +86,18 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The sign-in screen drawn into index.html needs Chromium; without one the page starts blank as before.
+let browserFound = true;
+try {
+  chromiumPath();
+} catch {
+  browserFound = false;
+}
+if (browserFound) {
+  const { markup, css } = await drawFirstScreen(join(root, 'dist'));
+  console.log(`sign-in screen drawn into index.html (${markup} B markup, ${css} B styles)`);
+} else {
+  console.warn('Chromium not found: index.html is left without the sign-in screen drawn into it');
+}
 writeFileSync(stampFile, stamp);

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { prefetchSignedInScreens } from '@/navigation/screenBundles';
@@ -10,6 +11,7 @@ import { colors } from '@/ui/colors';
 import { PasswordField, PlainField } from '@/ui/FormFields';
 import { ScrollPage } from '@/ui/ScrollPage';
 
+import { dropFirstScreen, takeFirstScreen, type FirstScreenInput } from './firstScreen';
 import { validateLogin, type LoginErrors, type LoginField } from './loginForm';
 
 const ICON: number = require('../../assets/images/korvel_icon.png');
@@ -21,6 +23,13 @@ export default function LoginScreen() {
   const { isLoading, error, login, clearError } = useAuth();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
+  const [early, setEarly] = useState<FirstScreenInput | null>(null);
+  const identifierRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const pressDone = useRef(false);
+  // The fields are read-only while this screen's sign-in runs, not while the session is first read: what is
+  // typed then (or taken over from the page) stays editable.
+  const [sending, setSending] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({});
 
   const edit = (field: LoginField, set: (text: string) => void) => (text: string) => {
@@ -35,15 +44,51 @@ export default function LoginScreen() {
 
   const submit = async () => {
     // Enter in a read-only field still submits on the web; one sign-in at a time.
-    if (isLoading) return;
+    if (isLoading || sending) return;
     const found = validateLogin(identifier, password);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     clearError();
     // On success the route guard moves the user on.
     prefetchSignedInScreens();
-    await login(identifier.trim(), password);
+    setSending(true);
+    try {
+      await login(identifier.trim(), password);
+    } finally {
+      setSending(false);
+    }
   };
+
+  // On the web a first visit may have typed and pressed on the sign-in screen drawn into the page before
+  // the app's code arrived: its fields are taken over before this screen is painted, and its last press is
+  // done once the session has been read.
+  useLayoutEffect(() => {
+    const input = takeFirstScreen();
+    dropFirstScreen();
+    if (input === null) return;
+    // what was typed in the page, an outside source read once
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setIdentifier(input.identifier);
+    setPassword(input.password);
+    setEarly(input);
+    // in the same task as the removal, so that no key typed meanwhile lands outside a field
+    if (input.focused === 'identifier') identifierRef.current?.focus();
+    if (input.focused === 'password') passwordRef.current?.focus();
+  }, []);
+  useLayoutEffect(() => {
+    // the field remounted shown (the eye was pressed early) takes the focus back
+    if (early?.passwordShown === true && early.focused === 'password') passwordRef.current?.focus();
+  }, [early]);
+  useEffect(() => {
+    if (early === null || isLoading || pressDone.current) return;
+    pressDone.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the press made before the screen was up
+    if (early.action === 'submit') void submit();
+    else if (early.action === 'forgot') router.push('/(auth)/forgot-password');
+    else if (early.action === 'register') router.push('/(auth)/register');
+    // Once, with what was typed before the screen was up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [early, isLoading]);
 
   return (
     <ScrollPage centered>
@@ -65,7 +110,8 @@ export default function LoginScreen() {
         placeholder="Alias ou nom"
         value={identifier}
         onChangeText={edit('emailOrAlias', setIdentifier)}
-        readOnly={isLoading}
+        ref={identifierRef}
+        readOnly={sending}
         error={errors.emailOrAlias}
       />
       <PasswordField
@@ -73,7 +119,11 @@ export default function LoginScreen() {
         placeholder="Entrez votre mot de passe"
         value={password}
         onChangeText={edit('password', setPassword)}
-        readOnly={isLoading}
+        ref={passwordRef}
+        // remounted shown when the eye was pressed before the screen was up
+        key={early?.passwordShown === true ? 'shown' : 'hidden'}
+        revealedAtStart={early?.passwordShown === true}
+        readOnly={sending}
         error={errors.password}
         onSubmitEditing={submit}
       />

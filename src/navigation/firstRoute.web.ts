@@ -1,3 +1,5 @@
+import { dropFirstScreen } from '@/account/firstScreen';
+
 import { firstAddress, storedSessionIn } from './firstAddress';
 
 // Runs before the router reads the address (src/entry.ts imports it first): a visit to "/" with no stored
@@ -23,3 +25,6 @@ if (next !== null) {
     `${next}${window.location.search}${window.location.hash}`,
   );
 }
+
+// The sign-in screen drawn into the page stays hidden for any other visit: gone before the app draws.
+if (!document.documentElement.classList.contains('first-screen')) dropFirstScreen();

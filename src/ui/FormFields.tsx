@@ -31,9 +31,9 @@ export function PhoneField(props: TextFieldProps) {
 }
 
 /** An alias or identifier typed as it is: never capitalised or corrected. */
-export function PlainField(props: TextFieldProps) {
-  return <TextField autoCapitalize="none" autoCorrect={false} {...props} />;
-}
+export const PlainField = forwardRef<TextInput, TextFieldProps>(function PlainField(props, ref) {
+  return <TextField ref={ref} autoCapitalize="none" autoCorrect={false} {...props} />;
+});
 
 /** A person's name: words capitalised. */
 export function NameField(props: TextFieldProps) {

@@ -26,6 +26,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'secure
   note?: string;
   /** Hidden entry with an eye button that shows or hides the text. */
   secure?: boolean;
+  /** A secure entry whose text starts shown (the eye was pressed before the screen was up). */
+  revealedAtStart?: boolean;
   /** Read-only (e.g. while a request is running). */
   readOnly?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
@@ -39,6 +41,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     errorColor,
     note,
     secure = false,
+    revealedAtStart = false,
     readOnly = false,
     containerStyle,
     accessibilityLabel,
@@ -46,7 +49,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   },
   ref,
 ) {
-  const [revealed, setRevealed] = useState(false);
+  const [revealed, setRevealed] = useState(revealedAtStart);
   const hidden = secure && !revealed;
   const hasError = error !== undefined && error !== null && error !== '';
   return (

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from './support/test';
+
+import { newClient } from './support/devApi';
+import { signInThroughStorage } from './support/session';
+
+const MARKER = 'Connectez-vous à votre compte';
+
+/** Holds the app's JavaScript back until the returned function is called: the page alone is drawn. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+function loginRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/auth/login') {
+      seen.push(request.url());
+    }
+  });
+  return seen;
+}
+
+const handedOver = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.getElementById('first-screen') === null)).toBe(true);
+
+test('before any of the app’s code has arrived, the page itself shows sign-in to a visit that lands there, and nothing to others', async ({
+  page,
+}) => {
+  await holdScripts(page);
+  const cases: { address: string; session?: boolean; drawn: boolean }[] = [
+    { address: '/', drawn: true },
+    { address: '/login', drawn: true },
+    { address: '/', session: true, drawn: false },
+    { address: '/login', session: true, drawn: false },
+    { address: '/register', drawn: false },
+    { address: '/login?successMessage=Compte%20cr%C3%A9%C3%A9', drawn: false },
+  ];
+  for (const { address, session, drawn } of cases) {
+    await page.goto('/register', { waitUntil: 'commit' });
+    await page.evaluate((stored) => {
+      window.localStorage.clear();
+      if (stored) window.localStorage.setItem('client_user', '{"id":1}');
+    }, session === true);
+    await page.goto(address, { waitUntil: 'commit' });
+    await page.locator('#root').waitFor({ state: 'attached' });
+    const shown = await page.getByText(MARKER).isVisible();
+    expect({ address, session, shown }).toEqual({ address, session, shown: drawn });
+    if (drawn) {
+      for (const name of ['Se connecter', 'Créer un compte', 'Afficher le mot de passe']) {
+        await expect(page.getByRole('button', { name })).toBeVisible();
+      }
+    }
+  }
+});
+
+test('what is typed before the app is up is kept, with the focus and the shown password, and typing goes on', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByLabel('Alias ou nom').fill('alias-tape-tot');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('abc');
+  await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+  await page.getByLabel('Mot de passe', { exact: true }).focus();
+
+  release();
+  await handedOver(page);
+  await expect(page).toHaveURL(/\/login$/);
+  const password = page.getByLabel('Mot de passe', { exact: true });
+  await expect(page.getByLabel('Alias ou nom')).toHaveValue('alias-tape-tot');
+  await expect(password).toHaveValue('abc');
+  await expect(password).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Masquer le mot de passe' })).toBeVisible();
+  await page.keyboard.type('def');
+  await expect(password).toHaveValue('abcdef');
+  await expect(page.getByText(MARKER)).toHaveCount(1);
+});
+
+test('Enter pressed before the app is up signs in once it is, with one request', async ({ page }) => {
+  const client = await newClient('complete');
+  const logins = loginRequests(page);
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByLabel('Alias ou nom').fill(client.alias);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(client.password);
+  await page.getByLabel('Mot de passe', { exact: true }).press('Enter');
+  expect(logins).toEqual([]);
+
+  release();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  expect(logins).toHaveLength(1);
+  await expect(page.getByText(MARKER)).toHaveCount(0);
+});
+
+test('an empty sign-in pressed early shows the form’s errors; “Créer un compte” pressed early opens the form', async ({
+  page,
+}) => {
+  let release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  release();
+  await handedOver(page);
+  await expect(page.getByText("L'alias ou le nom est requis")).toBeVisible();
+  await expect(page.getByText('Le mot de passe est requis')).toBeVisible();
+
+  await page.unrouteAll();
+  await page.evaluate(() => window.localStorage.clear());
+  release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  release();
+  await expect(page.getByText('Choisissez votre alias et renseignez vos informations.')).toBeVisible();
+});
+
+test('a returning client never sees the sign-in screen drawn in the page', async ({ page }) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.addInitScript((marker) => {
+    new MutationObserver(() => {
+      const drawn = document.getElementById('first-screen');
+      if (drawn && getComputedStyle(drawn).display !== 'none' && (drawn.textContent ?? '').includes(marker)) {
+        (window as unknown as { sawSignIn?: boolean }).sawSignIn = true;
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }, MARKER);
+  await page.goto('/');
+  await expect(page.getByRole('tablist')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawSignIn?: boolean }).sawSignIn)).toBeUndefined();
+  expect(await page.evaluate(() => document.getElementById('first-screen'))).toBeNull();
+});

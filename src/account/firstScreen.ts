@@ -1,0 +1,10 @@
+// On a phone the sign-in screen is never drawn before the app: nothing to take over.
+import type { FirstScreenInput } from './firstScreenInput';
+
+export type { FirstScreenInput } from './firstScreenInput';
+
+export function takeFirstScreen(): FirstScreenInput | null {
+  return null;
+}
+
+export function dropFirstScreen(): void {}
