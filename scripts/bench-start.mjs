@@ -10,7 +10,7 @@
 //
 // It prints, per profile, both medians of the time from navigation start to the first screen drawn, the
 // median of the per-pair ratios (app / bare; at most 1.00 is the target), and the JavaScript each page
-// loaded before its first screen (gzip, level 9, of the files fetched until then). Our page carries the
+// loaded before its first screen (gzip, level 9, of the files received by then). Our page carries the
 // sign-in screen drawn at build time (scripts/first-screen.mjs), so it also prints when the app's own code
 // has taken that screen over, with its ratio: the bare app's text is live as soon as it is drawn.
 import { spawnSync } from 'node:child_process';
@@ -121,7 +121,7 @@ async function openOnce(browser, app, profile) {
       const scriptsBefore = (moment) =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < moment)
+          .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd < moment)
           .map((entry) => new URL(entry.name).pathname);
       return {
         ms: window.__firstScreen,

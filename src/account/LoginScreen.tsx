@@ -11,7 +11,7 @@ import { colors } from '@/ui/colors';
 import { PasswordField, PlainField } from '@/ui/FormFields';
 import { ScrollPage } from '@/ui/ScrollPage';
 
-import { dropFirstScreen, takeFirstScreen, type FirstScreenInput } from './firstScreen';
+import { dropFirstScreen, firstScreenShown, takeFirstScreen, type FirstScreenInput } from './firstScreen';
 import { validateLogin, type LoginErrors, type LoginField } from './loginForm';
 
 const ICON: number = require('../../assets/images/korvel_icon.png');
@@ -27,9 +27,10 @@ export default function LoginScreen() {
   const identifierRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const pressDone = useRef(false);
-  // The fields are read-only while this screen's sign-in runs, not while the session is first read: what is
-  // typed then (or taken over from the page) stays editable.
-  const [sending, setSending] = useState(false);
+  // On the web a first visit may have typed and pressed on the sign-in screen drawn into the page before
+  // the app's code arrived. That screen stays on top, and this one draws nothing under it, while the
+  // session is first read; then its fields are taken over before this screen is painted.
+  const [pageScreen, setPageScreen] = useState(firstScreenShown);
   const [errors, setErrors] = useState<LoginErrors>({});
 
   const edit = (field: LoginField, set: (text: string) => void) => (text: string) => {
@@ -44,43 +45,37 @@ export default function LoginScreen() {
 
   const submit = async () => {
     // Enter in a read-only field still submits on the web; one sign-in at a time.
-    if (isLoading || sending) return;
+    if (isLoading) return;
     const found = validateLogin(identifier, password);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     clearError();
     // On success the route guard moves the user on.
     prefetchSignedInScreens();
-    setSending(true);
-    try {
-      await login(identifier.trim(), password);
-    } finally {
-      setSending(false);
-    }
+    await login(identifier.trim(), password);
   };
 
-  // On the web a first visit may have typed and pressed on the sign-in screen drawn into the page before
-  // the app's code arrived: its fields are taken over before this screen is painted, and its last press is
-  // done once the session has been read.
   useLayoutEffect(() => {
+    if (!pageScreen || isLoading) return;
     const input = takeFirstScreen();
     dropFirstScreen();
-    if (input === null) return;
     // what was typed in the page, an outside source read once
     // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPageScreen(false);
+    if (input === null) return;
     setIdentifier(input.identifier);
     setPassword(input.password);
     setEarly(input);
     // in the same task as the removal, so that no key typed meanwhile lands outside a field
     if (input.focused === 'identifier') identifierRef.current?.focus();
     if (input.focused === 'password') passwordRef.current?.focus();
-  }, []);
+  }, [pageScreen, isLoading]);
   useLayoutEffect(() => {
     // the field remounted shown (the eye was pressed early) takes the focus back
     if (early?.passwordShown === true && early.focused === 'password') passwordRef.current?.focus();
   }, [early]);
   useEffect(() => {
-    if (early === null || isLoading || pressDone.current) return;
+    if (early === null || pressDone.current) return;
     pressDone.current = true;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the press made before the screen was up
     if (early.action === 'submit') void submit();
@@ -88,7 +83,9 @@ export default function LoginScreen() {
     else if (early.action === 'register') router.push('/(auth)/register');
     // Once, with what was typed before the screen was up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [early, isLoading]);
+  }, [early]);
+
+  if (pageScreen && isLoading) return <View style={styles.under} />;
 
   return (
     <ScrollPage centered>
@@ -111,7 +108,7 @@ export default function LoginScreen() {
         value={identifier}
         onChangeText={edit('emailOrAlias', setIdentifier)}
         ref={identifierRef}
-        readOnly={sending}
+        readOnly={isLoading}
         error={errors.emailOrAlias}
       />
       <PasswordField
@@ -123,7 +120,7 @@ export default function LoginScreen() {
         // remounted shown when the eye was pressed before the screen was up
         key={early?.passwordShown === true ? 'shown' : 'hidden'}
         revealedAtStart={early?.passwordShown === true}
-        readOnly={sending}
+        readOnly={isLoading}
         error={errors.password}
         onSubmitEditing={submit}
       />
@@ -144,6 +141,7 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  under: { flex: 1 },
   header: { alignItems: 'center', marginBottom: 28 },
   iconFrame: {
     width: 96,

@@ -3,6 +3,10 @@ import type { FirstScreenInput } from './firstScreenInput';
 
 export type { FirstScreenInput } from './firstScreenInput';
 
+export function firstScreenShown(): boolean {
+  return false;
+}
+
 export function takeFirstScreen(): FirstScreenInput | null {
   return null;
 }

@@ -12,6 +12,13 @@ function field(name: 'identifier' | 'password'): HTMLInputElement | null {
   return document.querySelector<HTMLInputElement>(`#first-screen [data-first-screen-field="${name}"]`);
 }
 
+/** Whether the drawn sign-in screen is on top of the page, waiting to be taken over. */
+export function firstScreenShown(): boolean {
+  return (
+    !taken && typeof document !== 'undefined' && document.documentElement.classList.contains('first-screen')
+  );
+}
+
 /**
  * What was typed and pressed on the sign-in screen drawn before the app (public/first-screen.js shows it
  * to a first visit), or null when it was not shown or has been taken already.
