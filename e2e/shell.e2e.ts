@@ -39,8 +39,8 @@ test('the web build comes compressed; hashed files are cached for a year, the pa
   expect(index.headers()['cache-control']).toBe('no-cache');
   const scripts = [...(await index.text()).matchAll(/src="([^"]+\.js)"/g)].map((found) => found[1]);
   expect(scripts.length).toBeGreaterThan(1);
-  // Each one, the small script in the head that holds up the first paint included: a returning visit
-  // asks none of them again.
+  // Each one, the small script that shows the drawn sign-in screen included: a returning visit asks none
+  // of them again.
   for (const script of scripts) {
     const file = await request.get(script, { headers: { 'Accept-Encoding': 'br, gzip' } });
     expect({ script, caching: file.headers()['cache-control'] }).toEqual({

@@ -1,11 +1,12 @@
-// Runs in the page's head, before the body is drawn. The page carries the sign-in screen drawn at build
-// time (#first-screen, hidden); it is shown only to a visit that will land on sign-in: "/" or "/login",
-// no query, nothing of a session stored. What is typed there before the app's code has arrived stays in
-// its fields, and the last button pressed is noted on <html>: the app's sign-in screen takes both over
-// when it mounts (src/account/firstScreen.web.ts).
+// The page's first script, deferred: it runs once the page is parsed, before the app's code. The page
+// carries the sign-in screen drawn at build time (#first-screen, hidden); it is shown only to a visit that
+// will land on sign-in: "/" or "/login", no query, nothing of a session stored. What is typed there before
+// the app's code has arrived stays in its fields, and the last button pressed is noted on <html>: the
+// app's sign-in screen takes both over (src/account/firstScreen.web.ts).
 (function () {
   const SESSION_KEYS = ['client_access_token', 'client_refresh_token', 'client_user'];
   const html = document.documentElement;
+  if (document.getElementById('first-screen') === null) return;
   try {
     const path = window.location.pathname;
     if ((path !== '/' && path !== '/login') || window.location.search !== '') return;

@@ -124,14 +124,14 @@ export async function drawFirstScreen(dist) {
   }
   if (/<script|<\/style/i.test(screen.markup + screen.css))
     throw new Error('unexpected markup in the screen');
-  // Named by its content beside the bundles, so that it is cached as they are: it holds up the page's
-  // first paint, and a revalidation would cost a round trip at every start.
+  // Named by its content beside the bundles, so that it is cached as they are. Deferred, first of the
+  // page's scripts: it holds up neither the parsing nor a returning client's start, and runs before the app.
   const script = readFileSync(scriptFile);
   const scriptPath = `/_expo/static/first-screen-${createHash('sha256').update(script).digest('hex').slice(0, 16)}.js`;
   mkdirSync(join(dist, '_expo', 'static'), { recursive: true });
   writeFileSync(join(dist, scriptPath), script);
   rmSync(scriptFile);
-  const head = `<style id="first-screen-style">\n${SHELL_CSS}\n${screen.css}\n</style>\n<script src="${scriptPath}"></script>\n`;
+  const head = `<style id="first-screen-style">\n${SHELL_CSS}\n${screen.css}\n</style>\n<script src="${scriptPath}" defer></script>\n`;
   const body = `<div id="first-screen">${screen.markup}</div>\n`;
   const next = page.replace('</head>', `${head}</head>`).replace(/<body>\s*/, (open) => `${open}${body}`);
   if (next === page || !next.includes(body)) throw new Error('index.html has no head or body to draw into');
