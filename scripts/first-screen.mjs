@@ -77,6 +77,10 @@ async function drawn(origin) {
         if (glyph) glyph.setAttribute('data-first-screen-glyphs', eye.join('|'));
         else missing.push('the eye’s glyph');
         if (screen.querySelector('[role="alert"]')) missing.push('no alert');
+        // An image's own <img> is fetched even while the screen is hidden, and a returning client's start
+        // would share the line with it; the picture shown is the background of its box, fetched only once
+        // the screen is shown.
+        for (const image of screen.querySelectorAll('img')) image.removeAttribute('src');
 
         const used = new Set();
         for (const element of screen.querySelectorAll('[class]')) {
