@@ -33,6 +33,8 @@ writeFileSync(fgPath, icon(false));
 const render = (src, out, size) =>
   execFileSync('rsvg-convert', ['-w', String(size), '-h', String(size), '-o', join(images, out), src]);
 render(svgPath, 'korvel_icon.png', 1024);
+// The logo the screens draw (96 points at most, three pixels a point): a fifth of the icon's bytes.
+render(svgPath, 'logo.png', 288);
 render(fgPath, 'adaptive-icon.png', 1024);
 render(svgPath, 'splash-icon.png', 512);
 render(svgPath, 'favicon.png', 48);

@@ -14,7 +14,7 @@ import { ScrollPage } from '@/ui/ScrollPage';
 import { dropFirstScreen, firstScreenShown, takeFirstScreen, type FirstScreenInput } from './firstScreen';
 import { validateLogin, type LoginErrors, type LoginField } from './loginForm';
 
-const ICON: number = require('../../assets/images/korvel_icon.png');
+const ICON: number = require('../../assets/images/logo.png');
 
 export default function LoginScreen() {
   const router = useRouter();

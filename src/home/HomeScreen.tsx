@@ -17,7 +17,7 @@ import { TrackingSearchArea } from './components/TrackingSearchArea';
 import { clientCodeLine, greetingName, SERVICE_TILES, unreadBadgeText } from './homeViewModel';
 import { useTrackingSearch } from './useTrackingSearch';
 
-const ICON: number = require('../../assets/images/korvel_icon.png');
+const ICON: number = require('../../assets/images/logo.png');
 
 /** The first tab: greeting, client code, tracking search and the service tiles. */
 export default function HomeScreen() {

@@ -7,7 +7,7 @@ import { openLink } from '@/platform/linkOpener';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 
-const ICON: number = require('../../assets/images/korvel_icon.png');
+const ICON: number = require('../../assets/images/logo.png');
 
 const ignoreBack = () => undefined;
 
