@@ -10,10 +10,14 @@ interface DevParcel {
 
 let serial = 0;
 
+// The suite's files run in several workers against one server, each with its own count: two of them in
+// the same millisecond made the same code (a 409 from the server, seen in CI).
+const worker = process.env.JEST_WORKER_ID ?? '0';
+
 /** A tracking code no other test of the suite uses. */
 export function uniqueCode(prefix = 'CT'): string {
   serial += 1;
-  return `${prefix}${Date.now().toString(36).toUpperCase()}${serial}`;
+  return `${prefix}${Date.now().toString(36).toUpperCase()}W${worker}N${serial}`;
 }
 
 /** A parcel of the client weighed in China and moved into billing: the server makes its freight invoice. */
