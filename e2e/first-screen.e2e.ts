@@ -59,6 +59,56 @@ test('before any of the app’s code has arrived, the page itself shows sign-in 
   }
 });
 
+/** Every element of the screen under `root`, in order: its place, size and the styles that show. */
+function layoutOf(page: Page, root: string) {
+  return page.evaluate((selector) => {
+    const container = document.querySelector(selector);
+    if (container === null) return null;
+    return [...container.querySelectorAll('*')].map((element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return [
+        element.tagName,
+        element.className,
+        [box.x, box.y, box.width, box.height].map(Math.round).join(','),
+        style.color,
+        style.backgroundColor,
+        style.backgroundImage,
+        style.borderColor,
+        style.font,
+        style.opacity,
+        style.visibility,
+      ].join(' | ');
+    });
+  }, root);
+}
+
+test('the screen the page draws is laid out as the app’s sign-in screen, on a phone and on a wide window', async ({
+  browser,
+}) => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 1280, height: 800 },
+  ]) {
+    const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+    try {
+      const drawn = await context.newPage();
+      await holdScripts(drawn);
+      await drawn.goto('/', { waitUntil: 'commit' });
+      await expect(drawn.getByText(MARKER)).toBeVisible();
+      const live = await context.newPage();
+      await live.goto('/');
+      await handedOver(live);
+      await expect(live).toHaveURL(/\/login$/);
+      const expected = await layoutOf(live, '#root');
+      expect(expected?.length).toBeGreaterThan(30);
+      expect(await layoutOf(drawn, '#first-screen')).toEqual(expected);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
 test('what is typed before the app is up is kept, with the focus and the shown password, and typing goes on', async ({
   page,
 }) => {
