@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RecordedRequest } from '@/test/loopbackServer';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import { startLoopbackServer } from '@/test/loopbackServer';
+import { httpFailureOf as failureOf } from '@/test/httpFailure';
 import { until } from '@/test/socketServer';
 
 import { apiClient, registerSessionExpiredHandler } from './ApiClient';
@@ -31,16 +32,6 @@ const turns = (count: number): Promise<void> =>
 
 const storedKeys = async (): Promise<Record<string, string | null>> =>
   Object.fromEntries(await keyValueStore.multiGet(KEYS));
-
-const failureOf = async (promise: Promise<unknown>) => {
-  try {
-    await promise;
-  } catch (error) {
-    if (isHttpError(error)) return error;
-    throw error;
-  }
-  throw new Error('the request succeeded');
-};
 
 const signInFully = async (): Promise<void> => {
   await keyValueStore.multiSet([

@@ -3,23 +3,14 @@
  * (no XMLHttpRequest: the fetch path) and `http.xhr.test.ts` (jsdom: the XMLHttpRequest path).
  */
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { httpFailureOf as failureOf } from '@/test/httpFailure';
 import { settle, until } from '@/test/socketServer';
 
 import { apiClient, registerSessionExpiredHandler } from './ApiClient';
 import { CONNECTION_LOST_MESSAGE, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
-import { httpRequest, isHttpError, type HttpError, type HttpRequest } from './http';
+import { httpRequest, isHttpError, type HttpRequest } from './http';
 
 export type TransportPath = 'xhr' | 'fetch';
-
-const failureOf = async (promise: Promise<unknown>): Promise<HttpError> => {
-  try {
-    await promise;
-  } catch (error) {
-    if (isHttpError(error)) return error;
-    throw error;
-  }
-  throw new Error('the request succeeded');
-};
 
 const fileOf = (text: string, type: string): Blob => new Blob([text], { type });
 
