@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -110,7 +110,9 @@ const SHELL_CSS = [
   'html.first-screen-waiting #first-screen [data-first-screen-action="submit"]{opacity:.7;cursor:progress}',
 ].join('\n');
 
-export async function drawFirstScreen(dist) {
+export async function drawFirstScreen(distDir) {
+  // absolute: the server below refuses any file outside it by its path
+  const dist = resolve(distDir);
   const indexFile = join(dist, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
   if (page.includes('id="first-screen"')) throw new Error('index.html already carries the sign-in screen');

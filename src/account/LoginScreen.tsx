@@ -59,7 +59,7 @@ export default function LoginScreen() {
     if (!pageScreen || isLoading) return;
     const input = takeFirstScreen();
     dropFirstScreen();
-    // what was typed in the page, an outside source read once
+    // the page's fields are an outside source, read once, when this screen can take them over
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPageScreen(false);
     if (input === null) return;
