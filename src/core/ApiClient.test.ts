@@ -7,7 +7,7 @@ import { httpFailureOf as failureOf } from '@/test/httpFailure';
 import { until } from '@/test/socketServer';
 
 import { apiClient, registerSessionExpiredHandler } from './ApiClient';
-import { APP_BUILD, setApiBaseUrl } from './config';
+import { APP_BUILD, resetRequestTimeLimits, setApiBaseUrl, setRequestTimeLimits } from './config';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { CONNECTION_LOST_MESSAGE, errorMessage, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
 import { clearSession } from './sessionStore';
@@ -470,24 +470,30 @@ describe('time limit', () => {
   };
 
   test.each([
-    ['the default limit', undefined, 15000],
-    ['a limit set by the request', 60000, 60000],
-    ['a short limit', 50, 50],
-  ])('%s ends a request the server never answers', async (_label, timeout, limit) => {
-    api.server.on('POST', '/api/slow', { hang: true });
-    const state = settle(apiClient.post('/slow', { a: 1 }, timeout === undefined ? {} : { timeout }));
-    await until(() => api.server.requests.length === 1);
+    ['the default limit', undefined, 15000, null],
+    ['a limit set by the request', 60000, 60000, null],
+    ['a short limit', 50, 50, null],
+    ['the limit the settings were given', undefined, 2500, { request: 2500, upload: 6000 }],
+  ])('%s ends a request the server never answers', async (_label, timeout, limit, configured) => {
+    if (configured) setRequestTimeLimits(configured);
+    try {
+      api.server.on('POST', '/api/slow', { hang: true });
+      const state = settle(apiClient.post('/slow', { a: 1 }, timeout === undefined ? {} : { timeout }));
+      await until(() => api.server.requests.length === 1);
 
-    jest.advanceTimersByTime(limit - 1);
-    await turns(5);
-    expect(state.done).toBe(false);
+      jest.advanceTimersByTime(limit - 1);
+      await turns(5);
+      expect(state.done).toBe(false);
 
-    jest.advanceTimersByTime(1);
-    await until(() => state.done);
-    expect(isHttpError(state.error)).toBe(true);
-    expect(isHttpError(state.error) && state.error.response).toBeUndefined();
-    expect(isHttpError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
-    expect(refreshRequests()).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      await until(() => state.done);
+      expect(isHttpError(state.error)).toBe(true);
+      expect(isHttpError(state.error) && state.error.response).toBeUndefined();
+      expect(isHttpError(state.error) && state.error.message).toBe(TIMEOUT_MESSAGE);
+      expect(refreshRequests()).toHaveLength(0);
+    } finally {
+      resetRequestTimeLimits();
+    }
   });
 
   test('a renewal the server never answers ends after 15000 ms, and the stored session stays', async () => {

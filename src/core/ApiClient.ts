@@ -1,6 +1,12 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 
-import { APP_CONTEXT_HEADERS, AUTH_ENDPOINTS, getApiBaseUrl } from './config';
+import {
+  APP_CONTEXT_HEADERS,
+  AUTH_ENDPOINTS,
+  DEFAULT_SETTINGS,
+  getApiBaseUrl,
+  getRequestTimeoutMs,
+} from './config';
 import { NoAnswerError, transportMessage } from './errorMessage';
 import {
   httpRequest,
@@ -13,14 +19,15 @@ import {
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, clearSession, sessionEpoch } from './sessionStore';
 import { handleAppUpdateRequired } from './updateRequired';
 
-export const DEFAULT_TIMEOUT_MS = 15000;
+/** The limit of the default settings; requests read the configured one (`getRequestTimeoutMs`). */
+export const DEFAULT_TIMEOUT_MS = DEFAULT_SETTINGS.requestTimeoutMs;
 export const NO_REFRESH_TOKEN = 'No refresh token';
 
 /** Options a caller may give a request. */
 export interface ApiRequestOptions {
   params?: HttpRequest['params'];
   headers?: Record<string, string>;
-  /** Milliseconds; `DEFAULT_TIMEOUT_MS` when left out, 0 for no limit. */
+  /** Milliseconds; the configured limit when left out, 0 for no limit. */
   timeout?: number;
   signal?: AbortSignal;
   /** Share of the body sent so far, 0 to 1. */
@@ -85,7 +92,7 @@ async function renew(): Promise<string> {
       url: joinUrl(getApiBaseUrl(), AUTH_ENDPOINTS.REFRESH),
       headers: { 'Content-Type': 'application/json', ...APP_CONTEXT_HEADERS },
       body: { refresh_token: refreshToken },
-      timeout: DEFAULT_TIMEOUT_MS,
+      timeout: getRequestTimeoutMs(),
     });
   } catch (error) {
     if (isHttpError(error) && error.response && handleAppUpdateRequired(error.response.data)) {
@@ -154,7 +161,7 @@ async function send<T>({ method, path, body, options }: Call): Promise<HttpRespo
     params: options.params,
     headers,
     body,
-    timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+    timeout: options.timeout ?? getRequestTimeoutMs(),
     signal: options.signal,
     onUploadProgress: options.onUploadProgress,
   });

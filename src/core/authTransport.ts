@@ -1,4 +1,4 @@
-import { APP_CONTEXT_HEADERS, getApiBaseUrl } from './config';
+import { APP_CONTEXT_HEADERS, DEFAULT_SETTINGS, getApiBaseUrl, getRequestTimeoutMs } from './config';
 import { extractError, NoAnswerError } from './errorMessage';
 import {
   AppUpdateRequiredError,
@@ -10,7 +10,7 @@ import { handleAppUpdateRequired } from './updateRequired';
 import { isRecord } from './user';
 
 /** The account calls get the API client's limit: a server that never answers must not stall start-up. */
-export const AUTH_TIMEOUT_MS = 15000;
+export const AUTH_TIMEOUT_MS = DEFAULT_SETTINGS.requestTimeoutMs;
 
 const parseOrNothing = (text: string): unknown => {
   if (text === '') return undefined;
@@ -72,7 +72,7 @@ async function send(
  * Failures: update-required, a refused token, the server's text, or the French no-answer text.
  */
 export async function authRequest<T = unknown>(path: string, options: AuthRequestOptions = {}): Promise<T> {
-  const { accessToken, headers, timeoutMs = AUTH_TIMEOUT_MS, ...init } = options;
+  const { accessToken, headers, timeoutMs = getRequestTimeoutMs(), ...init } = options;
   const response = await send(
     `${getApiBaseUrl()}${path}`,
     {

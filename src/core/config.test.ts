@@ -24,6 +24,17 @@ describe('readSettings', () => {
         pushProjectId: DEFAULT_SETTINGS.pushProjectId,
       },
     ],
+    [
+      'time limits given as numbers or texts',
+      { requestTimeoutMs: '4000', uploadTimeoutMs: 9000 },
+      { requestTimeoutMs: 4000, uploadTimeoutMs: 9000 },
+    ],
+    [
+      'a time limit that is not a whole number of ms above 0 takes the default',
+      { requestTimeoutMs: '0', uploadTimeoutMs: 'soon' },
+      { requestTimeoutMs: 15000, uploadTimeoutMs: 60000 },
+    ],
+    ['a fractional limit takes the default', { requestTimeoutMs: 2.5 }, { requestTimeoutMs: 15000 }],
   ])('%s', (_label, extra, expected) => {
     expect(readSettings(extra)).toMatchObject(expected);
   });

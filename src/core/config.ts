@@ -11,6 +11,10 @@ export interface AppSettings {
   mvolaPayeeName: string;
   orangeMoneyNumber: string;
   orangeMoneyPayeeName: string;
+  /** Time limit of a request, ms. */
+  requestTimeoutMs: number;
+  /** Time limit of a request that sends an image (a transfer's QR code), ms. */
+  uploadTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -23,6 +27,8 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   mvolaPayeeName: 'Korvel Transit',
   orangeMoneyNumber: '032 00 000 00',
   orangeMoneyPayeeName: 'Korvel Transit',
+  requestTimeoutMs: 15000,
+  uploadTimeoutMs: 60000,
 };
 
 /** One trailing "/" goes, so `base + '/path'` never doubles the slash. */
@@ -37,10 +43,18 @@ const textOr = (value: unknown, fallback: string): string => {
   return fallback;
 };
 
+/** A time limit: a whole number of milliseconds above 0, as a number or a text. */
+const millisecondsOr = (value: unknown, fallback: number): number => {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : fallback;
+};
+
+type TextSetting = Exclude<keyof AppSettings, 'requestTimeoutMs' | 'uploadTimeoutMs'>;
+
 /** Reads the build configuration's `extra` record; any missing or unusable entry takes its default. */
 export function readSettings(extra: unknown): AppSettings {
   const source = isRecord(extra) ? extra : {};
-  const pick = (key: keyof AppSettings): string => textOr(source[key], DEFAULT_SETTINGS[key]);
+  const pick = (key: TextSetting): string => textOr(source[key], DEFAULT_SETTINGS[key]);
   return {
     apiBaseUrl: trimBaseUrl(pick('apiBaseUrl')),
     downloadUrl: pick('downloadUrl'),
@@ -51,6 +65,8 @@ export function readSettings(extra: unknown): AppSettings {
     mvolaPayeeName: pick('mvolaPayeeName'),
     orangeMoneyNumber: pick('orangeMoneyNumber'),
     orangeMoneyPayeeName: pick('orangeMoneyPayeeName'),
+    requestTimeoutMs: millisecondsOr(source.requestTimeoutMs, DEFAULT_SETTINGS.requestTimeoutMs),
+    uploadTimeoutMs: millisecondsOr(source.uploadTimeoutMs, DEFAULT_SETTINGS.uploadTimeoutMs),
   };
 }
 
@@ -109,4 +125,31 @@ export function setApiBaseUrl(url: string): void {
 /** Back to the configured base URL. */
 export function resetApiBaseUrl(): void {
   currentBaseUrl = API_BASE_URL;
+}
+
+export interface RequestTimeLimits {
+  request: number;
+  upload: number;
+}
+
+const configuredLimits: RequestTimeLimits = {
+  request: settings.requestTimeoutMs,
+  upload: settings.uploadTimeoutMs,
+};
+let currentLimits = configuredLimits;
+
+/** The time limit of a request, read at call time like the base URL. */
+export const getRequestTimeoutMs = (): number => currentLimits.request;
+
+/** The time limit of a request that sends an image. */
+export const getUploadTimeoutMs = (): number => currentLimits.upload;
+
+/** Replaces both limits (test and benchmark helpers only: a soak waits seconds, not a minute). */
+export function setRequestTimeLimits(limits: RequestTimeLimits): void {
+  currentLimits = { ...limits };
+}
+
+/** Back to the configured limits. */
+export function resetRequestTimeLimits(): void {
+  currentLimits = configuredLimits;
 }

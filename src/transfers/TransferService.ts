@@ -1,4 +1,5 @@
 import { apiClient } from '@/core/ApiClient';
+import { DEFAULT_SETTINGS, getUploadTimeoutMs } from '@/core/config';
 import { receiptUrl } from '@/core/receipts';
 import { withSubmissionKey } from '@/core/submissionKeys';
 import { formatPlainDecimal } from '@/lib/frenchFormat';
@@ -13,8 +14,8 @@ import {
 } from './transferModel';
 
 export const TRANSFERS_PATH = '/currency-transfers';
-/** An image upload on a slow mobile link takes longer than the usual limit. */
-export const QR_UPLOAD_TIMEOUT_MS = 60000;
+/** An image upload on a slow mobile link takes longer than the usual limit (the default setting). */
+export const QR_UPLOAD_TIMEOUT_MS = DEFAULT_SETTINGS.uploadTimeoutMs;
 
 const MULTIPART = { 'Content-Type': 'multipart/form-data' };
 
@@ -53,7 +54,7 @@ export class TransferService {
     const { data } = await apiClient.post<unknown>(
       TRANSFERS_PATH,
       transferForm(request, file),
-      withSubmissionKey(key, { headers: MULTIPART, timeout: QR_UPLOAD_TIMEOUT_MS }),
+      withSubmissionKey(key, { headers: MULTIPART, timeout: getUploadTimeoutMs() }),
     );
     return toTransfer(data);
   }
