@@ -24,8 +24,9 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Read by Node at build time, not bundled: dynamic access to the environment is fine there.
-    files: ['app.config.ts'],
+    // Read by Node at build time, not bundled: dynamic access to the environment is fine there. The soak
+    // runs in Node under jest and is never bundled either.
+    files: ['app.config.ts', 'src/soak/**', 'scripts/soak*'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

@@ -11,7 +11,8 @@ module.exports = {
   },
   testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  // Contract tests need the real local server: they run in their own suite (jest.contract.config.js).
+  // Contract tests and the soak need the real local server: they run in their own suites
+  // (jest.contract.config.js, jest.soak.config.js).
   testPathIgnorePatterns: [
     '/node_modules/',
     '/e2e/',
@@ -19,6 +20,7 @@ module.exports = {
     '/server/',
     '/bench/',
     '\\.contract\\.test\\.ts$',
+    '\\.soak\\.test\\.ts$',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/', '<rootDir>/bench/'],
   setupFiles: ['<rootDir>/src/test/jestSetup.ts'],

@@ -12,6 +12,7 @@ import {
   addProof,
   buildClaimRequest,
   canAddProof,
+  CLAIM_FORM,
   CLAIM_FORM_TEXTS,
   removeProof,
   uploadProgressText,
@@ -24,9 +25,6 @@ import { packageClaimService, ProofUploadError } from './packageClaimService';
 
 /** Photos are sent scaled down: small enough for the server's limit, sharp enough to read a label. */
 const PROOF_MAX_SIDE = 1600;
-
-/** The form whose submission keeps its key until it is sent, changed or left. */
-export const CLAIM_FORM = 'claim';
 
 const firstParam = (value: string | string[] | undefined): string =>
   (Array.isArray(value) ? value[0] : value) ?? '';

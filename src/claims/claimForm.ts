@@ -5,6 +5,9 @@ import { toDateOnlyString } from './claimWindow';
 
 export const MAX_PROOFS = 4;
 
+/** The form whose submission keeps its key until it is sent, changed or left. */
+export const CLAIM_FORM = 'claim';
+
 export const CLAIM_FORM_TEXTS = {
   requiredTitle: 'Champ requis',
   nameRequired: 'Merci de renseigner le nom du colis.',

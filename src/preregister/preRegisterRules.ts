@@ -7,6 +7,9 @@ import {
   type SmallPackage,
 } from '@/packages/packageModel';
 
+/** The form whose submission keeps its key until it is sent, changed or left. */
+export const PRE_REGISTER_FORM = 'pre-register';
+
 export const PRE_REGISTER_PAGE_SIZE = 10;
 export const CODE_CHECK_DELAY_MS = 500;
 export const SUCCESS_BANNER_MS = 4000;

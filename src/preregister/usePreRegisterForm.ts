@@ -9,14 +9,12 @@ import { packageService } from '@/packages/packageService';
 import {
   buildInitialPackageRequest,
   codeState,
+  PRE_REGISTER_FORM,
   PRE_REGISTER_TEXTS,
   validatePreRegistration,
   type ModesState,
 } from './preRegisterRules';
 import { usePreRegisterCodeCheck } from './usePreRegisterCodeCheck';
-
-/** The form whose submission keeps its key until it is sent, changed or left. */
-const PRE_REGISTER_FORM = 'pre-register';
 
 type FormInputs = {
   signedIn: boolean;
