@@ -78,6 +78,9 @@ async function fingerprintOf(request: FastifyRequest, route: IdempotentRoute): P
   return hash.digest('hex');
 }
 
+/** The route a key is kept under: the same key may serve two routes (a claim's proofs, then the claim). */
+const keyRoute = (request: FastifyRequest): string => `${request.method} ${request.routeOptions.url ?? ''}`;
+
 function headerKey(request: FastifyRequest): string | undefined {
   const raw = request.headers[IDEMPOTENCY_HEADER];
   if (raw === undefined) return undefined;
@@ -149,7 +152,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
     // Without a valid session the handler answers 401, and nothing is kept.
     const client = optionalClient(request);
     if (!client) return;
-    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    const route = keyRoute(request);
     const fingerprint = await fingerprintOf(request, config);
     const id = `${client.id}\n${route}\n${key}`;
     for (;;) {
@@ -224,4 +227,22 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
   app.addHook('onResponse', async (request) => {
     release(request);
   });
+}
+
+/**
+ * Keeps a creation's answer for its Idempotency-Key; called inside the transaction that writes the record.
+ * Kept only once the answer is sent, a process killed in between would leave the record made and its key
+ * free: the retry would make it again. Without a key (an older app) it does nothing.
+ */
+export function keepAnswer(ctx: AppContext, request: FastifyRequest, status: number, body: unknown): void {
+  if (!request.routeOptions.config.idempotent) return;
+  const key = headerKey(request);
+  const client = optionalClient(request);
+  if (key === undefined || !client) return;
+  ctx.db
+    .prepare(
+      `UPDATE idempotency_keys SET status = ?, body = ?, content_type = ?
+       WHERE client_id = ? AND route = ? AND key = ? AND status IS NULL`,
+    )
+    .run(status, JSON.stringify(body), 'application/json; charset=utf-8', client.id, keyRoute(request), key);
 }

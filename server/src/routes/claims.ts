@@ -13,7 +13,7 @@ import {
   saveImage,
 } from '../domain/uploads';
 import { bodyOf, HttpError, requireClient, requiredText, textField } from '../http';
-import { once } from '../idempotency';
+import { keepAnswer, once } from '../idempotency';
 
 const MAX_PROOFS = 4;
 const PROOF_PURPOSE = 'claim-proof';
@@ -42,9 +42,14 @@ export default async function claimRoutes(app: FastifyInstance): Promise<void> {
       client.id,
       stored.reduce((sum, data) => sum + data.length, 0),
     );
-    return {
-      urls: stored.map((data) => saveImage(ctx, data, { clientId: client.id, purpose: PROOF_PURPOSE }).url),
-    };
+    // Every proof and the kept answer together: a retry after a kill never stores a second set.
+    return db.transaction(() => {
+      const answer = {
+        urls: stored.map((data) => saveImage(ctx, data, { clientId: client.id, purpose: PROOF_PURPOSE }).url),
+      };
+      keepAnswer(ctx, request, 200, answer);
+      return answer;
+    })();
   });
 
   app.post('/package-claims', once(), async (request, reply) => {
@@ -68,21 +73,21 @@ export default async function claimRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(400, PROOFS_INVALID);
       }
     }
-    const row = insertClaim(
-      ctx,
-      client.id,
-      {
-        packageName,
-        deliveryDate,
-        contactLivreur,
-        trackingCode,
-        description,
-        proofUrls: proofUrls as string[],
-      },
-      true,
-    );
+    const claim = {
+      packageName,
+      deliveryDate,
+      contactLivreur,
+      trackingCode,
+      description,
+      proofUrls: proofUrls as string[],
+    };
+    const made = db.transaction(() => {
+      const record = claimRecord(insertClaim(ctx, client.id, claim, true));
+      keepAnswer(ctx, request, 201, record);
+      return record;
+    })();
     reply.code(201);
-    return claimRecord(row);
+    return made;
   });
 
   app.get('/package-claims/mine', async (request) => {

@@ -25,7 +25,7 @@ import {
 import { isNoMode } from '../domain/rules';
 import { parseStatus, STATUS } from '../domain/statuses';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient, textField } from '../http';
-import { once } from '../idempotency';
+import { keepAnswer, once } from '../idempotency';
 
 const TRACKING_REQUIRED = 'Le code de suivi est requis.';
 const TRACKING_INVALID = 'Le code de suivi est invalide : 3 à 50 lettres, chiffres ou tirets.';
@@ -185,22 +185,25 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     const row = packageById(db, id);
     if (!row) throw new HttpError(404, PACKAGE_NOT_FOUND);
     if (row.client_id === client.id) return packageRecord(db, row);
+    // The owner, its history, the bill a parcel in billing brings and the kept answer, in one commit.
     const claimed = db.transaction(() => {
       const result = db
         .prepare('UPDATE packages SET client_id = ?, updated_at = ? WHERE id = ? AND client_id IS NULL')
         .run(client.id, ctx.nowIso(), id);
-      if (result.changes === 0) return false;
+      if (result.changes === 0) return undefined;
       addHistory(ctx, id, 'CLAIMED', `Colis réclamé par le client '${client.alias}'`, {
         userId: client.id,
         changes: { userId: client.id },
       });
-      return true;
+      if (row.status_id === STATUS.en_facturation) ensureFreightInvoice(ctx, id, true);
+      if (row.status_id === STATUS.returned) ensurePenaltyInvoice(ctx, id, true);
+      const record = packageRecord(db, packageById(db, id) as PackageRow);
+      keepAnswer(ctx, request, 200, record);
+      return record;
     })();
     if (!claimed) throw new HttpError(409, ALREADY_OWNED);
-    if (row.status_id === STATUS.en_facturation) ensureFreightInvoice(ctx, id, true);
-    if (row.status_id === STATUS.returned) ensurePenaltyInvoice(ctx, id, true);
     publishPackage(ctx, id, 'claimed');
-    return packageRecord(db, packageById(db, id) as PackageRow);
+    return claimed;
   });
 
   app.put('/small-packages/:id/change-delivery-mode/:deliveryModeId', once(), async (request) => {
@@ -208,7 +211,11 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
     const modeId = idParam(request.params, 'deliveryModeId', MODE_NOT_FOUND);
     const row = ownedPackage(db, id, client.id);
-    return packageRecord(db, changeMode(ctx, row, modeId));
+    return db.transaction(() => {
+      const record = packageRecord(db, changeMode(ctx, row, modeId));
+      keepAnswer(ctx, request, 200, record);
+      return record;
+    })();
   });
 
   app.put('/small-packages/:id/validate-volumetric', async (request) => {
@@ -245,10 +252,15 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     const client = requireClient(request);
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
     ownedPackage(db, id, client.id);
-    const invoiceId = ensurePenaltyInvoice(ctx, id, true);
-    return invoiceId === null
-      ? { invoiceId: null, message: 'Aucune pénalité à payer pour ce colis.' }
-      : { invoiceId };
+    return db.transaction(() => {
+      const invoiceId = ensurePenaltyInvoice(ctx, id, true);
+      const answer =
+        invoiceId === null
+          ? { invoiceId: null, message: 'Aucune pénalité à payer pour ce colis.' }
+          : { invoiceId };
+      keepAnswer(ctx, request, 200, answer);
+      return answer;
+    })();
   });
 
   app.delete('/small-packages/:id', async (request) => {
@@ -282,7 +294,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     const packageName = textField(body, 'packageName', NAME_INVALID, 100) ?? null;
     if (packageByTracking(db, trackingCode)) throw new HttpError(409, TRACKING_TAKEN);
     const now = ctx.nowIso();
-    const id = db.transaction(() => {
+    const { id, answer } = db.transaction(() => {
       const result = db
         .prepare(
           `INSERT INTO packages (tracking_code, package_name, status_id, delivery_mode_id, client_id, created_at, updated_at)
@@ -295,12 +307,14 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
         deliveryModeId: mode.id,
         deliveryModeName: mode.mode,
       });
-      return packageId;
+      const row = packageById(db, packageId) as PackageRow;
+      const record = { ...packageRecord(db, row), message: `Colis ${displayName(row)} pré-enregistré.` };
+      keepAnswer(ctx, request, 201, record);
+      return { id: packageId, answer: record };
     })();
-    const row = packageById(db, id) as PackageRow;
     publishPackage(ctx, id, 'created');
     reply.code(201);
-    return { ...packageRecord(db, row), message: `Colis ${displayName(row)} pré-enregistré.` };
+    return answer;
   });
 
   app.get('/package-histories/package/:id', async (request) => {

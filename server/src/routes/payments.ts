@@ -5,7 +5,7 @@ import { paymentRecord, type PaymentRow } from '../domain/invoices';
 import { roundCents } from '../domain/invoiceMath';
 import { declarePaymentsOnce, type PaymentCommon, type PaymentLine } from '../domain/payments';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient, textField } from '../http';
-import { once } from '../idempotency';
+import { keepAnswer, once } from '../idempotency';
 import { ensureSelf } from './invoices';
 
 const INVOICE_INVALID = 'Facture invalide.';
@@ -65,14 +65,24 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       throw new HttpError(403, OWN_ACCOUNT_ONLY);
     }
     const line = lineOf(body);
-    const { payments, replayed } = declarePaymentsOnce(ctx, client.id, [line], commonOf(body), false);
-    const [payment] = payments;
-    // The same declaration sent again (a retry after a lost answer) gets the record already made.
-    reply.code(replayed ? 200 : 201);
-    return {
-      ...paymentRecord(payment),
-      message: 'Paiement enregistré, en attente de validation par la caisse.',
-    };
+    const common = commonOf(body);
+    // The payment and its kept answer are committed together: a kill between them would make it twice.
+    const { status, answer } = db.transaction(() => {
+      const { payments, replayed } = declarePaymentsOnce(ctx, client.id, [line], common, false);
+      const [payment] = payments;
+      // The same declaration sent again (a retry after a lost answer) gets the record already made.
+      const made = {
+        status: replayed ? 200 : 201,
+        answer: {
+          ...paymentRecord(payment),
+          message: 'Paiement enregistré, en attente de validation par la caisse.',
+        },
+      };
+      keepAnswer(ctx, request, made.status, made.answer);
+      return made;
+    })();
+    reply.code(status);
+    return answer;
   });
 
   app.post('/payments/batch', once(), async (request, reply) => {
@@ -83,15 +93,24 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const lines = body.items.map(lineOf);
     if (new Set(lines.map((l) => l.invoiceId)).size !== lines.length)
       throw new HttpError(400, ITEMS_DUPLICATE);
-    const { payments, replayed } = declarePaymentsOnce(ctx, client.id, lines, commonOf(body), true);
-    reply.code(replayed ? 200 : 201);
-    return {
-      batchReference: payments[0].batch_ref,
-      count: payments.length,
-      totalAmount: roundCents(payments.reduce((sum, p) => sum + p.base_amount, 0)),
-      payments: payments.map(paymentRecord),
-      message: `Paiement de ${payments.length} facture(s) enregistré, en attente de validation par la caisse.`,
-    };
+    const common = commonOf(body);
+    const { status, answer } = db.transaction(() => {
+      const { payments, replayed } = declarePaymentsOnce(ctx, client.id, lines, common, true);
+      const made = {
+        status: replayed ? 200 : 201,
+        answer: {
+          batchReference: payments[0].batch_ref,
+          count: payments.length,
+          totalAmount: roundCents(payments.reduce((sum, p) => sum + p.base_amount, 0)),
+          payments: payments.map(paymentRecord),
+          message: `Paiement de ${payments.length} facture(s) enregistré, en attente de validation par la caisse.`,
+        },
+      };
+      keepAnswer(ctx, request, made.status, made.answer);
+      return made;
+    })();
+    reply.code(status);
+    return answer;
   });
 
   app.get('/payments/client/:clientId', async (request) => {

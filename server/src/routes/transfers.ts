@@ -10,11 +10,12 @@ import {
   transferById,
   transferInput,
   transferRecord,
+  type TransferInput,
   type TransferRow,
 } from '../domain/transfers';
 import { assertUploadQuota, NO_FILE, readMultipart, saveImage } from '../domain/uploads';
 import { bodyOf, HttpError, pageOf, pageResult, requireClient } from '../http';
-import { once } from '../idempotency';
+import { keepAnswer, once } from '../idempotency';
 
 export default async function transferRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -23,11 +24,11 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
   // JSON, or multipart with the QR code image in the part "file" and the request fields as text parts.
   app.post('/currency-transfers', once(1), async (request, reply) => {
     const client = requireClient(request);
-    let qrImageUrl: string | null = null;
-    let row: TransferRow;
+    let input: TransferInput;
+    let qrImage: Buffer | null = null;
     if (request.isMultipart()) {
       const form = await readMultipart(request, 1);
-      const input = transferInput(form.fields);
+      input = transferInput(form.fields);
       const file = form.files.find((f) => f.fieldname === 'file') ?? form.files[0];
       if (input.recipientType === 'QR_CODE' && file && file.data.length === 0)
         throw new HttpError(400, NO_FILE);
@@ -35,16 +36,24 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
       convert(db, input);
       if (file && input.recipientType === 'QR_CODE') {
         assertUploadQuota(ctx, client.id, file.data.length);
-        qrImageUrl = saveImage(ctx, file.data, { clientId: client.id, purpose: 'transfer-qr' }).url;
+        qrImage = file.data;
       }
-      row = createTransfer(ctx, client.id, input, qrImageUrl);
     } else {
-      const input = transferInput(bodyOf(request));
+      input = transferInput(bodyOf(request));
       requireQr(input, false);
-      row = createTransfer(ctx, client.id, input, null);
     }
+    // The image, the transfer, its invoice and the kept answer: all of it, or nothing, whenever the process stops.
+    const made = db.transaction(() => {
+      const qrImageUrl =
+        qrImage === null
+          ? null
+          : saveImage(ctx, qrImage, { clientId: client.id, purpose: 'transfer-qr' }).url;
+      const record = transferRecord(db, createTransfer(ctx, client.id, input, qrImageUrl));
+      keepAnswer(ctx, request, 201, record);
+      return record;
+    })();
     reply.code(201);
-    return transferRecord(db, row);
+    return made;
   });
 
   app.get('/currency-transfers', async (request) => {
