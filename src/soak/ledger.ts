@@ -151,6 +151,37 @@ function check(db: Database.Database, input: LedgerInput): Ledger {
       }
     }
   };
+  /** The network's log of a submission's sends: its keys, what the server answered, what was lost. */
+  const ROUTES: Record<Submission['kind'], RegExp> = {
+    'pre-registration': /^POST \/api\/small-packages$/,
+    'parcel-claim': /^PUT \/api\/small-packages\/:id$/,
+    payment: /^POST \/api\/payments$/,
+    'batch-payment': /^POST \/api\/payments\/batch$/,
+    transfer: /^POST \/api\/currency-transfers$/,
+    'transfer-qr': /^POST \/api\/currency-transfers$/,
+    claim: /^POST \/api\/package-claims(\/upload-proof)?$/,
+  };
+  const sendsOf = (s: Submission) =>
+    input.exchanges
+      .filter(
+        (e) =>
+          e.device === s.device &&
+          ROUTES[s.kind].test(e.route) &&
+          e.startedAt >= s.at - 100 &&
+          e.startedAt <= s.at + 120_000 &&
+          (e.body === undefined || e.body.includes(s.marker) || e.status !== 201),
+      )
+      .slice(0, 12)
+      .map((e) => ({
+        route: e.route,
+        key: e.key,
+        at: new Date(e.startedAt).toISOString(),
+        fault: e.fault,
+        status: e.status,
+        replayed: e.replayed,
+        delivered: e.delivered,
+        upstreamError: e.upstreamError,
+      }));
   /** How many records one submission makes: a batch one payment per invoice, anything else one. */
   const expected = (s: Submission) => (s.kind === 'batch-payment' ? (s.lines?.length ?? 1) : 1);
   for (const s of submissions) {
@@ -169,6 +200,7 @@ function check(db: Database.Database, input: LedgerInput): Ledger {
       breach('neverTwice', `${s.kind} ${s.marker} of client ${s.clientId}: ${ids.length} records`, {
         submission: s,
         rows,
+        sends: sendsOf(s),
       });
     }
     if (s.outcome === 'refused' && s.lost > 0 && ids.length > 0) {
@@ -525,7 +557,10 @@ function check(db: Database.Database, input: LedgerInput): Ledger {
     payments: runPayments.length,
     validatedPayments: runPayments.filter((p) => p.status === 'VALIDATED').length,
     claims: all('SELECT id FROM package_claims WHERE created_at >= ?', sinceIso).length,
-    preRegistrations: submissions.filter((s) => s.kind === 'pre-registration' && s.outcome === 'ok').length,
+    preRegistrations: all<{ tracking_code: string }>(
+      'SELECT tracking_code FROM packages WHERE created_at >= ?',
+      sinceIso,
+    ).filter((row) => !input.counterPrefixes.some((prefix) => row.tracking_code.startsWith(prefix))).length,
     parcelClaims: all(
       "SELECT id FROM package_histories WHERE event_type = 'CLAIMED' AND event_date >= ?",
       sinceIso,

@@ -25,7 +25,8 @@ export interface Figures {
     replays: number;
     fiveHundreds: number;
   };
-  kills: { count: number; restartMs: { p50: number; max: number } };
+  /** Kills, how long the server was down (kill to ready) and how long a start took (start to ready). */
+  kills: { count: number; downMs: { p50: number; max: number }; startMs: { p50: number; max: number } };
   latency: { route: string; count: number; p50: number; p99: number }[];
   warnings: number;
 }
@@ -80,13 +81,15 @@ export function figuresOf(input: {
     replays: answered.filter((e) => e.replayed).length,
     fiveHundreds: answered.filter((e) => (e.status ?? 0) >= 500).length,
   };
-  const restarts: number[] = [];
+  const down: number[] = [];
+  const starts: number[] = [];
   input.serverEvents.forEach((event, index) => {
-    if (event.kind !== 'kill') return;
+    if (event.kind !== 'kill' && event.kind !== 'start') return;
     const ready = input.serverEvents.slice(index + 1).find((e) => e.kind === 'ready');
-    if (ready) restarts.push(ready.at - event.at);
+    if (ready) (event.kind === 'kill' ? down : starts).push(ready.at - event.at);
   });
-  restarts.sort((a, b) => a - b);
+  down.sort((a, b) => a - b);
+  starts.sort((a, b) => a - b);
   const byRoute = new Map<string, number[]>();
   for (const exchange of answered) {
     if (exchange.fault === 'lateRequest' || exchange.answeredAt === undefined) continue;
@@ -109,7 +112,8 @@ export function figuresOf(input: {
     network,
     kills: {
       count: input.serverEvents.filter((e) => e.kind === 'kill').length,
-      restartMs: { p50: percentile(restarts, 0.5), max: restarts[restarts.length - 1] ?? 0 },
+      downMs: { p50: percentile(down, 0.5), max: down[down.length - 1] ?? 0 },
+      startMs: { p50: percentile(starts, 0.5), max: starts[starts.length - 1] ?? 0 },
     },
     latency,
     warnings: input.warnings,
@@ -152,8 +156,9 @@ export function reportText(figures: Figures, ledger: Ledger, plan: SoakPlan): st
       `answers replayed ${n.replays}; 5xx ${n.fiveHundreds}`,
   );
   out(
-    `Kills: ${figures.kills.count} SIGKILL survived; back up in ${figures.kills.restartMs.p50} ms (median), ` +
-      `${figures.kills.restartMs.max} ms at most; app warnings (rates, history) ${figures.warnings}`,
+    `Kills: ${figures.kills.count} SIGKILL survived; down ${figures.kills.downMs.p50} ms (median, kill to ready; ` +
+      `${figures.kills.downMs.max} at most), of which a start takes ${figures.kills.startMs.p50} ms; ` +
+      `app warnings (rates, history) ${figures.warnings}`,
   );
   out(
     `Made in the run: ${Object.entries(ledger.made)

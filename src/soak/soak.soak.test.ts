@@ -41,18 +41,22 @@ describe('the ledger of a soak run balances', () => {
 
   test('the run was what it says: kills survived, answers lost and sent again, every kind of creation made', () => {
     expect(result).toBeDefined();
-    const figures = result!.figures;
-    expect(figures.kills.count).toBeGreaterThanOrEqual(1);
-    expect(
-      figures.network.dropped + figures.network.lateAnswers + figures.network.lateRequests,
-    ).toBeGreaterThan(0);
-    const madeAfterLoss = Object.values(figures.creations).reduce((sum, c) => sum + c.afterLost, 0);
+    const { kills, network, creations } = result!.figures;
+    expect(kills.count).toBeGreaterThanOrEqual(1);
+    expect(network.dropped + network.lateAnswers + network.lateRequests).toBeGreaterThan(0);
+    expect(network.repeatedKeys).toBeGreaterThan(0);
+    const made = (kind: string) => creations[kind]?.ok ?? 0;
+    const kinds = [
+      'pre-registration',
+      'parcel-claim',
+      'payment',
+      'batch-payment',
+      'transfer',
+      'transfer-qr',
+      'claim',
+    ];
+    expect(kinds.filter((kind) => made(kind) === 0)).toEqual([]);
+    const madeAfterLoss = Object.values(creations).reduce((sum, c) => sum + c.afterLost, 0);
     expect(madeAfterLoss).toBeGreaterThan(0);
-    for (const kind of ['pre-registration', 'payment', 'batch-payment', 'transfer', 'transfer-qr', 'claim'])
-      expect({ kind, made: figures.creations[kind]?.ok ?? 0 }).toEqual({ kind, made: expect.any(Number) });
-    const made = Object.entries(figures.creations)
-      .filter(([, c]) => c.ok > 0)
-      .map(([kind]) => kind);
-    expect(made.length).toBeGreaterThanOrEqual(5);
   });
 });
