@@ -125,6 +125,13 @@ export class Device {
       });
   }
 
+  /** A refusal the app showed, counted by its text (the table lists the most frequent). */
+  private refusal(kind: string, text: string, lost = false): void {
+    if (lost) return;
+    const id = `${kind}: ${text.slice(0, 140)}`;
+    this.journal.refusals[id] = (this.journal.refusals[id] ?? 0) + 1;
+  }
+
   private lost(error: unknown): boolean {
     return this.app.errors.noAnswerKind(error) !== undefined;
   }
@@ -223,7 +230,10 @@ export class Device {
       return value;
     } catch (error) {
       if (this.lost(error)) action.lost += 1;
-      else action.refused += 1;
+      else {
+        action.refused += 1;
+        this.refusal(kind, this.app.errors.errorMessage(error, 'refusé'));
+      }
       return undefined;
     }
   }
@@ -291,6 +301,7 @@ export class Device {
         action.ok += 1;
         return submission;
       }
+      if (result.kind === 'refused') this.refusal(entry.kind, result.text);
       if (result.kind === 'refused' && !WAIT_AND_RETRY.test(result.text)) {
         submission.outcome = 'refused';
         submission.refusal = result.text;
@@ -414,8 +425,16 @@ export class Device {
       await state.loadInvoices(this.clientId, state.currentPage + 1);
       state = this.invoices.getState();
     }
-    if (state.error !== null) {
-      action.refused += 1;
+    if (state.error !== null || state.copySavedAt !== null) {
+      // The store shows no answer as a text, or the device's copy of the list: neither is the server's word.
+      const { CONNECTION_LOST_MESSAGE, TIMEOUT_MESSAGE } = this.app.errors;
+      const lost =
+        state.copySavedAt !== null ||
+        state.error === CONNECTION_LOST_MESSAGE ||
+        state.error === TIMEOUT_MESSAGE;
+      if (lost) action.lost += 1;
+      else action.refused += 1;
+      if (state.error !== null) this.refusal('load-invoices', state.error, lost);
       return [];
     }
     action.ok += 1;
@@ -508,6 +527,7 @@ export class Device {
       }
       const first = entries.get(lines[0]?.id ?? '');
       if (lost && first) first.lost += 1;
+      if (!lost) this.refusal('payment', result.error);
       if (!lost && !WAIT_AND_RETRY.test(result.error)) {
         if (first) this.settleLine(first, 'refused', result.error);
         break;

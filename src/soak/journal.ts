@@ -105,6 +105,8 @@ export interface DeviceJournal {
   /** A store's list that held another client's record, found on the phone itself. */
   strayRecords: { clientId: number; source: string; ids: string[] }[];
   finalViews: FinalView[];
+  /** Refusals the app showed, by kind and text, with how often. */
+  refusals: Record<string, number>;
   /** Failures of the run itself (an exception the app's code should never throw). */
   harnessErrors: string[];
 }
@@ -120,6 +122,7 @@ export function newJournal(device: number, accounts: number[]): DeviceJournal {
     forcedEnds: [],
     strayRecords: [],
     finalViews: [],
+    refusals: {},
     harnessErrors: [],
   };
 }

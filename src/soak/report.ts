@@ -28,6 +28,8 @@ export interface Figures {
   /** Kills, how long the server was down (kill to ready) and how long a start took (start to ready). */
   kills: { count: number; downMs: { p50: number; max: number }; startMs: { p50: number; max: number } };
   latency: { route: string; count: number; p50: number; p99: number }[];
+  /** The refusals the app showed, most frequent first. */
+  refusals: { text: string; count: number }[];
   warnings: number;
 }
 
@@ -116,6 +118,14 @@ export function figuresOf(input: {
       startMs: { p50: percentile(starts, 0.5), max: starts[starts.length - 1] ?? 0 },
     },
     latency,
+    refusals: Object.entries(
+      input.journals.reduce<Record<string, number>>((all, journal) => {
+        for (const [text, count] of Object.entries(journal.refusals)) all[text] = (all[text] ?? 0) + count;
+        return all;
+      }, {}),
+    )
+      .map(([text, count]) => ({ text, count }))
+      .sort((a, b) => b.count - a.count),
     warnings: input.warnings,
   };
 }
@@ -167,6 +177,12 @@ export function reportText(figures: Figures, ledger: Ledger, plan: SoakPlan): st
       .join(', ')}`,
   );
   out();
+  if (figures.refusals.length > 0) {
+    out('Refusals the app showed (most frequent)');
+    for (const refusal of figures.refusals.slice(0, 10))
+      out(`  ${String(refusal.count).padStart(5)}  ${refusal.text}`);
+    out();
+  }
   out('Latency by route (server answer at the network, ms)');
   const lw = [58, 7, 6, 6];
   out(row(['route', 'count', 'p50', 'p99'], lw));
