@@ -64,6 +64,8 @@ export class FaultProxy {
   faultsOn = true;
   private readonly servers: Server[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Requests passed on to the server and not answered yet. */
+  private upstreamOpen = 0;
 
   constructor(
     private readonly target: ProxyTarget,
@@ -82,9 +84,12 @@ export class FaultProxy {
     return `http://127.0.0.1:${port}/api`;
   }
 
+  /** Closes every listener and drops held requests; resolves once the server has answered what it got. */
   async close(): Promise<void> {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const end = Date.now() + 10_000; this.upstreamOpen > 0 && Date.now() < end;)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     await Promise.all(
       this.servers.map(
         (server) =>
@@ -163,6 +168,12 @@ export class FaultProxy {
     }
     headers['content-length'] = String(body.length);
     headers.connection = 'close';
+    this.upstreamOpen += 1;
+    let open = true;
+    const settle = () => {
+      if (open) this.upstreamOpen -= 1;
+      open = false;
+    };
     const upstream = httpRequest(
       {
         host: this.target.host,
@@ -176,10 +187,12 @@ export class FaultProxy {
         const parts: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => parts.push(chunk));
         answer.on('error', () => {
+          settle();
           exchange.upstreamError = 'reset';
           res.destroy();
         });
         answer.on('end', () => {
+          settle();
           if (!answer.complete) {
             exchange.upstreamError = 'reset';
             res.destroy();
@@ -196,7 +209,9 @@ export class FaultProxy {
         });
       },
     );
+    upstream.once('close', settle);
     upstream.on('error', (error: NodeJS.ErrnoException) => {
+      settle();
       exchange.upstreamError = error.code === 'ECONNREFUSED' ? 'refused' : 'reset';
       res.destroy();
     });

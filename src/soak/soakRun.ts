@@ -134,9 +134,10 @@ export async function runSoak(
   log(`soak ${plan.runId}: working time over after ${worked.toFixed(1)} s; final reads`);
 
   await Promise.all(devices.map((device) => device.finalReads()));
-  // The last stop is a kill too: the ledger reads what a crash leaves on disk.
-  await server.kill();
+  // Requests still held by the network are dropped and those under way answered; then the last stop, a kill
+  // too: the ledger reads what a crash leaves on disk.
   await proxy.close();
+  await server.kill();
 
   const journals = devices.map((device) => device.journal);
   const ledger = readLedger({
