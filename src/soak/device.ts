@@ -146,6 +146,8 @@ export class Device {
     await this.app.serverSignOut.endServerSession(this.tokens);
     this.user = null;
     this.tokens = null;
+    // The screens go with the session: the next client starts from its own list.
+    this.lastParcels = [];
     try {
       await this.app.session.clearSession();
     } catch {
