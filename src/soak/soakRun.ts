@@ -161,7 +161,17 @@ export async function runSoak(
   if (plan.reportFile) {
     writeFileSync(
       plan.reportFile,
-      JSON.stringify({ plan, figures, breaches: ledger.breaches, serverErrors: server.errors }, null, 2),
+      JSON.stringify(
+        {
+          plan,
+          figures,
+          breaches: ledger.breaches,
+          serverEvents: server.events,
+          serverErrors: server.errors,
+        },
+        null,
+        2,
+      ),
     );
   }
   return {

@@ -192,15 +192,32 @@ export function validatePayment(
   const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
   if (!payment) throw new HttpError(404, PAYMENT_NOT_FOUND);
   if (payment.status !== 'PENDING') throw new HttpError(409, 'Ce paiement a déjà été traité.');
+  // The payment, its invoice, the histories and what a paid invoice releases, in one commit: stopped in
+  // between, a paid invoice would keep its transfer waiting, and the validation could not be made again.
   const invoice = db.transaction(() => {
     db.prepare("UPDATE payments SET status = 'VALIDATED', validated_at = ? WHERE id = ?").run(
       ctx.nowIso(),
       paymentId,
     );
-    return recomputeInvoice(db, payment.invoice_id);
+    const recomputed = recomputeInvoice(db, payment.invoice_id);
+    for (const packageId of invoicePackageIds(db, recomputed.id)) {
+      if (recomputed.kind !== 'PENALITE' || recomputed.statut !== 'PAYEE') {
+        addHistory(
+          ctx,
+          packageId,
+          recomputed.statut === 'PAYEE' ? 'PAYMENT_COMPLETED' : 'PAYMENT_UPDATED',
+          recomputed.statut === 'PAYEE'
+            ? `Facture ${recomputed.numero_facture} payée`
+            : `Paiement de ${formatMga(payment.base_amount)} validé`,
+          { paymentId, invoiceId: recomputed.id, amount: payment.base_amount, statut: recomputed.statut },
+        );
+      }
+    }
+    if (recomputed.statut === 'PAYEE') settleInvoice(ctx, recomputed);
+    return recomputed;
   })();
   const updated = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
-  if (announce)
+  if (announce) {
     ctx.notify(payment.client_id, {
       eventType: 'PAYMENT_VALIDATED',
       title: 'Paiement validé',
@@ -212,21 +229,10 @@ export function validatePayment(
         statut: invoice.statut,
       },
     });
-  for (const packageId of invoicePackageIds(db, invoice.id)) {
-    if (invoice.kind !== 'PENALITE' || invoice.statut !== 'PAYEE') {
-      addHistory(
-        ctx,
-        packageId,
-        invoice.statut === 'PAYEE' ? 'PAYMENT_COMPLETED' : 'PAYMENT_UPDATED',
-        invoice.statut === 'PAYEE'
-          ? `Facture ${invoice.numero_facture} payée`
-          : `Paiement de ${formatMga(payment.base_amount)} validé`,
-        { paymentId, invoiceId: invoice.id, amount: payment.base_amount, statut: invoice.statut },
-      );
+    if (invoice.kind !== 'PENALITE') {
+      for (const packageId of invoicePackageIds(db, invoice.id)) publishPackage(ctx, packageId, 'payment');
     }
-    if (announce && invoice.kind !== 'PENALITE') publishPackage(ctx, packageId, 'payment');
   }
-  if (invoice.statut === 'PAYEE') settleInvoice(ctx, invoice);
   return { payment: updated, invoice };
 }
 

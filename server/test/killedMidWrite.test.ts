@@ -1,8 +1,8 @@
 /**
- * A creation whose server is killed (SIGKILL) at the worst moments: while the answer of its
- * Idempotency-Key is being kept, or while the invoice that comes with it is written. The file must then
- * hold all of it or nothing, so that the client's retry with the same key, against the server started
- * again on the same file, makes the record exactly once and its repeats get that answer again.
+ * The server killed (SIGKILL) at the worst moments: a creation while the answer of its Idempotency-Key is
+ * kept or while the invoice that comes with it is written; the cashier's validation while the paid
+ * invoice releases its transfer. The file must then hold all of it or nothing, so that the retry, against
+ * the server started again on the same file, does it exactly once.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -20,6 +20,9 @@ const NOW = '2025-03-01T08:00:00.000Z';
 const DAYS_AGO_4 = '2025-02-25';
 const workDir = mkdtempSync(join(tmpdir(), 'korvel-killed-'));
 after(() => rmSync(workDir, { recursive: true, force: true }));
+
+/** The write the server dies at (test/support/dieAtWrite.ts). */
+type DieOn = 'keep' | 'invoice' | 'transfer-release';
 
 interface Answer {
   status: number;
@@ -86,27 +89,23 @@ async function inProcess(files: Files): Promise<{ server: BuiltServer; origin: s
 /** The server as its own process, set to die when it keeps an answer; gives its origin and its end. */
 async function dyingServer(
   files: Files,
-  dieOn: 'keep' | 'invoice',
+  dieOn: DieOn,
 ): Promise<{ origin: string; ended: Promise<NodeJS.Signals | null> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, 'support', 'dieWhileKeeping.ts')],
-    {
-      env: {
-        PATH: process.env.PATH ?? '',
-        NODE_ENV: 'test',
-        DB_PATH: files.dbPath,
-        UPLOAD_DIR: files.uploadDir,
-        TOKEN_SECRET: files.tokenSecret,
-        PUBLIC_URL: 'http://127.0.0.1:9',
-        DEV_ENDPOINTS: '1',
-        LOG_LEVEL: 'silent',
-        TEST_NOW: NOW,
-        DIE_ON: dieOn,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'support', 'dieAtWrite.ts')], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'test',
+      DB_PATH: files.dbPath,
+      UPLOAD_DIR: files.uploadDir,
+      TOKEN_SECRET: files.tokenSecret,
+      PUBLIC_URL: 'http://127.0.0.1:9',
+      DEV_ENDPOINTS: '1',
+      LOG_LEVEL: 'silent',
+      TEST_NOW: NOW,
+      DIE_ON: dieOn,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const ended = new Promise<NodeJS.Signals | null>((resolve) =>
     child.once('exit', (_code, signal) => resolve(signal)),
   );
@@ -324,7 +323,7 @@ const CASES: Record<string, Case> = {
   },
 };
 
-async function killedAndRetried(route: Case, dieOn: 'keep' | 'invoice'): Promise<void> {
+async function killedAndRetried(route: Case, dieOn: DieOn): Promise<void> {
   const dir = mkdtempSync(join(workDir, 'case-'));
   const files: Files = {
     dbPath: join(dir, 'db.sqlite'),
@@ -374,5 +373,54 @@ describe('a creation killed while the invoice that comes with it is written', ()
   ]) {
     test(`${name}: nothing is left half made, the retry makes it whole`, () =>
       killedAndRetried(CASES[name], 'invoice'));
+  }
+});
+
+test('the cashier validating the payment of a transfer, killed while the paid invoice releases it: validated again, it is whole', async () => {
+  const dir = mkdtempSync(join(workDir, 'case-'));
+  const files: Files = {
+    dbPath: join(dir, 'db.sqlite'),
+    uploadDir: join(dir, 'uploads'),
+    tokenSecret: randomBytes(32).toString('hex'),
+  };
+  const before = await inProcess(files);
+  const made = await dev(before.origin, '/clients', { scenario: 'complete' });
+  const login = await send(before.origin, 'POST', '/auth/login', {
+    body: { emailOrAlias: made.alias, password: made.password },
+  });
+  const token = login.body.accessToken as string;
+  const transfer = await send(before.origin, 'POST', '/currency-transfers', { token, body: BANK });
+  const paid = await send(before.origin, 'POST', '/payments', {
+    token,
+    body: {
+      invoiceId: transfer.body.invoiceId,
+      baseAmount: 650000,
+      mobileMoneyProvider: 'MVola',
+      mobileMoneyReference: `REF${randomUUID()}`,
+    },
+  });
+  assert.equal(paid.status, 201, paid.text);
+  await before.server.close();
+
+  const dying = await dyingServer(files, 'transfer-release');
+  await assert.rejects(send(dying.origin, 'POST', `/dev/payments/${String(paid.body.id)}/validate`, {}));
+  assert.equal(await dying.ended, 'SIGKILL');
+
+  const again = await inProcess(files);
+  try {
+    const state = () =>
+      again.server.db
+        .prepare(
+          `SELECT p.status AS payment, i.statut AS invoice, t.status AS transfer FROM payments p
+           JOIN invoices i ON i.id = p.invoice_id JOIN transfers t ON t.id = i.transfer_id WHERE p.id = ?`,
+        )
+        .get(paid.body.id);
+    // Nothing of the validation was kept: the payment still waits, and so does its transfer.
+    assert.deepEqual(state(), { payment: 'PENDING', invoice: 'EN_ATTENTE', transfer: 'PAYMENT_PENDING' });
+    const validated = await send(again.origin, 'POST', `/dev/payments/${String(paid.body.id)}/validate`, {});
+    assert.equal(validated.status, 200, validated.text);
+    assert.deepEqual(state(), { payment: 'VALIDATED', invoice: 'PAYEE', transfer: 'PROCESSING' });
+  } finally {
+    await again.server.close();
   }
 });
