@@ -481,19 +481,21 @@ function check(db: Database.Database, input: LedgerInput): Ledger {
         });
     }
   }
-  for (const row of all<{ package_id: number; client_id: number; status_id: number; n: number }>(
-    `SELECT p.id AS package_id, p.client_id, p.status_id,
+  for (const row of all<{ package_id: number; tracking_code: string; client_id: number | null; n: number }>(
+    `SELECT p.id AS package_id, p.tracking_code, p.client_id,
        (SELECT COUNT(*) FROM invoice_details d JOIN invoices i ON i.id = d.invoice_id
         WHERE d.package_id = p.id AND i.kind = 'COLIS') AS n
-     FROM packages p JOIN package_histories h ON h.package_id = p.id
-     WHERE h.event_type = 'CLAIMED' AND h.event_date >= ?`,
+     FROM packages p
+     WHERE p.status_id = 3 AND p.client_id IS NOT NULL AND (p.created_at >= ? OR EXISTS (
+       SELECT 1 FROM package_histories h WHERE h.package_id = p.id AND h.event_type = 'CLAIMED' AND h.event_date >= ?))`,
+    sinceIso,
     sinceIso,
   )) {
-    // Parcels of the pool are weighed on an air mode: in billing, they have a price, hence a bill.
-    if (row.status_id === 3 && row.n !== 1)
+    // The run's parcels are weighed on an air mode: owned and in billing, they have a price, hence one bill.
+    if (row.n !== 1)
       breach(
         'wholeRecords',
-        `parcel ${row.package_id} claimed in billing has ${row.n} freight invoice(s)`,
+        `parcel ${row.tracking_code} (${row.package_id}) in billing has ${row.n} freight invoice(s)`,
         row,
       );
   }
