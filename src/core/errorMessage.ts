@@ -8,6 +8,7 @@ import { isHttpError } from './http';
 export const CONNECTION_LOST_MESSAGE = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
 export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Réessayez.';
 export const GENERIC_ERROR_MESSAGE = 'Une erreur est survenue';
+export const UNREADABLE_ANSWER_MESSAGE = 'La réponse du serveur est illisible. Réessayez dans un instant.';
 
 export type NoAnswerKind = 'connection' | 'timeout';
 
@@ -18,6 +19,18 @@ export class NoAnswerError extends Error {
     super(kind === 'timeout' ? TIMEOUT_MESSAGE : CONNECTION_LOST_MESSAGE, options);
     this.name = 'NoAnswerError';
     this.kind = kind;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * A success answer whose body was asked for but is not JSON (empty, plain text): the request went through,
+ * what it answered cannot be used.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor() {
+    super(UNREADABLE_ANSWER_MESSAGE);
+    this.name = 'UnreadableAnswerError';
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -84,10 +97,11 @@ export function transportMessage(error: unknown): string | undefined {
 }
 
 /**
- * The text to show for a failure: the server's message, else the French text of a lost connection or a
- * time-out, else the fallback the screen gives.
+ * The text to show for a failure: the server's message, else the French text of a lost connection, a
+ * time-out or an answer that could not be read, else the fallback the screen gives.
  */
 export function errorMessage(error: unknown, fallback: string): string {
+  if (error instanceof UnreadableAnswerError) return error.message;
   return serverMessage(error) ?? transportMessage(error) ?? fallback;
 }
 
