@@ -84,3 +84,43 @@ test('screens whose code cannot be fetched show a spinner, then a French failure
   await expect(page.getByText('Accueil').first()).toBeVisible();
   await expect(page.getByText("Cet écran n'a pas pu être chargé", { exact: false })).toHaveCount(0);
 });
+
+test('a stored session opens the tabs at once, while the session check still waits for its answer', async ({
+  page,
+}) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let checks = 0;
+  await page.route(/\/api\/auth\/profile$/, async (route) => {
+    checks += 1;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: /Accueil/ })).toBeVisible();
+  expect(checks).toBe(1);
+  release();
+  await expect(page.getByText(`Code Client : ${client.alias}`)).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a stored session found dead by the check leaves the tabs for sign-in', async ({ page }) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/auth\/profile$/, async (route) => {
+    await held;
+    await route.fulfill({ status: 401, json: { message: 'Jeton expiré' } });
+  });
+  await page.route(/\/api\/auth\/refresh$/, (route) =>
+    route.fulfill({ status: 400, json: { error: 'invalid_grant', message: 'Jeton invalide' } }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: /Accueil/ })).toBeVisible();
+  release();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
+});
