@@ -48,6 +48,33 @@ test('a wrong password shows "Vérifiez vos informations"', async ({ page }) => 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/sign-in-error.png` });
 });
 
+test('a sign-in that gets no answer, or meets a limit, says what happened, not "Vérifiez vos informations"', async ({
+  page,
+  context,
+}) => {
+  const client = await newClient('complete');
+  await openSignIn(page);
+  await context.setOffline(true);
+  await expect(page.getByText('Hors ligne')).toBeVisible();
+  await signIn(page, client.alias, client.password);
+  await expect(
+    page.getByText('Connexion au serveur impossible. Vérifiez votre connexion internet.'),
+  ).toBeVisible();
+  await expect(page.getByText('Vérifiez vos informations')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await page.route(/\/api\/auth\/login$/, (route) =>
+    route.fulfill({
+      status: 429,
+      json: { message: 'Trop de tentatives. Réessayez dans 12 minutes.', retryAfter: 720 },
+    }),
+  );
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Trop de tentatives. Réessayez dans 12 minutes.')).toBeVisible();
+  await expect(page.getByText('Vérifiez vos informations')).toHaveCount(0);
+  await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveValue(client.password);
+});
+
 test('a client signs in, lands on the home tab, and a reload keeps the session', async ({ page }) => {
   const client: DevClient = await newClient('complete');
   await openSignIn(page);

@@ -83,13 +83,14 @@ test.describe('with the server stopped, every failure reads in French', () => {
     await expect(page.getByText(LIBRARY_ENGLISH)).toHaveCount(0);
   });
 
-  test('sign-in keeps its fixed text; e-mail setup shows the connection text', async ({ page }) => {
+  test('sign-in and e-mail setup show the connection text', async ({ page }) => {
     await page.goto('/login');
     await serverStopped(page);
     await field(page, 'Alias ou nom').fill('hors_ligne');
     await page.getByPlaceholder('Entrez votre mot de passe').fill('motdepasse1');
     await button(page, 'Se connecter').click();
-    await expect(page.getByText('Vérifiez vos informations')).toBeVisible();
+    await expect(page.getByText(CONNECTION_LOST)).toBeVisible();
+    await expect(page.getByText('Vérifiez vos informations')).toHaveCount(0);
 
     await page.goto('/setup-email');
     await field(page, 'Alias').fill('hors_ligne');

@@ -5,7 +5,7 @@ import {
   type IdentifierType,
   type UpdateProfilePayload,
 } from '@/core/authService';
-import { failureMessage } from '@/core/errorMessage';
+import { failureMessage, troubleMessage } from '@/core/errorMessage';
 import {
   clearPendingOtp,
   clearSession,
@@ -64,7 +64,7 @@ export interface SessionState extends HeldSession {
   openTabs(): void;
 }
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; failure: unknown };
 
 const textField = (answer: unknown, field: string): string | null => {
   if (typeof answer !== 'object' || answer === null) return null;
@@ -83,7 +83,7 @@ export function accountOperations(state: SessionState): AccountOperations {
     } catch (failure) {
       const message = failureMessage(failure, fallback);
       state.setError(message);
-      return { ok: false, message };
+      return { ok: false, message, failure };
     } finally {
       if (progress) state.setIsLoading(false);
     }
@@ -138,8 +138,9 @@ export function accountOperations(state: SessionState): AccountOperations {
         await adopt(result.user, result.tokens);
         state.setRequiresEmailSetup(result.requiresEmailSetup === true);
       });
-      // Whatever the server said, a failed sign-in reads the same to the user.
-      if (!outcome.ok) state.setError(AUTH_FALLBACKS.login);
+      // Every refusal reads the same, so that it never tells whether an account exists; a lost connection,
+      // a limit or a fault of the server says what happened.
+      if (!outcome.ok) state.setError(troubleMessage(outcome.failure) ?? AUTH_FALLBACKS.login);
       return outcome.ok;
     },
 
