@@ -94,6 +94,10 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.changeText(field('Nouveau mot de passe'), 'abcdefgh');
     fireEvent.changeText(field('Confirmer le nouveau mot de passe'), 'abcdefgh');
     press('Valider');
+    expect(screen.getByText('Le mot de passe doit contenir au moins une lettre et un chiffre.')).toBeTruthy();
+    fireEvent.changeText(field('Nouveau mot de passe'), 'abcd1234');
+    fireEvent.changeText(field('Confirmer le nouveau mot de passe'), 'abcd1234');
+    press('Valider');
     expect(await untilText('Mot de passe changé avec succès')).toBeTruthy();
     expect(screen.getByText('Écran de connexion')).toBeTruthy();
     expect(requestsTo('request')).toEqual([
@@ -101,7 +105,7 @@ describe('ForgotPasswordScreen', () => {
       { identifier: '034 12-345 (67)', identifierType: 'phone' },
     ]);
     expect(requestsTo('verify')).toEqual([{ resetToken: 't2', code: '123456' }]);
-    expect(requestsTo('reset')).toEqual([{ resetToken: 't2', code: '123456', newPassword: 'abcdefgh' }]);
+    expect(requestsTo('reset')).toEqual([{ resetToken: 't2', code: '123456', newPassword: 'abcd1234' }]);
     focus.mockRestore();
   });
 

@@ -45,11 +45,18 @@ describe('password recovery: reset rules in order', () => {
     [
       'a differing confirmation',
       '123456',
-      'abcdefgh',
-      'abcdefgh ',
+      'abcd1234',
+      'abcd1234 ',
       'Les mots de passe ne correspondent pas.',
     ],
-    ['eight letters pass here', '123456', 'abcdefgh', 'abcdefgh', null],
+    [
+      'eight letters',
+      '123456',
+      'abcdefgh',
+      'abcdefgh',
+      'Le mot de passe doit contenir au moins une lettre et un chiffre.',
+    ],
+    ['letters and digits', '123456', 'abcd1234', 'abcd1234', null],
   ])('%s', (_name, code, password, confirmation, message, backToVerify = false) => {
     const result = validateReset(code, password, confirmation);
     expect(result).toEqual(message === null ? null : { message, backToVerify });

@@ -1,3 +1,5 @@
+import { validateNewPassword } from './changePasswordForm';
+
 export type IdentifierType = 'email' | 'phone' | 'name' | 'alias';
 
 export const ACCOUNT_NOT_FOUND = "ce compte n'existe pas veuillez vérifier l'information saisie";
@@ -5,9 +7,6 @@ export const ACCOUNT_NOT_FOUND = "ce compte n'existe pas veuillez vérifier l'in
 export const FORGOT_PASSWORD_MESSAGES = {
   identifierRequired: 'Veuillez saisir votre alias, numéro ou nom complet.',
   codeFirst: "Veuillez d'abord valider le code reçu par email.",
-  passwordRequired: 'Le nouveau mot de passe est requis.',
-  passwordLength: 'Le mot de passe doit contenir au moins 8 caractères.',
-  confirmation: 'Les mots de passe ne correspondent pas.',
 } as const;
 
 export function identifierKind(identifier: string): IdentifierType {
@@ -53,8 +52,6 @@ export function validateReset(
 ): ResetCheck | null {
   const m = FORGOT_PASSWORD_MESSAGES;
   if (!verifiedCode) return { message: m.codeFirst, backToVerify: true };
-  if (!newPassword.trim()) return { message: m.passwordRequired, backToVerify: false };
-  if (newPassword.length < 8) return { message: m.passwordLength, backToVerify: false };
-  if (confirmation !== newPassword) return { message: m.confirmation, backToVerify: false };
-  return null;
+  const fault = validateNewPassword(newPassword, confirmation);
+  return fault === null ? null : { message: fault, backToVerify: false };
 }

@@ -137,7 +137,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const lastname = readName(body, 'lastname');
     const tel = readTel(body, true) as string;
     const email = readEmail(body, true, placeholder()) as string;
-    const password = readNewPassword(body, 'password', true);
+    const password = readNewPassword(body, 'password');
     assertFree(ctx, { alias, email });
     const client = await createClient(ctx, {
       alias,
@@ -170,7 +170,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const lastname = readName(body, 'lastname');
     const tel = readTel(body, true) as string;
     const email = readEmail(body, true, placeholder()) as string;
-    const password = readNewPassword(body, 'password', true);
+    const password = readNewPassword(body, 'password');
     assertFree(ctx, { alias, email }, client.id);
     const passwordHash = await hashPassword(password);
     assertFree(ctx, { alias, email }, client.id);
@@ -266,7 +266,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const body = bodyOf(request);
     const row = flowCode(ctx, body.resetToken, 'password-reset');
     const code = readCode(body);
-    const newPassword = readNewPassword(body, 'newPassword', false);
+    const newPassword = readNewPassword(body, 'newPassword');
     checkCode(ctx, row, code);
     const passwordHash = await hashPassword(newPassword);
     db.transaction(() => {
@@ -291,7 +291,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const client = requireClient(request);
     const body = bodyOf(request);
     const code = readCode(body);
-    const newPassword = readNewPassword(body, 'newPassword', false);
+    const newPassword = readNewPassword(body, 'newPassword');
     const row = checkCode(ctx, liveCode(ctx, client.id, 'password-change'), code);
     const passwordHash = await hashPassword(newPassword);
     const claims = accessClaims(request);
