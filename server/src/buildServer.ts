@@ -78,6 +78,13 @@ const GENERIC_CLIENT_ERROR = 'Requête invalide.';
 const SERVER_ERROR_MESSAGE = 'Une erreur interne est survenue.';
 export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
 
+/** A peer on this machine (IPv4 or IPv6 loopback, or IPv4 loopback mapped into IPv6). */
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const bare = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
 function pathOf(request: FastifyRequest): string {
   const index = request.url.indexOf('?');
   return index === -1 ? request.url : request.url.slice(0, index);
@@ -243,9 +250,21 @@ export async function buildServer(
       await api.register(claimRoutes);
 
       if (settings.devEndpoints) {
-        await api.register(devAccountRoutes, { prefix: '/dev' });
-        // Domain dev routes: one line each (see README).
-        await api.register(devWorldRoutes, { prefix: '/dev' });
+        await api.register(
+          async (dev) => {
+            // They read the codes sent and move the world: only this machine may call them, whatever
+            // address the server listens on.
+            dev.addHook('onRequest', async (request, reply) => {
+              if (!isLoopback(request.socket.remoteAddress)) {
+                return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
+              }
+            });
+            await dev.register(devAccountRoutes);
+            // Domain dev routes: one line each (see README).
+            await dev.register(devWorldRoutes);
+          },
+          { prefix: '/dev' },
+        );
       }
     },
     { prefix: '/api' },

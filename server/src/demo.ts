@@ -48,7 +48,9 @@ async function demo(): Promise<void> {
     const email = demoClient.email ? `, ${demoClient.email}` : '';
     console.log(`  ${demoClient.alias} / ${demoClient.password}  (${demoClient.description}${email})`);
   }
-  console.log('Codes envoyés par email : GET /api/dev/mailbox?to=<adresse>\n');
+  console.log('Codes envoyés (depuis cette machine) :');
+  console.log('  par email : GET /api/dev/mailbox?to=<adresse>');
+  console.log('  par SMS   : GET /api/dev/sms?to=<numéro>\n');
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -178,9 +178,21 @@ describe('dev endpoints', () => {
     try {
       assert.equal((await closed.call('POST', '/dev/clients', { body: {} })).status, 404);
       assert.equal((await closed.call('GET', '/dev/mailbox')).status, 404);
+      assert.equal((await closed.call('GET', '/dev/sms')).status, 404);
       assert.equal((await closed.call('PUT', '/dev/settings', { body: { minAppBuild: 9 } })).status, 404);
     } finally {
       await closed.close();
+    }
+  });
+
+  test('answer only this machine: another address gets the not-found answer', async () => {
+    for (const url of ['/api/dev/mailbox', '/api/dev/sms', '/api/dev/settings']) {
+      const far = await t.server.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20' });
+      assert.deepEqual([url, far.statusCode, far.json()], [url, 404, { message: 'Ressource introuvable.' }]);
+    }
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const near = await t.server.app.inject({ method: 'GET', url: '/api/dev/sms', remoteAddress });
+      assert.equal(near.statusCode, 200, remoteAddress);
     }
   });
 
