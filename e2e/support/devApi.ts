@@ -57,6 +57,16 @@ export async function latestCode(to: string, { after }: { after?: string } = {})
   throw new Error(`no code sent to ${to}`);
 }
 
+/** The newest code sent by SMS to a phone number (the server's SMS outbox); waits briefly for it. */
+export async function latestSms(tel: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const answer = await call<{ data: { code: string }[] }>('GET', `/dev/sms?to=${encodeURIComponent(tel)}`);
+    if (answer.data.length > 0) return answer.data[0].code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no SMS sent to ${tel}`);
+}
+
 export function setMinAppBuild(minAppBuild: number): Promise<unknown> {
   return call('PUT', '/dev/settings', { minAppBuild });
 }

@@ -13,6 +13,7 @@ import type {
   ForgotPasswordRequestAnswer,
   ForgotPasswordRequestPayload,
   ForgotPasswordResetPayload,
+  ForgotPasswordSmsRequestAnswer,
   ForgotPasswordVerifyPayload,
   LoginCredentials,
   LoginResult,
@@ -195,6 +196,19 @@ export class AuthService {
     const { identifier, identifierType } = payload;
     return readAnswer(
       await this.request(AUTH_ENDPOINTS.FORGOT_PASSWORD_REQUEST, {
+        method: 'POST',
+        body: json({ identifier, identifierType }),
+      }),
+    );
+  }
+
+  /** For an account without e-mail: the recovery code goes by SMS to the account's phone. */
+  async forgotPasswordSmsRequest(
+    payload: ForgotPasswordRequestPayload,
+  ): Promise<ForgotPasswordSmsRequestAnswer> {
+    const { identifier, identifierType } = payload;
+    return readAnswer(
+      await this.request(AUTH_ENDPOINTS.FORGOT_PASSWORD_SMS_REQUEST, {
         method: 'POST',
         body: json({ identifier, identifierType }),
       }),

@@ -139,6 +139,12 @@ export interface ForgotPasswordRequestAnswer extends MaskedEmailAnswer {
   resetToken?: string;
 }
 
+/** The SMS recovery of an account without e-mail: the code went to the account's phone. */
+export interface ForgotPasswordSmsRequestAnswer extends AuthAnswer {
+  resetToken?: string;
+  maskedPhone?: string;
+}
+
 export interface ForgotPasswordVerifyPayload {
   resetToken: string;
   code: string;

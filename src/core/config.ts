@@ -85,6 +85,7 @@ export const AUTH_ENDPOINTS = {
   REFRESH: '/auth/refresh',
   LOGOUT: '/auth/logout',
   FORGOT_PASSWORD_REQUEST: '/auth/forgot-password/request',
+  FORGOT_PASSWORD_SMS_REQUEST: '/auth/forgot-password/sms-request',
   FORGOT_PASSWORD_VERIFY: '/auth/forgot-password/verify',
   FORGOT_PASSWORD_RESET: '/auth/forgot-password/reset',
   CHANGE_PASSWORD: '/auth/change-password',

@@ -18,7 +18,7 @@ import { TABS_ROUTE } from './routeGuard';
 import { hasAccessToken } from './tokenCall';
 import { useRouteGuard } from './useRouteGuard';
 
-export { AUTH_FALLBACKS, type ServerAnswer } from './accountOperations';
+export { AccountOperationError, AUTH_FALLBACKS, type ServerAnswer } from './accountOperations';
 export { NOT_AUTHENTICATED, SESSION_EXPIRED } from './tokenCall';
 export type { ClassicRegisterPayload, CompleteProfilePayload, IdentifierType, UpdateProfilePayload };
 

@@ -44,6 +44,7 @@ export type AccountOperations = {
   sendOtpForPasswordChange: () => Promise<string | null>;
   verifyOtp: (code: string) => Promise<boolean>;
   forgotPasswordRequest: (identifier: string, identifierType: IdentifierType) => Promise<ServerAnswer>;
+  forgotPasswordSmsRequest: (identifier: string, identifierType: IdentifierType) => Promise<ServerAnswer>;
   forgotPasswordVerify: (resetToken: string, code: string) => Promise<boolean>;
   forgotPasswordReset: (resetToken: string, code: string, newPassword: string) => Promise<boolean>;
   emailSetupRequest: (identifier: string, password: string, email: string) => Promise<ServerAnswer>;
@@ -63,6 +64,23 @@ export interface SessionState extends HeldSession {
   /** Replaces the current screen with the tabs. */
   openTabs(): void;
 }
+
+/**
+ * The failure an operation raises again: its text, and the body of the server's answer (null without
+ * one), which some screens read a field of.
+ */
+export class AccountOperationError extends Error {
+  readonly body: unknown;
+  constructor(message: string, body: unknown) {
+    super(message);
+    this.name = 'AccountOperationError';
+    this.body = body;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+const answerBodyOf = (failure: unknown): unknown =>
+  typeof failure === 'object' && failure !== null && 'body' in failure ? failure.body : null;
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; failure: unknown };
 
@@ -127,7 +145,7 @@ export function accountOperations(state: SessionState): AccountOperations {
   }
 
   async function raising<T>(outcome: Outcome<T>): Promise<T> {
-    if (!outcome.ok) throw new Error(outcome.message);
+    if (!outcome.ok) throw new AccountOperationError(outcome.message, answerBodyOf(outcome.failure));
     return outcome.value;
   }
 
@@ -205,6 +223,14 @@ export function accountOperations(state: SessionState): AccountOperations {
       return raising(
         await run(true, AUTH_FALLBACKS.sendCode, () =>
           authService.forgotPasswordRequest({ identifier, identifierType }),
+        ),
+      );
+    },
+
+    async forgotPasswordSmsRequest(identifier, identifierType) {
+      return raising(
+        await run(true, AUTH_FALLBACKS.sendCode, () =>
+          authService.forgotPasswordSmsRequest({ identifier, identifierType }),
         ),
       );
     },
