@@ -211,6 +211,10 @@ async function request<T>(call: Call): Promise<HttpResponse<T>> {
   }
 }
 
+/**
+ * Every success (2xx) resolves, but a page (a captive portal's) fails as no answer. A success whose body is
+ * not JSON resolves too; reading its `data` fails with `UnreadableAnswerError` (`answerBody` never does).
+ */
 export interface ApiClient {
   get<T = unknown>(path: string, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
   post<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
