@@ -90,7 +90,7 @@ test('the signed-out screens, recovery and e-mail setup offer 48-pixel targets',
   await shown(page.getByPlaceholder('Entrez votre mot de passe')).fill(client.password);
   await button(page, 'Se connecter').click();
   await expect(page.getByRole('alertdialog', { name: 'Mise à jour requise' })).toBeVisible();
-  await audit.check('update required');
+  await audit.check('update required', { dismissable: false });
 
   expect(audit.faults).toEqual({});
 });
@@ -221,6 +221,13 @@ test('the home tab, its search, claim and pop-ups offer 48-pixel targets', async
   await audit.check('not found');
 
   expect(audit.faults).toEqual({});
+
+  // The profile pop-up closes by its own mark, not only by a tap on the dimmed page around it.
+  await page.goto('/');
+  await button(page, 'Profil').click();
+  const profile = page.getByRole('dialog').filter({ hasText: `${client.firstname} ${client.lastname}` });
+  await profile.last().getByRole('button', { name: 'Fermer', exact: true }).click();
+  await expect(text(page, `${client.firstname} ${client.lastname}`)).toBeHidden();
 });
 
 test('the parcels tab, its filter sheet and calendar, the detail and pre-registration', async ({ page }) => {
