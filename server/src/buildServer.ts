@@ -141,8 +141,8 @@ export async function buildServer(
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
     if (!path.startsWith('/api/') || path.startsWith('/api/dev/')) return;
-    // Images and signed PDF links are opened by viewers and browsers that send no app headers.
-    if (path.startsWith('/api/uploads/') || /^\/api\/invoices\/\d+\/pdf$/.test(path)) return;
+    // Signed document links and uploaded images are opened by browsers that send no app headers.
+    if (request.routeOptions.config.openedOutsideApp) return;
     if (ctx.settings.minAppBuild <= 0) return;
     if (buildNumber(request.headers['x-app-build']) >= ctx.settings.minAppBuild) return;
     reply.code(426).send({

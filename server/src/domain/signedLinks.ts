@@ -3,6 +3,21 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import { queryText } from './input';
 
+/**
+ * Route options of a document opened outside the app (a signed link, an image by its unguessable
+ * name): the browser or viewer that opens it sends none of the app's headers, so the check of the
+ * app's build leaves it alone.
+ */
+export function openedOutsideApp(): { config: { openedOutsideApp: true } } {
+  return { config: { openedOutsideApp: true } };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    openedOutsideApp?: boolean;
+  }
+}
+
 /** How long a document link opened without the bearer token stays valid. */
 export const LINK_TTL_SECONDS = 15 * 60;
 
