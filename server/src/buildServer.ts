@@ -83,6 +83,17 @@ function pathOf(request: FastifyRequest): string {
   return index === -1 ? request.url : request.url.slice(0, index);
 }
 
+/** A path naming a hidden file or folder (`/.build-stamp`, `/a/%2Eenv`): never a page of the app. */
+function hasDotSegment(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Malformed escapes: judged on the raw text.
+  }
+  return decoded.split('/').some((segment) => segment.startsWith('.'));
+}
+
 function buildNumber(header: unknown): number {
   const text = Array.isArray(header) ? header[0] : header;
   const value = typeof text === 'string' ? Number(text.trim()) : NaN;
@@ -195,6 +206,8 @@ export async function buildServer(
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build's own stamp and any other hidden file stay on disk only.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(root, filePath)),
     });
@@ -202,7 +215,7 @@ export async function buildServer(
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request);
-    const isAsset = /\.[a-z0-9]+$/i.test(path);
+    const isAsset = /\.[a-z0-9]+$/i.test(path) || hasDotSegment(path);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     if (
       settings.webDist &&

@@ -203,6 +203,11 @@ describe('web build', () => {
     const dist = mkdtempSync(join(tmpdir(), 'web-'));
     writeFileSync(join(dist, 'index.html'), '<html>app</html>');
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, '.build-stamp'), 'stamp-content');
+    mkdirSync(join(dist, '.hidden'));
+    writeFileSync(join(dist, '.hidden', 'secret'), 'secret-content');
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', '.env'), 'secret-content');
     const web = await startTestServer({ webDist: dist });
     try {
       const page = async (path: string) => {
@@ -215,11 +220,32 @@ describe('web build', () => {
       assert.equal((await page('/missing.js')).status, 404);
       assert.equal((await page('/api/nothing')).status, 404);
       assert.match((await page('/api/nothing')).text, /Ressource introuvable/);
+      // Dot-files of the build (its stamp, anything hidden) are never served, nor stood in for by the page.
+      for (const path of [
+        '/.build-stamp',
+        '/%2Ebuild-stamp',
+        '/.hidden/secret',
+        '/assets/.env',
+        '/assets/%2eenv',
+      ]) {
+        const answer = await page(path);
+        assert.equal(answer.status, 404, path);
+        assert.doesNotMatch(answer.text, /stamp-content|secret-content|<html>/, path);
+      }
     } finally {
       await web.close();
     }
   });
 });
+
+// The camera for the page itself (barcode scanning); every other powerful feature off.
+const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), ' +
+  'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), screen-wake-lock=(), ' +
+  'publickey-credentials-get=(), publickey-credentials-create=(), otp-credentials=(), ' +
+  'identity-credentials-get=(), xr-spatial-tracking=(), idle-detection=(), local-fonts=(), ' +
+  'window-management=(), encrypted-media=(), picture-in-picture=(), fullscreen=(), ' +
+  'clipboard-read=(), clipboard-write=(), browsing-topics=(), storage-access=(), compute-pressure=()';
 
 describe('security headers', () => {
   test('pages carry the content policy; every answer nosniff, no framing, no referrer; API answers no-store', async () => {
@@ -248,6 +274,7 @@ describe('security headers', () => {
         assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', path);
         assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
         assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', path);
+        assert.equal(answer.headers.get('permissions-policy'), PERMISSIONS_POLICY, path);
       }
       for (const path of ['/', '/(tabs)/colis', '/download'] as const) {
         const policy = answers[path].headers.get('content-security-policy') ?? '';
