@@ -10,6 +10,7 @@ import { Server as SocketServer } from 'socket.io';
 
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { devAccessHook } from './devAccess';
 import { HttpError } from './http';
 import { registerIdempotency, removeExpiredKeys } from './idempotency';
 import { seedDemoClients, type DemoCredential } from './demoClients';
@@ -256,9 +257,15 @@ export async function buildServer(
       await api.register(claimRoutes);
 
       if (settings.devEndpoints) {
-        await api.register(devAccountRoutes, { prefix: '/dev' });
-        // Domain dev routes: one line each (see README).
-        await api.register(devWorldRoutes, { prefix: '/dev' });
+        await api.register(
+          async (dev) => {
+            dev.addHook('onRequest', devAccessHook(settings));
+            await dev.register(devAccountRoutes);
+            // Domain dev routes: one line each (see README).
+            await dev.register(devWorldRoutes);
+          },
+          { prefix: '/dev' },
+        );
       }
     },
     { prefix: '/api' },
