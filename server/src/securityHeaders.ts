@@ -39,8 +39,9 @@ export function pageContentSecurityPolicy(settings: ServerSettings): string {
 
 /**
  * Powerful browser features: the camera for the app's own page (it scans barcodes on the web), the
- * rest off, for the page and for anything it would embed. Only features Chromium knows are named:
- * an unknown one is reported on every load.
+ * rest off, for the page and for anything it would embed. Writing the clipboard keeps the browser's
+ * default (the page itself, after a user gesture): it reads nothing from the device. Only features
+ * Chromium knows are named: an unknown one is reported on every load.
  */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
@@ -69,7 +70,6 @@ export const PERMISSIONS_POLICY = [
     'picture-in-picture',
     'fullscreen',
     'clipboard-read',
-    'clipboard-write',
     'browsing-topics',
     'storage-access',
     'compute-pressure',

@@ -402,7 +402,7 @@ const PERMISSIONS_POLICY =
   'publickey-credentials-get=(), publickey-credentials-create=(), otp-credentials=(), ' +
   'identity-credentials-get=(), xr-spatial-tracking=(), idle-detection=(), local-fonts=(), ' +
   'window-management=(), encrypted-media=(), picture-in-picture=(), fullscreen=(), ' +
-  'clipboard-read=(), clipboard-write=(), browsing-topics=(), storage-access=(), compute-pressure=()';
+  'clipboard-read=(), browsing-topics=(), storage-access=(), compute-pressure=()';
 
 describe('security headers', () => {
   test('pages carry the content policy; every answer nosniff, no framing, no referrer; API answers no-store', async () => {
