@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { DeviceEventEmitter, Modal } from 'react-native';
 
 // Android's back key as the system hands it out, for tests that swap in React Native's Android
 // BackHandler (`jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -67,6 +66,6 @@ export function pressBack(): void {
     return;
   }
   act(() => {
-    RCTDeviceEventEmitter.emit('hardwareBackPress');
+    DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
