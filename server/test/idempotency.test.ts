@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { KEY_REUSED } from '../src/idempotency';
 import { defaultSettings } from '../src/settings';
+import { checkerPng } from '../src/domain/png';
 import { parcel, PNG, postForm, signedIn, uniqueCode, type Signed } from './domainSupport';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -25,6 +26,8 @@ interface Sent {
 /** One creating route: how to send it (the first body, or another one) and how many records it made. */
 interface Route {
   send(key: string | undefined, other?: boolean): Promise<Sent>;
+  /** Multipart routes: the first request again, its file under the same name with other bytes. */
+  sendOtherPicture?(key: string): Promise<Sent>;
   count(): number;
   /** Records after the same request sent twice without a key (what older app builds get). */
   twiceWithoutKey: number;
@@ -47,6 +50,9 @@ function json(client: Signed, method: string, path: string | ((other: boolean) =
     return t.call(method, target, { token: client.token, body: payload, headers: keyed(key) });
   };
 }
+
+/** Another picture of the same size and kind as PNG. */
+const OTHER_PNG = checkerPng(16, [200, 0, 0], [0, 0, 200]);
 
 const BANK = {
   fromCurrency: 'MGA',
@@ -81,8 +87,8 @@ const ROUTES: Record<string, (client: Signed) => Promise<Route>> = {
     count: () => transfersOf(client) / 2,
     twiceWithoutKey: 2,
   }),
-  'new transfer with its QR image (multipart)': async (client) => ({
-    send: (key, other) =>
+  'new transfer with its QR image (multipart)': async (client) => {
+    const send = (key: string | undefined, other = false, picture = PNG) =>
       postForm(
         t,
         '/currency-transfers',
@@ -94,12 +100,16 @@ const ROUTES: Record<string, (client: Signed) => Promise<Route>> = {
           recipientType: 'QR_CODE',
           qrCodeData: 'QR_CODE',
         },
-        [{ field: 'file', name: 'qr-code.png', type: 'image/png', data: PNG }],
+        [{ field: 'file', name: 'qr-code.png', type: 'image/png', data: picture }],
         keyed(key),
-      ),
-    count: () => transfersOf(client) / 2,
-    twiceWithoutKey: 2,
-  }),
+      );
+    return {
+      send,
+      sendOtherPicture: (key) => send(key, false, OTHER_PNG),
+      count: () => transfersOf(client) / 2,
+      twiceWithoutKey: 2,
+    };
+  },
   payment: async (client) => {
     const invoiceId = await transferInvoice(client);
     const reference = uniqueCode('REF');
@@ -157,22 +167,26 @@ const ROUTES: Record<string, (client: Signed) => Promise<Route>> = {
     count: () => count('SELECT COUNT(*) AS n FROM package_claims WHERE client_id = ?', client.id),
     twiceWithoutKey: 2,
   }),
-  'claim proof upload (multipart)': async (client) => ({
-    send: (key, other) =>
+  'claim proof upload (multipart)': async (client) => {
+    const send = (key: string | undefined, other = false, picture = PNG) =>
       postForm(
         t,
         '/package-claims/upload-proof',
         client.token,
         {},
         [
-          { field: 'files', name: 'proof-1.png', type: 'image/png', data: PNG },
+          { field: 'files', name: 'proof-1.png', type: 'image/png', data: picture },
           ...(other ? [{ field: 'files', name: 'proof-2.png', type: 'image/png', data: PNG }] : []),
         ],
         keyed(key),
-      ),
-    count: () => count('SELECT COUNT(*) AS n FROM uploads WHERE client_id = ?', client.id),
-    twiceWithoutKey: 2,
-  }),
+      );
+    return {
+      send,
+      sendOtherPicture: (key) => send(key, false, OTHER_PNG),
+      count: () => count('SELECT COUNT(*) AS n FROM uploads WHERE client_id = ?', client.id),
+      twiceWithoutKey: 2,
+    };
+  },
   'pre-registration': async (client) => {
     const code = uniqueCode('PRE');
     return {
@@ -271,9 +285,15 @@ describe('every creating route answers a repeated Idempotency-Key with its first
         const key = randomUUID();
         assert.ok((await route.send(key)).status < 300);
         const after = route.count();
-        const other = await route.send(key, true);
-        assert.equal(other.status, 422, other.text);
-        assert.equal((JSON.parse(other.text) as { message: string }).message, KEY_REUSED);
+        // Multipart: the same fields and file name, another picture, is another request too.
+        const others = [
+          route.send(key, true),
+          ...(route.sendOtherPicture ? [route.sendOtherPicture(key)] : []),
+        ];
+        for (const other of await Promise.all(others)) {
+          assert.equal(other.status, 422, other.text);
+          assert.equal((JSON.parse(other.text) as { message: string }).message, KEY_REUSED);
+        }
         assert.equal(route.count(), after);
       });
 
