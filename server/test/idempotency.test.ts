@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { KEY_REUSED } from '../src/idempotency';
+import { KEY_BUSY, KEY_REUSED, KEY_UNAVAILABLE, type IdempotencyObserver } from '../src/idempotency';
 import { defaultSettings } from '../src/settings';
 import { checkerPng } from '../src/domain/png';
 import { parcel, PNG, postForm, signedIn, uniqueCode, type Signed } from './domainSupport';
@@ -11,10 +11,51 @@ import { startTestServer, type TestServer } from './support/server';
 /** The password of the clients the dev endpoint makes. */
 const PASSWORD = defaultSettings().demoPassword;
 
+/** A first request held once its key is reserved, and what its repeats do meanwhile. */
+interface Hold {
+  reserved: Promise<void>;
+  waiting: Promise<void>;
+  release(): void;
+}
+
+const holds = new Map<
+  string,
+  { hold: Hold; taken: boolean; reached(): void; waited(): void; released: Promise<void> }
+>();
+
+/** Holds the first request with `key` once it has reserved it, until `release()`. */
+function hold(key: string): Hold {
+  let reached = () => {};
+  let waited = () => {};
+  let release = () => {};
+  const reserved = new Promise<void>((resolve) => (reached = resolve));
+  const waiting = new Promise<void>((resolve) => (waited = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const entry = { hold: { reserved, waiting, release }, taken: false, reached, waited, released };
+  holds.set(key, entry);
+  return entry.hold;
+}
+
+// The creating handlers never yield between reserving a key and answering: without a hold, a repeat
+// could never arrive while the first still runs.
+const observeIdempotency: IdempotencyObserver = (event, key) => {
+  const entry = holds.get(key);
+  if (!entry) return undefined;
+  if (event === 'waiting') {
+    entry.waited();
+    return undefined;
+  }
+  // Only the first reservation is held: a later one (its repeat, once the first failed) runs on.
+  if (entry.taken) return undefined;
+  entry.taken = true;
+  entry.reached();
+  return entry.released;
+};
+
 let t: TestServer;
 before(async () => {
   // Twenty requests at once from one client stay under its fair share here.
-  t = await startTestServer({ clientRateLimitMax: 1000 });
+  t = await startTestServer({ clientRateLimitMax: 1000 }, { observeIdempotency });
 });
 after(() => t.close());
 
@@ -308,6 +349,25 @@ describe('every creating route answers a repeated Idempotency-Key with its first
         assert.ok(answers[0].status < 300, answers[0].text);
       });
 
+      test('a repeat sent while the first still runs waits for it and gets its answer', async () => {
+        const client = await signedIn(t);
+        const route = await make(client);
+        const before = route.count();
+        const key = randomUUID();
+        const held = hold(key);
+        const first = route.send(key);
+        await held.reserved;
+        const repeat = route.send(key);
+        // It waits for the first, or (wrongly) runs on its own: either way the first may go on.
+        await Promise.race([held.waiting, repeat]);
+        held.release();
+        const [a, b] = await Promise.all([first, repeat]);
+        assert.ok(a.status >= 200 && a.status < 300, `${a.status} ${a.text}`);
+        assert.equal(b.status, a.status, b.text);
+        assert.equal(b.text, a.text);
+        assert.equal(route.count() - before, 1);
+      });
+
       test('without a key it works as before', async () => {
         const client = await signedIn(t);
         const route = await make(client);
@@ -387,6 +447,60 @@ describe('keys', () => {
     assert.equal(again.status, 201);
     assert.equal(transfersOf(client), 2);
     assert.deepEqual(t.server.ctx.settings.dropNextCreatedAnswerFor, []);
+  });
+
+  // A repeat that waited without end would fail here, by name, instead of timing out the whole file.
+  test(
+    'a request never hangs: a repeat waits IDEMPOTENCY_WAIT_MS at most (409), then gets the first answer',
+    { timeout: 5000 },
+    async (context) => {
+      const client = await signedIn(t);
+      const key = randomUUID();
+      const send = () =>
+        t.call('POST', '/currency-transfers', { token: client.token, body: BANK, headers: keyed(key) });
+      const held = hold(key);
+      // Timed out, the held request must still end, or the server would never close.
+      context.signal.addEventListener('abort', () => held.release());
+      const first = send();
+      await held.reserved;
+      const settings = t.server.ctx.settings;
+      const wait = settings.idempotencyWaitMs;
+      settings.idempotencyWaitMs = 50;
+      try {
+        const busy = await send();
+        assert.equal(busy.status, 409, busy.text);
+        assert.equal(busy.body.message, KEY_BUSY);
+      } finally {
+        settings.idempotencyWaitMs = wait;
+        held.release();
+      }
+      const answer = await first;
+      assert.equal(answer.status, 201, answer.text);
+      assert.equal((await send()).text, answer.text);
+      assert.equal(transfersOf(client), 2);
+    },
+  );
+
+  test('a request never hangs: a key that can be neither reserved nor found is refused at once (503)', async () => {
+    const client = await signedIn(t);
+    // The table drops this key's row, as a table whose key left out the client would for a second client.
+    const key = 'key-the-table-drops';
+    t.server.db.exec(
+      `CREATE TEMP TRIGGER drop_key BEFORE INSERT ON idempotency_keys
+       WHEN NEW.key = 'key-the-table-drops' BEGIN SELECT RAISE(IGNORE); END`,
+    );
+    try {
+      const answer = await t.call('POST', '/currency-transfers', {
+        token: client.token,
+        body: BANK,
+        headers: keyed(key),
+      });
+      assert.equal(answer.status, 503, answer.text);
+      assert.equal(answer.body.message, KEY_UNAVAILABLE);
+      assert.equal(transfersOf(client), 0);
+    } finally {
+      t.server.db.exec('DROP TRIGGER drop_key');
+    }
   });
 
   test('a malformed key is refused before anything is created', async () => {
