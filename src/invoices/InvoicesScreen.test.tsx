@@ -333,6 +333,31 @@ test.each([
   }
 });
 
+test('a PDF link answered after its client signed out is not opened for the next one', async () => {
+  mockOpenBrowser.mockClear();
+  api.server.on('GET', listPath, { body: { data: [row(1)], total: 1 } });
+  const url = `${api.baseUrl}/invoices/1/pdf?exp=1&sig=x`;
+  let answer = () => {};
+  api.server.on(
+    'GET',
+    '/api/invoices/1/pdf-link',
+    () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ body: { url, expiresInSeconds: 900 } });
+      }),
+  );
+  await open('/invoices');
+  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  await until(() => api.server.requests.some((r) => r.path === '/api/invoices/1/pdf-link'));
+  await act(() => clearSession());
+  answer();
+  for (let turn = 0; turn < 200; turn++) {
+    await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  }
+  expect(mockOpenBrowser).not.toHaveBeenCalled();
+  expect(screen.queryByLabelText('Erreur')).toBeNull();
+});
+
 test('a PDF link answer without url shows the fallback', async () => {
   api.server.on('GET', listPath, { body: { data: [row(1)], total: 1 } });
   api.server.on('GET', '/api/invoices/1/pdf-link', { body: { expiresInSeconds: 900 } });
