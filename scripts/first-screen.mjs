@@ -114,7 +114,7 @@ const SHELL_CSS = [
   'html.first-screen-waiting #first-screen [data-first-screen-action="submit"]{opacity:.7;cursor:progress}',
   `#first-screen-notice{position:absolute;left:16px;right:16px;bottom:16px;max-width:480px;margin:0 auto;box-sizing:border-box;padding:12px 16px;border:1px solid #ff4444;border-radius:10px;background:#ffebee;color:#d32f2f;font:15px/1.4 ${FONT};display:flex;flex-direction:column;gap:10px}`,
   '#first-screen-notice p{margin:0}',
-  `#first-screen-notice button{align-self:flex-start;min-height:44px;padding:0 20px;border:0;border-radius:10px;background:#1a56db;color:#fff;font:600 16px ${FONT};cursor:pointer}`,
+  `#first-screen-notice button{align-self:flex-start;min-height:48px;padding:0 20px;border:0;border-radius:10px;background:#1a56db;color:#fff;font:600 16px ${FONT};cursor:pointer}`,
 ].join('\n');
 
 export async function drawFirstScreen(distDir) {
