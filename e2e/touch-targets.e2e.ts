@@ -66,9 +66,12 @@ test('the signed-out screens, recovery and e-mail setup offer 48-pixel targets',
   await page.goto('/forgot-password');
   await shown(page.getByPlaceholder('Alias, email, numéro ou nom complet')).fill(unaddressed.alias);
   await button(page, 'Valider').click();
-  await expect(link(page, 'Enregistrer mon adresse email →')).toBeVisible();
+  await expect(link(page, 'Recevoir un code par SMS')).toBeVisible();
   await audit.check('recovery: no address');
-  await link(page, 'Enregistrer mon adresse email →').click();
+  await link(page, 'Recevoir un code par SMS').click();
+  await expect(text(page, 'Vérification par SMS')).toBeVisible();
+  await audit.check('recovery: code by SMS');
+  await page.goto(`/setup-email?identifier=${encodeURIComponent(unaddressed.alias)}`);
   await expect(field(page, 'Alias')).toHaveValue(unaddressed.alias);
   await audit.check('e-mail setup: address');
   await field(page, 'Mot de passe actuel').fill(unaddressed.password);
