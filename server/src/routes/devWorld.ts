@@ -26,6 +26,7 @@ import {
   type PackageRow,
 } from '../domain/parcels';
 import { validatePayment } from '../domain/payments';
+import { currentTiers, parseTiers, recordPastChange, replaceTiers } from '../domain/rateHistory';
 import { parseStatus, STATUS, STATUS_LABELS, statusKeyOf } from '../domain/statuses';
 import {
   cancelTransfer,
@@ -94,6 +95,20 @@ function proofList(value: unknown): string[] | null {
 export default async function devWorldRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
+
+  // New RMB tiers in force (alerts reached are told), or with `at` a change in the past (history only).
+  app.post('/rate-tiers', async (request) => {
+    const body = bodyOf(request);
+    const tiers = parseTiers(body.tiers);
+    if (body.at === undefined) {
+      replaceTiers(ctx, tiers);
+    } else {
+      const at = typeof body.at === 'string' ? new Date(body.at) : new Date(NaN);
+      if (Number.isNaN(at.getTime())) throw new HttpError(400, 'Date invalide.');
+      recordPastChange(ctx, tiers, at);
+    }
+    return { tiers: currentTiers(db) };
+  });
 
   app.post('/packages/:id/status', async (request) => {
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
