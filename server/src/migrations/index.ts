@@ -5,6 +5,7 @@ import { hardening } from './003_hardening';
 import { idempotency } from './004_idempotency';
 import { transitTimes } from './005_transit_times';
 import { rateHistory } from './006_rate_history';
+import { recipients } from './007_recipients';
 
 /** Applied in this order; append new migrations at the end, never reorder or rename. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   idempotency,
   transitTimes,
   rateHistory,
+  recipients,
 ];
