@@ -143,7 +143,12 @@ export async function buildServer(
     const path = pathOf(request);
     if (!path.startsWith('/api/') || path.startsWith('/api/dev/')) return;
     // Images and signed PDF links are opened by viewers and browsers that send no app headers.
-    if (path.startsWith('/api/uploads/') || /^\/api\/invoices\/\d+\/pdf$/.test(path)) return;
+    if (
+      path.startsWith('/api/uploads/') ||
+      /^\/api\/invoices\/\d+\/pdf$/.test(path) ||
+      /^\/api\/small-packages\/\d+\/photos\/\d+$/.test(path)
+    )
+      return;
     if (ctx.settings.minAppBuild <= 0) return;
     if (buildNumber(request.headers['x-app-build']) >= ctx.settings.minAppBuild) return;
     reply.code(426).send({

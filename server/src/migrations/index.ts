@@ -6,6 +6,7 @@ import { idempotency } from './004_idempotency';
 import { transitTimes } from './005_transit_times';
 import { rateHistory } from './006_rate_history';
 import { recipients } from './007_recipients';
+import { parcelPhotos } from './008_parcel_photos';
 
 /** Applied in this order; append new migrations at the end, never reorder or rename. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   transitTimes,
   rateHistory,
   recipients,
+  parcelPhotos,
 ];
