@@ -46,19 +46,26 @@ export function addParcelPhotos(ctx: AppContext, row: PackageRow, files: Multipa
   })();
 }
 
-/** The photos of the client's own parcel, as short-lived links that open without the app's headers. */
-export function photoLinks(
-  ctx: AppContext,
-  packageId: number,
-): { id: string; url: string; takenAt: string }[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM parcel_photos WHERE package_id = ? ORDER BY id')
-    .all(packageId) as PhotoRow[];
-  return rows.map((photo) => ({
+type PhotoLink = { id: string; url: string; takenAt: string };
+
+function link(ctx: AppContext, photo: PhotoRow): PhotoLink {
+  return {
     id: String(photo.id),
-    url: signedLink(ctx, PHOTO_PURPOSE, photoPath(packageId, photo.id), photo.id),
+    url: signedLink(ctx, PHOTO_PURPOSE, photoPath(photo.package_id, photo.id), photo.id),
     takenAt: photo.created_at,
-  }));
+  };
+}
+
+/** The photos of the client's own parcels, as short-lived links that open without the app's headers. */
+export function photoLinksOf(ctx: AppContext, packageIds: readonly number[]): Map<number, PhotoLink[]> {
+  const links = new Map<number, PhotoLink[]>(packageIds.map((id) => [id, []]));
+  if (packageIds.length === 0) return links;
+  // One query for a whole page of parcels.
+  const rows = ctx.db
+    .prepare('SELECT * FROM parcel_photos WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .all(JSON.stringify(packageIds)) as PhotoRow[];
+  for (const photo of rows) links.get(photo.package_id)?.push(link(ctx, photo));
+  return links;
 }
 
 /** A parcel record for its owner, with its photos. */
@@ -66,8 +73,9 @@ export function withPhotos(
   ctx: AppContext,
   record: Record<string, unknown>,
   row: PackageRow,
+  links: Map<number, PhotoLink[]> = photoLinksOf(ctx, [row.id]),
 ): Record<string, unknown> {
-  return { ...record, photos: photoLinks(ctx, row.id) };
+  return { ...record, photos: links.get(row.id) ?? [] };
 }
 
 /** The image, for the parcel's owner (bearer) or a valid signed link; everything else is the same 404. */

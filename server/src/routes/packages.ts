@@ -22,7 +22,7 @@ import {
   validateVolumetric,
   type PackageRow,
 } from '../domain/parcels';
-import { openPhoto, PHOTO_NOT_FOUND, withPhotos } from '../domain/parcelPhotos';
+import { openPhoto, PHOTO_NOT_FOUND, photoLinksOf, withPhotos } from '../domain/parcelPhotos';
 import { isNoMode } from '../domain/rules';
 import { parseStatus, STATUS } from '../domain/statuses';
 import { bodyOf, HttpError, optionalClient, pageOf, pageResult, requireClient, textField } from '../http';
@@ -107,9 +107,13 @@ function listPage(ctx: AppContext, request: FastifyRequest, clientId: number, fi
           }
         ).n;
   const modes = modesById(ctx.db);
+  const photos = photoLinksOf(
+    ctx,
+    rows.map((row) => row.id),
+  );
   return pageResult(
     rows.map(({ total_rows: _total, ...row }) =>
-      withPhotos(ctx, packageRecord(ctx.db, row, 'full', modes), row),
+      withPhotos(ctx, packageRecord(ctx.db, row, 'full', modes), row, photos),
     ),
     total,
     page,
