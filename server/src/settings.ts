@@ -16,6 +16,11 @@ export interface ServerSettings {
   minAppBuild: number;
   downloadUrl: string;
   devEndpoints: boolean;
+  /**
+   * When set, the dev endpoints answer only requests that send it (X-Dev-Token), from any peer;
+   * unset, they answer loopback peers only. A secret: never logged, no default.
+   */
+  devToken: string | null;
   /** Folder of the web build served with an SPA fallback; null = no web build. */
   webDist: string | null;
   seed: boolean;
@@ -82,6 +87,7 @@ export function defaultSettings(): ServerSettings {
     minAppBuild: 0,
     downloadUrl: 'http://127.0.0.1:3000/download',
     devEndpoints: false,
+    devToken: null,
     webDist: null,
     seed: false,
     uploadDir: join(__dirname, '..', 'uploads'),
@@ -143,6 +149,18 @@ function synchronous(env: NodeJS.ProcessEnv): 'FULL' | 'NORMAL' {
   return value;
 }
 
+/** A token short enough to guess through the port would open the dev tools to the network. */
+const DEV_TOKEN_MIN_LENGTH = 32;
+
+function devToken(env: NodeJS.ProcessEnv): string | null {
+  const value = text(env, 'DEV_TOKEN');
+  if (value === undefined) return null;
+  if (value.length < DEV_TOKEN_MIN_LENGTH) {
+    throw new Error(`DEV_TOKEN doit compter au moins ${DEV_TOKEN_MIN_LENGTH} caractères.`);
+  }
+  return value;
+}
+
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -161,6 +179,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     minAppBuild: int(env, 'MIN_APP_BUILD', base.minAppBuild),
     downloadUrl: text(env, 'DOWNLOAD_URL') ?? `${origin}/download`,
     devEndpoints: env.DEV_ENDPOINTS === '1',
+    devToken: devToken(env),
     webDist: text(env, 'WEB_DIST') ?? null,
     seed: env.SEED === '1',
     uploadDir: text(env, 'UPLOAD_DIR') ?? join(__dirname, '..', 'uploads'),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { issueAccessToken } from '../src/auth/tokens';
 import { disconnectExpiredSockets } from '../src/socket';
 import { connected, nextEvent, startTestServer, type TestServer } from './support/server';
 
@@ -190,5 +191,29 @@ describe('live sockets end with their session', () => {
     t.clock.advance(901);
     disconnectExpiredSockets(t.server.ctx);
     assert.equal(await closed, 'io server disconnect');
+  });
+});
+
+describe('an access token and its session', () => {
+  test("a token naming one client and another client's session is refused, over HTTP and on the socket", async () => {
+    const a = await t.newClient('complete');
+    const b = await t.newClient('complete');
+    const aTokens = await t.login(a.alias, a.password);
+    await t.login(b.alias, b.password);
+    const aSession = t.server.db
+      .prepare('SELECT family_id FROM refresh_tokens WHERE client_id = ? AND revoked_at IS NULL')
+      .get(a.id) as { family_id: string };
+    const { ctx } = t.server;
+    const forged = issueAccessToken(
+      ctx.settings.tokenSecret,
+      { clientId: b.id, sessionId: aSession.family_id },
+      ctx.now(),
+      ctx.settings.accessTokenTtlSeconds,
+    );
+    assert.equal((await t.call('GET', '/auth/profile', { token: forged })).status, 401);
+    await assert.rejects(connected(t.socket(forged)), /Session expirée/);
+    // A's own token for that session still works on both.
+    assert.equal((await t.call('GET', '/auth/profile', { token: aTokens.accessToken })).status, 200);
+    await connected(t.socket(aTokens.accessToken));
   });
 });

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import http from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { buildServer } from '../src/buildServer';
+import { isLoopbackAddress } from '../src/devAccess';
 import { settingsFromEnv } from '../src/settings';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -198,11 +201,170 @@ describe('dev endpoints', () => {
   });
 });
 
+describe('dev endpoint access', () => {
+  test('loopback is 127.0.0.0/8 and ::1 in the forms a socket gives; look-alikes are not', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.0.0.2', true],
+      ['127.255.255.254', true],
+      ['::1', true],
+      ['0:0:0:0:0:0:0:1', true],
+      ['::ffff:127.0.0.1', true],
+      ['::FFFF:127.1.2.3', true],
+      ['::ffff:7f00:1', true],
+      ['128.0.0.1', false],
+      ['126.255.255.255', false],
+      ['0.0.0.0', false],
+      ['::', false],
+      ['::2', false],
+      ['::127.0.0.1', false],
+      ['::ffff:128.0.0.1', false],
+      ['::ffff:192.0.2.7', false],
+      ['64:ff9b::7f00:1', false],
+      ['fe80::1', false],
+      ['127.0.0.1.example.test', false],
+      ['localhost', false],
+      ['[::1]', false],
+      ['127.000.000.001', false],
+      ['2130706433', false],
+      ['0x7f.0.0.1', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [address, expected] of cases)
+      assert.equal(isLoopbackAddress(address), expected, String(address));
+  });
+
+  async function seededMailbox(server: TestServer): Promise<string> {
+    const client = await server.newClient('pending-email');
+    return server.latestCode(client.email as string);
+  }
+
+  test('answer loopback peers only, whatever a forwarding header claims', async () => {
+    const code = await seededMailbox(t);
+    const cases: [string, Record<string, string>, 'open' | 'refused'][] = [
+      ['127.0.0.1', {}, 'open'],
+      ['127.0.0.2', {}, 'open'],
+      ['::1', {}, 'open'],
+      ['::ffff:127.0.0.1', {}, 'open'],
+      ['192.0.2.7', {}, 'refused'],
+      [
+        '192.0.2.7',
+        { 'X-Forwarded-For': '127.0.0.1', 'X-Real-IP': '127.0.0.1', Forwarded: 'for=127.0.0.1' },
+        'refused',
+      ],
+      ['::ffff:192.0.2.7', {}, 'refused'],
+      ['10.0.0.5', { Host: '127.0.0.1' }, 'refused'],
+    ];
+    for (const [remoteAddress, headers, access] of cases) {
+      for (const [method, url, success] of [
+        ['GET', '/api/dev/mailbox', 200],
+        ['POST', '/api/dev/clients', 201],
+      ] as const) {
+        const answer = await t.server.app.inject({
+          method,
+          url,
+          remoteAddress,
+          headers,
+          payload: method === 'POST' ? {} : undefined,
+        });
+        assert.equal(
+          answer.statusCode,
+          access === 'open' ? success : 403,
+          `${method} ${url} from ${remoteAddress}`,
+        );
+        if (access === 'refused') {
+          assert.deepEqual(answer.json(), {
+            message: 'Outils de développement accessibles depuis cette machine seulement.',
+          });
+          assert.ok(!answer.body.includes(code));
+        }
+      }
+    }
+  });
+
+  test('over real sockets: another loopback address is answered, a network address of this machine is not', async (context) => {
+    const port = Number(new URL(t.origin).port);
+    const fromLoopback2 = await new Promise<number>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/dev/mailbox', localAddress: '127.0.0.2' }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    assert.equal(fromLoopback2, 200);
+
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((item) => item !== undefined && item.family === 'IPv4' && !item.internal);
+    if (!lan) {
+      context.skip('this machine has no network address');
+      return;
+    }
+    // Bound where the network reaches it, as HOST=0.0.0.0 does; the request comes from that address.
+    const exposed = await buildServer({ dbPath: ':memory:', devEndpoints: true });
+    try {
+      const origin = await exposed.listen(0, lan.address);
+      const answer = await fetch(`${origin}/api/dev/mailbox`);
+      assert.equal(answer.status, 403);
+      assert.equal((await fetch(`${origin}/api/health`)).status, 200, 'the API itself still answers');
+    } finally {
+      await exposed.close();
+    }
+  });
+
+  test('with a dev token set, only requests that send it are answered, from any peer', async () => {
+    const token = 'dev-token-0123456789abcdef-0123456789';
+    const guarded = await startTestServer({ devToken: token });
+    try {
+      const cases: [string, string | undefined, number][] = [
+        ['192.0.2.7', token, 200],
+        ['127.0.0.1', token, 200],
+        ['192.0.2.7', `${token.slice(0, -1)}x`, 403],
+        ['192.0.2.7', token.slice(0, -1), 403],
+        ['192.0.2.7', '', 403],
+        ['192.0.2.7', undefined, 403],
+        ['127.0.0.1', undefined, 403],
+      ];
+      for (const [remoteAddress, sent, status] of cases) {
+        const answer = await guarded.server.app.inject({
+          method: 'GET',
+          url: '/api/dev/mailbox',
+          remoteAddress,
+          headers: sent === undefined ? {} : { 'X-Dev-Token': sent },
+        });
+        assert.equal(answer.statusCode, status, `${remoteAddress} ${String(sent)}`);
+        assert.ok(!answer.body.includes(token), 'the token is never echoed');
+      }
+      const real = await fetch(`${guarded.origin}/api/dev/mailbox`, { headers: { 'X-Dev-Token': token } });
+      assert.equal(real.status, 200);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  test('DEV_TOKEN has no default and is refused when short enough to guess', () => {
+    assert.equal(settingsFromEnv({}).devToken, null);
+    const token = 'x'.repeat(32);
+    assert.equal(settingsFromEnv({ DEV_TOKEN: token }).devToken, token);
+    assert.throws(
+      () => settingsFromEnv({ DEV_TOKEN: 'x'.repeat(31) }),
+      /DEV_TOKEN doit compter au moins 32 caractères/,
+    );
+  });
+});
+
 describe('web build', () => {
   test('serves files and falls back to index.html for app routes, never for the API', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'web-'));
     writeFileSync(join(dist, 'index.html'), '<html>app</html>');
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, '.build-stamp'), 'stamp-content');
+    mkdirSync(join(dist, '.hidden'));
+    writeFileSync(join(dist, '.hidden', 'secret'), 'secret-content');
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', '.env'), 'secret-content');
     const web = await startTestServer({ webDist: dist });
     try {
       const page = async (path: string) => {
@@ -215,11 +377,32 @@ describe('web build', () => {
       assert.equal((await page('/missing.js')).status, 404);
       assert.equal((await page('/api/nothing')).status, 404);
       assert.match((await page('/api/nothing')).text, /Ressource introuvable/);
+      // Dot-files of the build (its stamp, anything hidden) are never served, nor stood in for by the page.
+      for (const path of [
+        '/.build-stamp',
+        '/%2Ebuild-stamp',
+        '/.hidden/secret',
+        '/assets/.env',
+        '/assets/%2eenv',
+      ]) {
+        const answer = await page(path);
+        assert.equal(answer.status, 404, path);
+        assert.doesNotMatch(answer.text, /stamp-content|secret-content|<html>/, path);
+      }
     } finally {
       await web.close();
     }
   });
 });
+
+// The camera for the page itself (barcode scanning); every other powerful feature off.
+const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), ' +
+  'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), screen-wake-lock=(), ' +
+  'publickey-credentials-get=(), publickey-credentials-create=(), otp-credentials=(), ' +
+  'identity-credentials-get=(), xr-spatial-tracking=(), idle-detection=(), local-fonts=(), ' +
+  'window-management=(), encrypted-media=(), picture-in-picture=(), fullscreen=(), ' +
+  'clipboard-read=(), browsing-topics=(), storage-access=(), compute-pressure=()';
 
 describe('security headers', () => {
   test('pages carry the content policy; every answer nosniff, no framing, no referrer; API answers no-store', async () => {
@@ -248,6 +431,7 @@ describe('security headers', () => {
         assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', path);
         assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
         assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', path);
+        assert.equal(answer.headers.get('permissions-policy'), PERMISSIONS_POLICY, path);
       }
       for (const path of ['/', '/(tabs)/colis', '/download'] as const) {
         const policy = answers[path].headers.get('content-security-policy') ?? '';

@@ -23,6 +23,7 @@ import {
   type PackageRow,
 } from '../domain/parcels';
 import { openPhoto, PHOTO_NOT_FOUND, photoLinksOf, withPhotos } from '../domain/parcelPhotos';
+import { openedOutsideApp } from '../domain/signedLinks';
 import { isNoMode } from '../domain/rules';
 import { parseStatus, STATUS } from '../domain/statuses';
 import { bodyOf, HttpError, optionalClient, pageOf, pageResult, requireClient, textField } from '../http';
@@ -164,7 +165,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
   const own = (row: PackageRow) => withPhotos(ctx, packageRecord(db, row), row);
 
   // Opened by an image viewer: the owner's bearer or a signed link, as for the documents.
-  app.get('/small-packages/:id/photos/:photoId', async (request, reply) => {
+  app.get('/small-packages/:id/photos/:photoId', openedOutsideApp(), async (request, reply) => {
     const client = optionalClient(request);
     const id = idParam(request.params, 'id', PHOTO_NOT_FOUND);
     const photoId = idParam(request.params, 'photoId', PHOTO_NOT_FOUND);
