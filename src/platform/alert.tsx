@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { useBrowserBack } from './browserBack';
 
@@ -156,7 +157,13 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colors.label, lineHeight: 21, textAlign: 'center', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   buttonsColumn: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { paddingVertical: 12, paddingHorizontal: 14, alignItems: 'center' },
+  button: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary },
   cancelText: { color: colors.textMuted },

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { colors } from './colors';
+import { scrollClearance } from './scrollClearance';
 
 export type ScrollPageProps = {
   children: ReactNode;
@@ -37,6 +38,7 @@ export function ScrollPage({
     >
       <ScrollView
         testID={testID}
+        style={bottomInset !== undefined && scrollClearance(bottomInset)}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,

@@ -7,7 +7,7 @@ import { nextFrame } from '@/platform/nextFrame';
 
 import { colors } from './colors';
 import { Icon } from './Icon';
-import { CONTENT_MAX_WIDTH } from './metrics';
+import { CONTENT_MAX_WIDTH, TOUCH_TARGET } from './metrics';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -135,7 +135,6 @@ export function Sheet({
                   onPress={onClose}
                   accessibilityRole="button"
                   accessibilityLabel={closeLabel}
-                  hitSlop={8}
                   style={styles.close}
                 >
                   <Icon name="close" size={dark ? 30 : 24} color={dark ? colors.primaryText : colors.text} />
@@ -186,7 +185,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  close: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   // A full-screen page's body takes the whole height under its header.
   fill: { flexGrow: 1 },

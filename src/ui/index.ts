@@ -30,10 +30,14 @@
  * - CalendarModal { visible, value, minimumDate, maximumDate, onSelect, onClose, title } — a month calendar
  *   with bounds on every platform; a picked day comes back at local noon (same day in UTC).
  *   DatePickerField { label, value, onChange, minimumDate, maximumDate, placeholder, clearLabel, format }.
- * - BackArrow { onPress } — the "←" link at the top left (accessible name "Retour").
+ * - BackArrow { onPress, placement: 'page' | 'header' } — the back arrow of every stacked page and full-screen
+ *   detail, a 48 button around the arrow (accessible name "Retour").
  * - ScreenTitle { title, children } — heading and an optional explanation line.
  * - MessageLine { message } — a red failure line (role alert); renders nothing without a message.
- * - colors — the one palette; fontSizes, spacing — shared type sizes and spacing.
+ * - colors — the one palette; fontSizes, spacing — shared type sizes and spacing; TOUCH_TARGET (48) — the
+ *   smallest box a control takes taps in, whatever it draws (a small mark sits centred in a 48 box).
+ * - scrollClearance(inset) — style of a scrolling area whose bottom lies under a floating bar: on the web a
+ *   focused control is brought above the bar.
  * Alerts: showAlert(title, message?, buttons?, { cancelable, onDismiss }) in '@/platform/alert'.
  */
 export { BackArrow } from './BackArrow';
@@ -42,7 +46,8 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { CodeBoxes, type CodeBoxesHandle, type CodeBoxesProps } from './CodeBoxes';
 export { colors } from './colors';
 export { MessageLine } from './MessageLine';
-export { fontSizes, spacing } from './metrics';
+export { fontSizes, spacing, TOUCH_TARGET } from './metrics';
+export { scrollClearance } from './scrollClearance';
 export { ScreenTitle } from './ScreenTitle';
 export { ScrollPage, type ScrollPageProps } from './ScrollPage';
 export { TextField, type TextFieldProps } from './TextField';
