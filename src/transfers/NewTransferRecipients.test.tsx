@@ -249,3 +249,35 @@ test('a list that could not load says so in the sheet, and tries again', async (
   fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
   expect(await screen.findByRole('button', { name: YIWU_ROW })).toBeOnTheScreen();
 });
+
+test('a lost answer to a transfer for a saved recipient is retried as the same submission; another recipient is a new one', async () => {
+  // Saved from the same transfer: the same image, told apart by their ids only.
+  api.server.on('GET', '/api/recipients', {
+    body: { data: [recipient(7, 'Fournisseur Yiwu'), { ...recipient(7, 'Atelier Canton'), id: 3 }] },
+  });
+  api.server.queue('POST', '/api/currency-transfers', [{ destroy: true }, { destroy: true }]);
+  await openForm();
+  await chooseYiwu();
+  fireEvent.changeText(screen.getByLabelText('Montant en Ariary (MGA)'), '650000');
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  expect(await screen.findByText(/^La réponse du serveur n'est pas arrivée/)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.getByText('Bénéficiaire : Fournisseur Yiwu')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  expect(await screen.findByText(/^La réponse du serveur n'est pas arrivée/)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+
+  fireEvent.press(screen.getByRole('button', { name: CHOOSE }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Atelier Canton, QR code Alipay / WeChat Pay' }));
+  await screen.findByText('Bénéficiaire : Atelier Canton');
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  await screen.findByText('Transfert validé ✅');
+  const [first, retry, other] = transferPosts();
+  expect([first, retry, other].map((r) => (r.json as { recipientId: string }).recipientId)).toEqual([
+    '7',
+    '7',
+    '3',
+  ]);
+  expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  expect(other.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
+});
