@@ -61,7 +61,9 @@ export function showAlert(
 ): void {
   const list = buttons !== undefined && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   if (presenter === 'system') {
-    Alert.alert(title, message, list, options);
+    // Android's dialog otherwise ignores the back button; here back dismisses it, as the browser's back
+    // does with the in-app dialog.
+    Alert.alert(title, message, list, { ...options, cancelable: options.cancelable ?? true });
     return;
   }
   publish([...queue, { id: nextId++, title, message, buttons: list, options }]);

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -13,6 +13,7 @@ import {
 import { colors } from './colors';
 import { Icon } from './Icon';
 import { TOUCH_TARGET } from './metrics';
+import { useFieldFocus } from './keyboardAvoidance';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'secureTextEntry'> & {
   /** Text above the field; also its accessible name unless accessibilityLabel is given. */
@@ -51,6 +52,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   ref,
 ) {
   const [revealed, setRevealed] = useState(revealedAtStart);
+  const fieldFocus = useFieldFocus();
+  const inputRef = useRef<TextInput | null>(null);
   const hidden = secure && !revealed;
   const hasError = error !== undefined && error !== null && error !== '';
   return (
@@ -70,8 +73,20 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ]}
       >
         <TextInput
-          ref={ref}
+          ref={(node) => {
+            inputRef.current = node;
+            if (typeof ref === 'function') ref(node);
+            else if (ref !== null) ref.current = node;
+          }}
           {...input}
+          onFocus={(event) => {
+            if (inputRef.current !== null) fieldFocus?.focused(inputRef.current);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            if (inputRef.current !== null) fieldFocus?.blurred(inputRef.current);
+            input.onBlur?.(event);
+          }}
           accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
           accessibilityState={{ disabled: readOnly }}
           editable={!readOnly}

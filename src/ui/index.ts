@@ -14,7 +14,8 @@
  * - CodeBoxes { value, onChangeText (the digits typed or pasted, at most length), length = 6, autoFocus, readOnly,
  *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, filledBorder, nextBackground, emptyBorder } — boxes over an
  *   invisible numeric entry; ref gives focus()/blur(); tapping the row focuses the entry.
- * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
+ * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps;
+ *   a focused TextField, and the button under it, stay above the keyboard (so do a Sheet's panel and fields).
  * - ThemedText { type: 'default' | 'title' | 'link' }, ThemedView — follow the system colour scheme.
  * - Sheet { visible, onClose, title, variant: 'bottom' | 'full' | 'card', dismissable, closeLabel = 'Fermer',
  *   hideClose, footer, scroll, closeOnBack (defaults to dismissable: a sheet may close on the system back
