@@ -4,7 +4,10 @@ import { domain } from './002_domain';
 import { hardening } from './003_hardening';
 import { idempotency } from './004_idempotency';
 import { transitTimes } from './005_transit_times';
-import { smsOutbox } from './006_sms_outbox';
+import { rateHistory } from './006_rate_history';
+import { recipients } from './007_recipients';
+import { parcelPhotos } from './008_parcel_photos';
+import { smsOutbox } from './009_sms_outbox';
 
 /** Applied in this order; append new migrations at the end, never reorder or rename. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -13,5 +16,8 @@ export const MIGRATIONS: readonly Migration[] = [
   hardening,
   idempotency,
   transitTimes,
+  rateHistory,
+  recipients,
+  parcelPhotos,
   smsOutbox,
 ];

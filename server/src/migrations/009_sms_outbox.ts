@@ -2,7 +2,7 @@ import type { Migration } from '../db';
 
 // The dev SMS outbox: what a text-message service would have delivered (codes sent to a phone).
 export const smsOutbox: Migration = {
-  id: '006_sms_outbox',
+  id: '009_sms_outbox',
   up(db) {
     db.exec(`
       CREATE TABLE sms_outbox (
