@@ -10,12 +10,14 @@ import { Server as SocketServer } from 'socket.io';
 
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { movableClock } from './devClock';
 import { HttpError } from './http';
 import { registerIdempotency, removeExpiredKeys } from './idempotency';
 import { seedDemoClients, type DemoCredential } from './demoClients';
 import accountRoutes from './routes/accounts';
 import claimRoutes from './routes/claims';
 import devAccountRoutes from './routes/devAccounts';
+import devClockRoutes from './routes/devClock';
 import devWorldRoutes from './routes/devWorld';
 import invoiceRoutes from './routes/invoices';
 import receiptRoutes from './routes/receipts';
@@ -104,7 +106,9 @@ export async function buildServer(
     serveClient: false,
     cors: settings.corsOrigins.length > 0 ? { origin: settings.corsOrigins } : undefined,
   });
-  const ctx = createContext(db, settings, io, options.clock);
+  // Only the dev endpoints move it (PUT /api/dev/clock).
+  const clock = movableClock(options.clock ?? (() => new Date()));
+  const ctx = createContext(db, settings, io, clock.now);
   app.decorate('ctx', ctx);
 
   // An empty JSON body (a PATCH with the JSON content type and nothing else) counts as no body.
@@ -244,6 +248,7 @@ export async function buildServer(
 
       if (settings.devEndpoints) {
         await api.register(devAccountRoutes, { prefix: '/dev' });
+        await api.register(devClockRoutes, { prefix: '/dev', clock });
         // Domain dev routes: one line each (see README).
         await api.register(devWorldRoutes, { prefix: '/dev' });
       }
