@@ -8,7 +8,7 @@
 // the browser tests read (window.__korvelNotifications); without it the build carries none, whatever the
 // environment says, and the export is refused if one is found in it.
 //
-// Each folder has its own bundler cache, removed before every export: the cache would otherwise keep
+// Each folder has its own bundler cache, emptied before every export: the cache would otherwise keep
 // EXPO_PUBLIC_* values inlined by an earlier build, and two folders built at once (the demo's and the
 // browser tests') would read each other's. (Removed by hand rather than with --clear, which has the
 // bundler warn at every build that its cache is empty.)
@@ -112,6 +112,8 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
     KORVEL_METRO_CACHE: cache,
   },
 });
+// Of no use to the next export, which starts from an empty one.
+rmSync(cache, { recursive: true, force: true });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const carrying = testHookFiles(out);

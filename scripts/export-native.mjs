@@ -30,6 +30,7 @@ const result = spawnSync(
     },
   },
 );
+rmSync(cache, { recursive: true, force: true });
 if (result.status !== 0) {
   console.error('the Android/iOS export failed');
   process.exit(result.status ?? 1);
