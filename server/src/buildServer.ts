@@ -22,6 +22,7 @@ import devClockRoutes from './routes/devClock';
 import devWorldRoutes from './routes/devWorld';
 import invoiceRoutes from './routes/invoices';
 import receiptRoutes from './routes/receipts';
+import recipientRoutes from './routes/recipients';
 import notificationRoutes from './routes/notifications';
 import packageRoutes from './routes/packages';
 import paymentRoutes from './routes/payments';
@@ -260,6 +261,7 @@ export async function buildServer(
       await api.register(paymentRoutes);
       await api.register(receiptRoutes);
       await api.register(transferRoutes);
+      await api.register(recipientRoutes);
       await api.register(claimRoutes);
 
       if (settings.devEndpoints) {

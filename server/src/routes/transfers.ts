@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { idParam } from '../domain/input';
+import { ownedRecipient, RECIPIENT_NOT_FOUND, withRecipient } from '../domain/recipients';
 import {
   convert,
   createTransfer,
@@ -39,9 +40,28 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
       }
       row = createTransfer(ctx, client.id, input, qrImageUrl);
     } else {
-      const input = transferInput(bodyOf(request));
-      requireQr(input, false);
-      row = createTransfer(ctx, client.id, input, null);
+      const body = bodyOf(request);
+      if (body.recipientId === undefined) {
+        const input = transferInput(body);
+        requireQr(input, false);
+        row = createTransfer(ctx, client.id, input, null);
+      } else {
+        // A saved recipient stands for the recipient fields and the image: nothing is uploaded again.
+        const recipientId = idParam({ id: String(body.recipientId) }, 'id', RECIPIENT_NOT_FOUND);
+        const recipient = ownedRecipient(db, recipientId, client.id);
+        const saved = withRecipient(
+          transferInput({
+            ...body,
+            recipientType: recipient.recipient_type,
+            bankAccountName: recipient.bank_account_name,
+            bankAccountNumber: recipient.bank_account_number,
+            bankName: recipient.bank_name,
+          }),
+          recipient,
+        );
+        requireQr(saved.input, saved.qrImageUrl !== null);
+        row = createTransfer(ctx, client.id, saved.input, saved.qrImageUrl);
+      }
     }
     reply.code(201);
     return transferRecord(db, row);
