@@ -274,7 +274,7 @@ test('profile edit is saved and shown again after a reload', async ({ page }) =>
   await field(page, 'Prénom *').fill('  Voahangy ');
   await field(page, 'Adresse de livraison').fill('Lot II A 12, Antananarivo');
   await button(page, 'Enregistrer').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Succès' });
+  const dialog = page.getByRole('alertdialog', { name: 'Succès', exact: true });
   await expect(dialog.getByText('Profil mis à jour avec succès.')).toBeVisible();
 
   await page.reload();

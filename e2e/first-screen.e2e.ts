@@ -116,7 +116,7 @@ test('what is typed before the app is up is kept, with the focus and the shown p
   await page.goto('/', { waitUntil: 'commit' });
   await page.getByLabel('Alias ou nom').fill('alias-tape-tot');
   await page.getByLabel('Mot de passe', { exact: true }).fill('abc');
-  await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+  await page.getByRole('button', { name: 'Afficher le mot de passe', exact: true }).click();
   await page.getByLabel('Mot de passe', { exact: true }).focus();
 
   release();
@@ -126,7 +126,7 @@ test('what is typed before the app is up is kept, with the focus and the shown p
   await expect(page.getByLabel('Alias ou nom')).toHaveValue('alias-tape-tot');
   await expect(password).toHaveValue('abc');
   await expect(password).toBeFocused();
-  await expect(page.getByRole('button', { name: 'Masquer le mot de passe' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Masquer le mot de passe', exact: true })).toBeVisible();
   await page.keyboard.type('def');
   await expect(password).toHaveValue('abcdef');
   await expect(page.getByText(MARKER)).toHaveCount(1);
@@ -154,7 +154,7 @@ test('an empty sign-in pressed early shows the form’s errors; “Créer un com
 }) => {
   let release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   release();
   await handedOver(page);
   await expect(page.getByText("L'alias ou le nom est requis")).toBeVisible();
@@ -164,7 +164,7 @@ test('an empty sign-in pressed early shows the form’s errors; “Créer un com
   await page.evaluate(() => window.localStorage.clear());
   release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await page.getByRole('button', { name: 'Créer un compte', exact: true }).click();
   release();
   await expect(page.getByText('Choisissez votre alias et renseignez vos informations.')).toBeVisible();
 });

@@ -1,6 +1,7 @@
+import { E2E_PORT } from './port';
+
 // Talks to the local API server's dev endpoints: each browser test makes its own client.
-const port = Number(process.env.E2E_PORT ?? 3000);
-export const API_URL = `http://127.0.0.1:${port}/api`;
+export const API_URL = `http://127.0.0.1:${E2E_PORT}/api`;
 
 export type Scenario = 'complete' | 'placeholder' | 'no-email' | 'pending-email';
 
