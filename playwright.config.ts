@@ -61,10 +61,11 @@ export default defineConfig({
       ],
     },
   },
-  // The update-required test raises the server's minimum build, which every client sees: it runs alone, last.
+  // Tests that change what every client sees (the server's minimum build, the rate tiers in force) run
+  // last, one at a time.
   projects: [
     { name: 'app', grepInvert: /@gate/ },
-    { name: 'gate', grep: /@gate/, dependencies: ['app'] },
+    { name: 'gate', grep: /@gate/, dependencies: ['app'], workers: 1 },
   ],
   webServer: {
     command: 'npx tsx server/src/main.ts',

@@ -1,4 +1,5 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPlainDecimal } from '@/lib/frenchFormat';
@@ -6,8 +7,12 @@ import { colors, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
+import { RateAlertCard } from './components/RateAlertCard';
+import { RateChartCard } from './components/RateChartCard';
 import { TierRow } from './components/TierRow';
+import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
+import { useRateWatch } from './useRateWatch';
 
 export const LOADING_RATES_TEXT = 'Chargement des taux...';
 
@@ -15,6 +20,15 @@ export default function TransferScreen() {
   const router = useRouter();
   const { cnyTiers, ratesLoading } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
+  // A tapped rate alert opens this tab with a fresh stamp: the chart and the alert are read again.
+  const { notifTapTs } = useLocalSearchParams<{ notifTapTs?: string | string[] }>();
+  const tapKey = Array.isArray(notifTapTs) ? notifTapTs[0] : notifTapTs;
+  const rates = useRateWatch(tapKey);
+  // The tiers too, since the alert means that they changed; the first showing loads them already.
+  const firstTap = useRef(tapKey);
+  useEffect(() => {
+    if (tapKey !== undefined && tapKey !== firstTap.current) void transferStore.getState().loadRates();
+  }, [tapKey]);
 
   return (
     <ScrollPage contentContainerStyle={styles.page}>
@@ -64,6 +78,15 @@ export default function TransferScreen() {
         <Icon name="swap-horizontal" size={26} color={colors.primaryText} />
         <Text style={styles.ctaText}>Nouveau transfert</Text>
       </Pressable>
+
+      {(rates.chart !== null || rates.alert !== null) && (
+        <View style={styles.watch}>
+          {rates.chart !== null && <RateChartCard view={rates.chart} />}
+          {rates.alert !== null && (
+            <RateAlertCard state={rates.alert} onSave={rates.saveAlert} onRemove={rates.removeAlert} />
+          )}
+        </View>
+      )}
     </ScrollPage>
   );
 }
@@ -116,5 +139,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.85 },
+  watch: { marginTop: 28, gap: 16 },
   ctaText: { fontSize: 18, fontWeight: '700', color: colors.primaryText },
 });
