@@ -12,7 +12,7 @@ import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { devAccessHook } from './devAccess';
 import { HttpError } from './http';
-import { registerIdempotency, removeExpiredKeys } from './idempotency';
+import { registerIdempotency, removeExpiredKeys, type IdempotencyObserver } from './idempotency';
 import { seedDemoClients, type DemoCredential } from './demoClients';
 import accountRoutes from './routes/accounts';
 import claimRoutes from './routes/claims';
@@ -35,6 +35,8 @@ import { defaultSettings, type ServerSettings } from './settings';
 export interface BuildOptions {
   /** Replaces the wall clock (tests move time forward with it). */
   clock?: () => Date;
+  /** Tests only: holds a creating request once its Idempotency-Key is reserved (see `IdempotencyObserver`). */
+  observeIdempotency?: IdempotencyObserver;
 }
 
 export interface BuiltServer {
@@ -192,7 +194,7 @@ export async function buildServer(
     throwFileSizeLimit: true,
   });
 
-  registerIdempotency(app, ctx);
+  registerIdempotency(app, ctx, options.observeIdempotency);
 
   if (settings.webDist) {
     const root = resolve(settings.webDist);

@@ -72,6 +72,8 @@ export interface ServerSettings {
   unattachedUploadTtlSeconds: number;
   /** How long the first answer to an Idempotency-Key is kept and answered again to its repeats. */
   idempotencyKeyTtlSeconds: number;
+  /** How long a repeat waits for the request under way with its key before it is answered 409. */
+  idempotencyWaitMs: number;
   /** Dev only (set through /api/dev/settings): these clients' next created record's answer is dropped. */
   dropNextCreatedAnswerFor: number[];
 }
@@ -119,6 +121,8 @@ export function defaultSettings(): ServerSettings {
     uploadQuotaBytes: 200 * 1024 * 1024,
     unattachedUploadTtlSeconds: 24 * 3600,
     idempotencyKeyTtlSeconds: 24 * 3600,
+    // Under the app's 15 s request time-out, so the client reads the server's answer, not its own.
+    idempotencyWaitMs: 10_000,
     dropNextCreatedAnswerFor: [],
   };
 }
@@ -230,6 +234,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       base.unattachedUploadTtlSeconds,
     ),
     idempotencyKeyTtlSeconds: positive(env, 'IDEMPOTENCY_KEY_TTL_SECONDS', base.idempotencyKeyTtlSeconds),
+    idempotencyWaitMs: positive(env, 'IDEMPOTENCY_WAIT_MS', base.idempotencyWaitMs),
     dropNextCreatedAnswerFor: [],
   };
 }

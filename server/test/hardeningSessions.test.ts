@@ -107,6 +107,22 @@ describe('sign-out', () => {
     assert.equal((await refresh(other.refreshToken)).status, 200);
   });
 
+  // A renewal whose answer was lost leaves the app with the rotated token; no live bearer goes with it.
+  for (const rotated of [false, true]) {
+    test(`a refresh token ${rotated ? 'already rotated' : 'never used'}, without a bearer, ends its whole session`, async () => {
+      const client = await t.newClient('complete');
+      const first = await t.login(client.alias, client.password);
+      const renewed = await refresh(first.refreshToken);
+      assert.equal(renewed.status, 200);
+      const held = rotated ? first.refreshToken : (renewed.body.refreshToken as string);
+      const answer = await logout({ refresh_token: held });
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal((await refresh(first.refreshToken)).status, 401, 'the rotated token');
+      assert.equal((await refresh(renewed.body.refreshToken)).status, 401, 'its successor');
+      assert.equal((await profile(renewed.body.accessToken as string)).status, 401);
+    });
+  }
+
   test('either token alone ends the session; a repeated or unknown sign-out changes nothing', async () => {
     const client = await t.newClient('complete');
     const byRefresh = await t.login(client.alias, client.password);

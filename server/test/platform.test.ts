@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/buildServer';
 import { isLoopbackAddress } from '../src/devAccess';
 import { settingsFromEnv } from '../src/settings';
+import { pathOf, PNG, postForm } from './domainSupport';
 import { startTestServer, type TestServer } from './support/server';
 
 let t: TestServer;
@@ -405,7 +406,38 @@ const PERMISSIONS_POLICY =
   'clipboard-read=(), browsing-topics=(), storage-access=(), compute-pressure=()';
 
 describe('security headers', () => {
-  test('pages carry the content policy; every answer nosniff, no framing, no referrer; API answers no-store', async () => {
+  // The whole policy, directive by directive: one lost (base-uri has no default-src fallback) is a hole.
+  const PAGE_POLICY = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https://korvel.example",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self' https://korvel.example wss://korvel.example",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+  const EVERY_ANSWER: Record<string, string | null> = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'permissions-policy': PERMISSIONS_POLICY,
+    // Plain HTTP here (TLS belongs to what fronts the server); images are read from other origins.
+    'strict-transport-security': null,
+    'cross-origin-resource-policy': null,
+  };
+
+  test('pages carry the whole content policy; every answer the same security headers; API answers no-store', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'web-'));
     writeFileSync(join(dist, 'index.html'), '<html>app</html>');
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
@@ -413,6 +445,10 @@ describe('security headers', () => {
     try {
       const client = await web.newClient('complete');
       const { accessToken } = await web.login(client.alias, client.password);
+      const upload = await postForm(web, '/package-claims/upload-proof', accessToken, {}, [
+        { field: 'files', name: 'proof.png', type: 'image/png', data: PNG },
+      ]);
+      assert.equal(upload.status, 200, upload.text);
       const answers = {
         '/': await fetch(`${web.origin}/`),
         '/(tabs)/colis': await fetch(`${web.origin}/(tabs)/colis`),
@@ -426,28 +462,25 @@ describe('security headers', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ emailOrAlias: client.alias, password: client.password }),
         }),
+        upload: await fetch(`${web.origin}${pathOf((upload.body.urls as string[])[0])}`),
       };
       for (const [path, answer] of Object.entries(answers)) {
-        assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', path);
-        assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
-        assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', path);
-        assert.equal(answer.headers.get('permissions-policy'), PERMISSIONS_POLICY, path);
+        const seen = Object.fromEntries(
+          Object.keys(EVERY_ANSWER).map((name) => [name, answer.headers.get(name)]),
+        );
+        assert.deepEqual(seen, EVERY_ANSWER, path);
       }
       for (const path of ['/', '/(tabs)/colis', '/download'] as const) {
-        const policy = answers[path].headers.get('content-security-policy') ?? '';
-        assert.match(policy, /frame-ancestors 'none'/, path);
-        assert.match(policy, /script-src 'self'(;|$)/, path);
-        assert.match(
-          policy,
-          /connect-src 'self' https:\/\/korvel\.example wss:\/\/korvel\.example(;|$)/,
-          path,
-        );
-        assert.match(policy, /img-src 'self' data: blob: https:\/\/korvel\.example(;|$)/, path);
-        assert.doesNotMatch(policy, /unsafe-eval/, path);
+        assert.equal(answers[path].headers.get('content-security-policy'), PAGE_POLICY, path);
       }
+      for (const path of ['/app.js', '/api/auth/profile', '/api/auth/login'] as const) {
+        assert.equal(answers[path].headers.get('content-security-policy'), null, path);
+      }
+      assert.match(answers.upload.headers.get('content-security-policy') ?? '', /^default-src 'none'/);
       assert.equal(answers['/api/auth/profile'].status, 200);
       assert.equal(answers['/api/auth/profile'].headers.get('cache-control'), 'no-store');
       assert.equal(answers['/api/auth/login'].headers.get('cache-control'), 'no-store');
+      assert.equal(answers.upload.headers.get('cache-control'), 'private, max-age=86400');
       assert.equal(answers['/'].headers.get('cache-control'), 'no-cache', 'the page keeps its own caching');
     } finally {
       await web.close();

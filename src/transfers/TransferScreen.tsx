@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPlainDecimal } from '@/lib/frenchFormat';
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { colors, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
@@ -29,9 +30,10 @@ export default function TransferScreen() {
   useEffect(() => {
     if (tapKey !== undefined && tapKey !== firstTap.current) void transferStore.getState().loadRates();
   }, [tapKey]);
+  const bottomInset = useTabBarInset();
 
   return (
-    <ScrollPage contentContainerStyle={styles.page}>
+    <ScrollPage contentContainerStyle={styles.page} bottomInset={bottomInset}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
           Transfert de devises
@@ -93,7 +95,7 @@ export default function TransferScreen() {
 
 const styles = StyleSheet.create({
   // Room under the content for the floating tab bar.
-  page: { paddingHorizontal: 20, paddingBottom: 120 },
+  page: { paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1, fontSize: 26, fontWeight: '700', color: colors.text },
   historyButton: {
