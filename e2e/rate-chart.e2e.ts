@@ -109,27 +109,27 @@ test('@gate an alert set in the transfer tab is told live when the rate reaches 
   await signInThroughStorage(page, client);
   await page.goto('/transfer');
   await button(page, "M'alerter").click();
-  const sheet = page.getByRole('dialog', { name: 'Alerte de taux' });
-  const field = sheet.getByLabel('Taux en Ar pour 1 RMB');
-  await expect(sheet.getByText("Aujourd'hui : 650 Ar pour 1 RMB (pour 1 000 RMB).")).toBeVisible();
+  const form = page.getByRole('dialog', { name: 'Alerte de taux' });
+  const field = form.getByLabel('Taux en Ar pour 1 RMB');
+  await expect(form.getByText("Aujourd'hui : 650 Ar pour 1 RMB (pour 1 000 RMB).")).toBeVisible();
   for (const [typed, error] of [
     ['', 'Indiquez un taux en Ar.'],
     ['6a5', 'Indiquez un taux en chiffres, par exemple 645 ou 642,5.'],
     ['650', '1 RMB coûte déjà 650 Ar : indiquez un taux plus bas.'],
   ]) {
     await field.fill(typed);
-    await sheet.getByRole('button', { name: "Enregistrer l'alerte" }).click();
-    await expect(sheet.getByText(error, { exact: true })).toBeVisible();
+    await form.getByRole('button', { name: "Enregistrer l'alerte" }).click();
+    await expect(form.getByText(error, { exact: true })).toBeVisible();
   }
   await field.fill('645');
-  await sheet.getByRole('button', { name: "Enregistrer l'alerte" }).click();
-  await expect(sheet).toBeHidden();
+  await form.getByRole('button', { name: "Enregistrer l'alerte" }).click();
+  await expect(form).toBeHidden();
   await expect(page.getByLabel('Alerte quand 1 RMB coûte au plus 645 Ar', { exact: true })).toBeVisible();
 
   await button(page, 'Modifier').click();
   await expect(field).toHaveValue('645');
   await field.fill('642,5');
-  await sheet.getByRole('button', { name: "Enregistrer l'alerte" }).click();
+  await form.getByRole('button', { name: "Enregistrer l'alerte" }).click();
   await expect(page.getByLabel('Alerte quand 1 RMB coûte au plus 642,5 Ar', { exact: true })).toBeVisible();
   expect(await rateAlertOf(client)).toMatchObject({ maxRate: 642.5, armed: true });
 
@@ -144,9 +144,12 @@ test('@gate an alert set in the transfer tab is told live when the rate reaches 
   }
   await expect(button(page, 'Notifications, 1 non lue')).toBeVisible();
   await button(page, /^Notifications/).click();
-  const told = page.getByText('1 RMB coûte maintenant 640 Ar (votre alerte : au plus 642,5 Ar).');
-  await expect(told).toBeVisible();
-  await page.getByText('Alerte de taux', { exact: true }).click();
+  // The sheet's entry, not the live banner that may still say the same.
+  const sheet = page.getByRole('dialog', { name: 'Notifications' });
+  await expect(
+    sheet.getByText('1 RMB coûte maintenant 640 Ar (votre alerte : au plus 642,5 Ar).'),
+  ).toBeVisible();
+  await sheet.getByText('Alerte de taux', { exact: true }).click();
   await expect(page).toHaveURL(/\/transfer\?notifTapTs=\d+/);
   await expect(page.getByRole('heading', { name: 'Transfert de devises' })).toBeVisible();
 
