@@ -356,6 +356,53 @@ test('the transfer tab, the new transfer and the history with its detail offer 4
   expect(audit.faults).toEqual({});
 });
 
+test('saving a recipient after a transfer and the list of saved recipients offer 48-pixel targets', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const audit = await signedIn(page, await newClient('complete'));
+  await page.goto('/new-transfer');
+  await page.getByLabel('Montant en Ariary (MGA)').fill('650000');
+  await expect(page.getByTestId('tier-1')).toBeVisible();
+  await expect(button(page, 'Choisir un bénéficiaire')).toBeVisible();
+  await button(page, 'Choisir un bénéficiaire').click();
+  await expect(text(page, /^Aucun bénéficiaire enregistré\./)).toBeVisible();
+  await audit.check('saved recipients: empty list');
+  await button(page, 'Fermer').click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Uploader le QR Code').click();
+  await (await chooser).setFiles(join(__dirname, 'fixtures', 'qr-code.png'));
+  await expect(text(page, 'QR Code sélectionné')).toBeVisible();
+  await button(page, 'Valider').click();
+  await expect(page.getByRole('alertdialog', { name: 'Transfert validé ✅' })).toBeVisible();
+  await audit.check('new transfer: success with the recipient offer', { dismissable: false });
+  await button(page, 'Enregistrer ce bénéficiaire').click();
+  await field(page, 'Nom du bénéficiaire').fill('Fournisseur Yiwu');
+  await audit.check('saved recipients: save sheet');
+  await button(page, 'Enregistrer').click();
+  await expect(page.getByRole('alertdialog', { name: 'Bénéficiaire enregistré ✅' })).toBeVisible();
+  await button(page, 'Non').click();
+
+  await page.goto('/new-transfer');
+  await button(page, 'Choisir un bénéficiaire').click();
+  await expect(button(page, 'Fournisseur Yiwu, QR code Alipay / WeChat Pay')).toBeVisible();
+  await audit.check('saved recipients: list');
+  await button(page, 'Renommer Fournisseur Yiwu').click();
+  await expect(field(page, 'Nom du bénéficiaire')).toBeVisible();
+  await audit.check('saved recipients: rename');
+  await button(page, 'Annuler').click();
+  await button(page, 'Supprimer Fournisseur Yiwu').click();
+  await expect(page.getByRole('alertdialog', { name: 'Supprimer ce bénéficiaire ?' })).toBeVisible();
+  await audit.check('saved recipients: delete confirmation');
+  await button(page, 'Annuler').click();
+  await button(page, 'Fournisseur Yiwu, QR code Alipay / WeChat Pay').click();
+  await expect(text(page, 'Bénéficiaire : Fournisseur Yiwu')).toBeVisible();
+  await audit.check('new transfer: saved recipient chosen');
+
+  expect(audit.faults).toEqual({});
+});
+
 test('the claim form with its calendar, the claim history and a claim detail offer 48-pixel targets', async ({
   page,
 }) => {

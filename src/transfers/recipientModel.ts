@@ -1,3 +1,4 @@
+import { isApiDocumentUrl } from '@/core/documentLink';
 import { isRecord } from '@/lib/jsonValues';
 
 import { RecipientType } from './transferModel';
@@ -7,6 +8,8 @@ export interface SavedRecipient {
   id: string;
   name: string;
   recipientType: RecipientType;
+  /** The QR code as text (an account address) when it has no image. */
+  qrCodeData: string | null;
   qrCodeImageUrl: string | null;
   bankAccountName: string | null;
   bankAccountNumber: string | null;
@@ -36,6 +39,7 @@ export function toSavedRecipient(raw: unknown): SavedRecipient | null {
     id,
     name,
     recipientType: type,
+    qrCodeData: text(raw.qrCodeData),
     qrCodeImageUrl: imageUrl !== null && /^https?:\/\//.test(imageUrl) ? imageUrl : null,
     bankAccountName: text(raw.bankAccountName),
     bankAccountNumber: text(raw.bankAccountNumber),
@@ -53,4 +57,27 @@ export function toSavedRecipients(raw: unknown): SavedRecipient[] {
 export function recipientNameOf(input: string): string | null {
   const name = input.trim().replace(/\s+/g, ' ');
   return name.length >= 1 && name.length <= RECIPIENT_NAME_MAX ? name : null;
+}
+
+/** Same order as the server's list: by name, case and accents aside. */
+export function byName(a: SavedRecipient, b: SavedRecipient): number {
+  return a.name.localeCompare(b.name, 'fr', { sensitivity: 'base' }) || a.id.localeCompare(b.id);
+}
+
+export const RECIPIENT_TYPE_LABELS: Record<RecipientType, string> = {
+  [RecipientType.QR_CODE]: 'QR code Alipay / WeChat Pay',
+  [RecipientType.BANK_ACCOUNT]: 'Compte bancaire',
+};
+
+/** What a row of the list shows: the picture only when it is an upload of our own server. */
+export function recipientRowView(
+  recipient: SavedRecipient,
+  apiBaseUrl?: string,
+): { name: string; type: string; thumbnail: string | null } {
+  const url = recipient.qrCodeImageUrl;
+  return {
+    name: recipient.name,
+    type: RECIPIENT_TYPE_LABELS[recipient.recipientType],
+    thumbnail: url !== null && isApiDocumentUrl(url, apiBaseUrl) ? url : null,
+  };
 }

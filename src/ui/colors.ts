@@ -117,6 +117,11 @@ export const colors = {
   claimFoundBorder: '#86efac',
   claimFoundText: '#166534',
   claimThumbnailBackground: '#e5e7eb',
+  // Saved recipients
+  recipientThumbnailBackground: '#f3f4f6',
+  recipientChosenBackground: '#f0fdf4',
+  recipientChosenBorder: '#86efac',
+  recipientDelete: '#b91c1c',
   // Rate chart and rate alert
   rateLine: '#1a56db',
   rateArea: '#93c5fd',
