@@ -69,7 +69,7 @@ export default defineConfig({
     },
   },
   // Tests that change what every client sees run one at a time, after the others: @gate raises the server's
-  // minimum build, @clock sets the server's clock.
+  // minimum build or changes the rate tiers in force, @clock sets the server's clock.
   projects: [
     { name: 'app', grepInvert: /@gate|@clock/, teardown: 'alone' },
     { name: 'alone', grep: /@gate|@clock/, workers: 1 },

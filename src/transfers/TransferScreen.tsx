@@ -1,4 +1,5 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPlainDecimal } from '@/lib/frenchFormat';
@@ -7,8 +8,12 @@ import { colors, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
+import { RateAlertCard } from './components/RateAlertCard';
+import { RateChartCard } from './components/RateChartCard';
 import { TierRow } from './components/TierRow';
+import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
+import { useRateWatch } from './useRateWatch';
 
 export const LOADING_RATES_TEXT = 'Chargement des taux...';
 
@@ -16,6 +21,15 @@ export default function TransferScreen() {
   const router = useRouter();
   const { cnyTiers, ratesLoading } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
+  // A tapped rate alert opens this tab with a fresh stamp: the chart and the alert are read again.
+  const { notifTapTs } = useLocalSearchParams<{ notifTapTs?: string | string[] }>();
+  const tapKey = Array.isArray(notifTapTs) ? notifTapTs[0] : notifTapTs;
+  const rates = useRateWatch(tapKey);
+  // The tiers too, since the alert means that they changed; the first showing loads them already.
+  const firstTap = useRef(tapKey);
+  useEffect(() => {
+    if (tapKey !== undefined && tapKey !== firstTap.current) void transferStore.getState().loadRates();
+  }, [tapKey]);
   const bottomInset = useTabBarInset();
 
   return (
@@ -66,6 +80,15 @@ export default function TransferScreen() {
         <Icon name="swap-horizontal" size={26} color={colors.primaryText} />
         <Text style={styles.ctaText}>Nouveau transfert</Text>
       </Pressable>
+
+      {(rates.chart !== null || rates.alert !== null) && (
+        <View style={styles.watch}>
+          {rates.chart !== null && <RateChartCard view={rates.chart} />}
+          {rates.alert !== null && (
+            <RateAlertCard state={rates.alert} onSave={rates.saveAlert} onRemove={rates.removeAlert} />
+          )}
+        </View>
+      )}
     </ScrollPage>
   );
 }
@@ -118,5 +141,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.85 },
+  watch: { marginTop: 28, gap: 16 },
   ctaText: { fontSize: 18, fontWeight: '700', color: colors.primaryText },
 });
