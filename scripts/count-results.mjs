@@ -41,6 +41,7 @@ const RUNNERS = [
   { name: 'contract', file: 'contract.json', read: jestCounts },
   { name: 'server', file: 'server-junit.xml', read: junitCounts },
   { name: 'soak', file: 'soak.json', read: jestCounts },
+  { name: 'native', file: 'native-junit.xml', read: junitCounts },
   { name: 'e2e', file: 'e2e.json', read: playwrightCounts },
 ];
 

@@ -2,12 +2,15 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildServer } from './buildServer';
+import { isLoopbackHost } from './devAccess';
 import { removeDatabaseFiles } from './demoReset';
 import { settingsFromEnv } from './settings';
 
 // The demo: the web build (rebuilt only when its sources changed), seeded data, dev tooling on.
 async function demo(): Promise<void> {
   const root = join(__dirname, '..', '..');
+  // The demo's own build, without the browser tests' handles (their build is dist-e2e/).
+  const webDist = join(root, 'dist');
   const settings = settingsFromEnv({
     DB_PATH: join(__dirname, '..', 'data', 'demo.sqlite'),
     // One line per request would bury the credentials printed below.
@@ -15,10 +18,11 @@ async function demo(): Promise<void> {
     ...process.env,
     SEED: '1',
     DEV_ENDPOINTS: '1',
-    WEB_DIST: join(root, 'dist'),
+    WEB_DIST: webDist,
   });
   // The API address is built into the app: it follows the address this demo serves (PORT, PUBLIC_URL).
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-needed'], {
+  const buildScript = join(root, 'scripts', 'build-web.mjs');
+  const build = spawnSync(process.execPath, [buildScript, '--if-needed', '--out', webDist], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -48,7 +52,24 @@ async function demo(): Promise<void> {
     const email = demoClient.email ? `, ${demoClient.email}` : '';
     console.log(`  ${demoClient.alias} / ${demoClient.password}  (${demoClient.description}${email})`);
   }
-  console.log('Codes envoyés par email : GET /api/dev/mailbox?to=<adresse>\n');
+  const devReach =
+    settings.devToken === null
+      ? 'depuis cette machine seulement'
+      : "pour qui envoie le jeton DEV_TOKEN (en-tête X-Dev-Token), d'où qu'il vienne";
+  console.log('Codes envoyés par email : GET /api/dev/mailbox?to=<adresse>');
+  console.log('Codes envoyés par SMS : GET /api/dev/sms?to=<numéro>');
+  console.log(
+    `Outils de développement (/api/dev : codes envoyés par email et par SMS, comptes, avancement des colis et des ` +
+      `paiements) : ${devReach}.`,
+  );
+  if (!isLoopbackHost(settings.host)) {
+    console.log(
+      `Attention : le serveur écoute sur ${settings.host} : toute machine qui atteint le port ${settings.port} ` +
+        "ouvre l'application web et l'API, et peut se connecter aux comptes de démonstration ci-dessus avec " +
+        'leurs mots de passe.',
+    );
+  }
+  console.log('');
   const stop = () => {
     server.close().then(
       () => process.exit(0),

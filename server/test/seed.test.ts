@@ -174,4 +174,19 @@ describe('demo seed', () => {
     seedShared(t.server.ctx);
     assert.equal((t.server.db.prepare('SELECT COUNT(*) AS n FROM packages').get() as { n: number }).n, count);
   });
+
+  test('sixty days of rate history, drifting down to the rate in force, seeded once', async () => {
+    const a = await seededClient();
+    const changes = () =>
+      (t.server.db.prepare('SELECT COUNT(*) AS n FROM rate_tier_changes').get() as { n: number }).n;
+    assert.equal(changes(), 60);
+    const answer = await t.call('GET', '/exchange-rates/history?days=60', { token: a.token });
+    const points = answer.body.points as { date: string; rate: number }[];
+    assert.equal(points.length, 60);
+    assert.equal(points.at(-1)?.rate, 650);
+    assert.ok(points[0].rate > points.at(-1)!.rate, JSON.stringify(points.slice(0, 3)));
+    assert.ok(points.every((p) => p.rate >= 645 && p.rate <= 670));
+    seedShared(t.server.ctx);
+    assert.equal(changes(), 60);
+  });
 });

@@ -15,6 +15,8 @@ export interface AppSettings {
   requestTimeoutMs: number;
   /** Time limit of a request that sends an image (a transfer's QR code), ms. */
   uploadTimeoutMs: number;
+  /** Comma-separated https origins besides the API's own that documents may come from. */
+  documentOrigins: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   orangeMoneyPayeeName: 'Korvel Transit',
   requestTimeoutMs: 15000,
   uploadTimeoutMs: 60000,
+  documentOrigins: '',
 };
 
 /** One trailing "/" goes, so `base + '/path'` never doubles the slash. */
@@ -67,6 +70,7 @@ export function readSettings(extra: unknown): AppSettings {
     orangeMoneyPayeeName: pick('orangeMoneyPayeeName'),
     requestTimeoutMs: millisecondsOr(source.requestTimeoutMs, DEFAULT_SETTINGS.requestTimeoutMs),
     uploadTimeoutMs: millisecondsOr(source.uploadTimeoutMs, DEFAULT_SETTINGS.uploadTimeoutMs),
+    documentOrigins: pick('documentOrigins'),
   };
 }
 
@@ -78,6 +82,7 @@ export const DOWNLOAD_URL = settings.downloadUrl;
 export const PLACEHOLDER_EMAIL_DOMAIN = settings.placeholderEmailDomain;
 export const APP_BUILD = settings.appBuild;
 export const PUSH_PROJECT_ID = settings.pushProjectId;
+export const DOCUMENT_ORIGINS = settings.documentOrigins;
 
 export const MOBILE_MONEY = {
   MVOLA: { phone: settings.mvolaNumber, phoneName: settings.mvolaPayeeName },
@@ -101,6 +106,7 @@ export const AUTH_ENDPOINTS = {
   REFRESH: '/auth/refresh',
   LOGOUT: '/auth/logout',
   FORGOT_PASSWORD_REQUEST: '/auth/forgot-password/request',
+  FORGOT_PASSWORD_SMS_REQUEST: '/auth/forgot-password/sms-request',
   FORGOT_PASSWORD_VERIFY: '/auth/forgot-password/verify',
   FORGOT_PASSWORD_RESET: '/auth/forgot-password/reset',
   CHANGE_PASSWORD: '/auth/change-password',

@@ -3,10 +3,11 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from '@/platform/browserBack';
+import { BackArrow } from '@/ui/BackArrow';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
-import { CONTENT_MAX_WIDTH } from '@/ui/metrics';
+import { CONTENT_MAX_WIDTH, TOUCH_TARGET } from '@/ui/metrics';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import { InfoRow } from './components/InfoRow';
@@ -119,14 +120,7 @@ export function PackageDetailModal({
         testID="package-detail"
       >
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={DETAIL_TEXTS.back}
-            onPress={onClose}
-            style={styles.back}
-          >
-            <Icon name="arrow-back" size={24} color={colors.text} />
-          </Pressable>
+          <BackArrow placement="header" onPress={onClose} />
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {displayName(parcel)}
           </Text>
@@ -245,7 +239,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   // The badge's own alignment (top, for cards) would lift it above the title's line here.
   badge: { alignSelf: 'center', marginRight: 8 },
@@ -254,7 +247,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  tab: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   tabActive: { borderBottomWidth: 3, borderBottomColor: colors.primary },
   tabText: { fontSize: 15, color: colors.textMuted, fontWeight: '600' },
   tabTextActive: { color: colors.primary },

@@ -14,7 +14,6 @@ import { getFriendlyStatusLabel, STATUS_ID_TO_LABEL, STATUS_LABELS } from './sta
 export const DETAIL_TEXTS = {
   tabInfo: 'Informations',
   tabHistory: 'Historique',
-  back: 'Retour',
   rename: 'Renommer',
   payPenalty: 'Payer la pénalité (10 000 Ar)',
   changeMode: "Changer le mode d'envoi",

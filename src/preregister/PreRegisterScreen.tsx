@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import type { SmallPackage } from '@/packages/packageModel';
 import { packageService } from '@/packages/packageService';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
+import { scrollClearance } from '@/ui/scrollClearance';
 import { VirtualList } from '@/ui/VirtualList';
 
 import { PreRegisteredListHeader } from './components/PreRegisteredListHeader';
@@ -24,6 +26,7 @@ export default function PreRegisterScreen() {
   const { user, isLoading } = useAuth();
   const signedIn = user !== null;
   const userId = user?.id;
+  const bottomInset = useTabBarInset();
 
   const [search, setSearch] = useState('');
   const [deleting, setDeleting] = useState<string | null>(null);
@@ -115,7 +118,7 @@ export default function PreRegisterScreen() {
 
   return (
     <VirtualList
-      style={styles.page}
+      style={[styles.page, scrollClearance(bottomInset)]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       data={list.parcels}

@@ -9,13 +9,18 @@ import { pickImages, prepareImageForUpload } from '@/platform/imagePicker';
 import { Button, colors, ScrollPage, TextField } from '@/ui';
 
 import { formatTierLabel } from './cnyRateTiers';
+import { RecipientChoice } from './components/RecipientChoice';
+import { RecipientPickerSheet } from './components/RecipientPickerSheet';
+import { RecipientSaveSheet } from './components/RecipientSaveSheet';
 import { TierRow } from './components/TierRow';
+import { leaveRecipientForm, recipientStore } from './RecipientStore';
 import { TransferHeader } from './components/TransferHeader';
 import { applicableRate, cnyCounterAmount, directionOfEntryMode, type EntryMode } from './transferForm';
 import { ForeignCurrency, RecipientType } from './transferModel';
 import { TRANSFER_FORM } from './transferSubmission';
 import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
+import { useSavedRecipients } from './useSavedRecipients';
 import { confirmMoneyAction, MONEY_LOCK_REASONS, moneyLockOn } from '@/session/MoneyLockStore';
 import { Icon } from '@/ui/Icon';
 
@@ -27,6 +32,11 @@ export const NEW_TRANSFER_TEXTS = {
   unreadableImage: 'Impossible de lire cette image. Choisissez-en une autre.',
   validatedTitle: 'Transfert validé ✅',
   validated: 'Votre transfert a été validé. Voulez-vous effectuer le paiement maintenant ?',
+  saveRecipient: 'Enregistrer ce bénéficiaire',
+  recipientSavedTitle: 'Bénéficiaire enregistré ✅',
+  recipientSaved: (name: string) =>
+    `« ${name} » est dans vos bénéficiaires. Voulez-vous effectuer le paiement maintenant ?`,
+  uploadOther: 'Uploader un autre QR Code',
 } as const;
 
 // A QR code must stay scannable: its format is kept and it is never scaled below this size.
@@ -55,11 +65,13 @@ export default function NewTransferScreen() {
   const vm = useTransferViewModel();
   const [mode, setMode] = useState<EntryMode>('ariary');
   const [preparing, setPreparing] = useState(false);
+  const saved = useSavedRecipients();
+  const [savingFor, setSavingFor] = useState<string | number | null>(null);
   const { cnyTiers, ratesLoading, fromAmount, toAmount, qrCodeData, isSubmitting, error } = vm;
   const { setForeignCurrency, setDirection, setFromAmount, setToAmount, clearMessages } = vm;
   const texts = MODE_TEXTS[mode];
   // The image shown as chosen is the one Valider sends, also when it was picked on an earlier visit.
-  const hasImage = qrCodeData !== '';
+  const hasImage = qrCodeData !== '' && saved.chosen === null;
 
   useEffect(() => {
     setForeignCurrency(ForeignCurrency.CNY);
@@ -86,6 +98,11 @@ export default function NewTransferScreen() {
   }, [error, clearMessages]);
 
   const highlightedRate = applicableRate(cnyTiers, fromAmount, mode);
+  const uploadLabel = hasImage
+    ? 'QR Code sélectionné'
+    : saved.chosen !== null
+      ? NEW_TRANSFER_TEXTS.uploadOther
+      : 'Uploader le QR Code';
 
   const chooseImage = async () => {
     if (preparing) return;
@@ -116,21 +133,37 @@ export default function NewTransferScreen() {
       showAlert('Attention', NEW_TRANSFER_TEXTS.noAmount);
       return;
     }
-    if (vm.qrCodeData === '') {
+    const chosen = transferStore.getState().chosenRecipient;
+    if (vm.qrCodeData === '' && chosen === null) {
       showAlert('Attention', NEW_TRANSFER_TEXTS.noQrCode);
       return;
     }
-    vm.setRecipientType(RecipientType.QR_CODE);
+    // A saved recipient keeps its own type.
+    if (chosen === null) vm.setRecipientType(RecipientType.QR_CODE);
     // With the lock on, the phone's owner confirms before the money order leaves.
     if (moneyLockOn() && !(await confirmMoneyAction(MONEY_LOCK_REASONS.transfer))) return;
     if (!(await vm.submit())) return;
     clearMessages();
+    const created = transferStore.getState().lastCreated;
+    // A recipient already saved is not offered again.
+    const offerSave = recipientStore.getState().available === true && created?.recipientId === null;
+    askToPay(
+      NEW_TRANSFER_TEXTS.validatedTitle,
+      NEW_TRANSFER_TEXTS.validated,
+      offerSave ? created.transfer.id : null,
+    );
+  };
+
+  const askToPay = (title: string, text: string, saveTransferId: string | number | null) => {
     // This page leaves for the tabs underneath it: replacing it would stack a second copy of them, whose
     // screens stay mounted behind (a second invoices screen shows the shared payment sheet once more).
     showAlert(
-      NEW_TRANSFER_TEXTS.validatedTitle,
-      NEW_TRANSFER_TEXTS.validated,
+      title,
+      text,
       [
+        ...(saveTransferId !== null
+          ? [{ text: NEW_TRANSFER_TEXTS.saveRecipient, onPress: () => setSavingFor(saveTransferId) }]
+          : []),
         { text: 'Non', style: 'cancel', onPress: () => router.dismissTo('/(tabs)/transfer') },
         {
           text: 'Oui',
@@ -201,9 +234,10 @@ export default function NewTransferScreen() {
       </View>
 
       <Text style={styles.label}>QR Code du destinataire</Text>
+      {saved.shown && <RecipientChoice chosen={saved.chosen} onOpen={saved.openPicker} />}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={hasImage ? 'QR Code sélectionné' : 'Uploader le QR Code'}
+        accessibilityLabel={uploadLabel}
         accessibilityState={{ busy: preparing }}
         onPress={() => void chooseImage()}
         style={[styles.upload, hasImage && styles.uploadChosen]}
@@ -217,7 +251,7 @@ export default function NewTransferScreen() {
             color={hasImage ? colors.transferReceived : colors.primary}
           />
         )}
-        <Text style={styles.uploadText}>{hasImage ? 'QR Code sélectionné' : 'Uploader le QR Code'}</Text>
+        <Text style={styles.uploadText}>{uploadLabel}</Text>
       </Pressable>
       {hasImage && <Text style={styles.hint}>Fichier prêt à être envoyé</Text>}
 
@@ -227,6 +261,31 @@ export default function NewTransferScreen() {
         loading={isSubmitting}
         disabled={preparing}
         style={styles.submit}
+      />
+
+      {saved.shown && (
+        <RecipientPickerSheet
+          visible={saved.pickerOpen}
+          onClose={saved.closePicker}
+          onChoose={saved.choose}
+          onChanged={saved.changed}
+        />
+      )}
+      <RecipientSaveSheet
+        transferId={savingFor}
+        onSaved={(recipient) => {
+          setSavingFor(null);
+          askToPay(
+            NEW_TRANSFER_TEXTS.recipientSavedTitle,
+            NEW_TRANSFER_TEXTS.recipientSaved(recipient.name),
+            null,
+          );
+        }}
+        onCancel={() => {
+          setSavingFor(null);
+          void leaveRecipientForm();
+          askToPay(NEW_TRANSFER_TEXTS.validatedTitle, NEW_TRANSFER_TEXTS.validated, null);
+        }}
       />
     </ScrollPage>
   );

@@ -1,13 +1,19 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPlainDecimal } from '@/lib/frenchFormat';
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { colors, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
+import { RateAlertCard } from './components/RateAlertCard';
+import { RateChartCard } from './components/RateChartCard';
 import { TierRow } from './components/TierRow';
+import { transferStore } from './TransferStore';
 import { useTransferViewModel } from './TransferViewModel';
+import { useRateWatch } from './useRateWatch';
 
 export const LOADING_RATES_TEXT = 'Chargement des taux...';
 
@@ -15,9 +21,19 @@ export default function TransferScreen() {
   const router = useRouter();
   const { cnyTiers, ratesLoading } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
+  // A tapped rate alert opens this tab with a fresh stamp: the chart and the alert are read again.
+  const { notifTapTs } = useLocalSearchParams<{ notifTapTs?: string | string[] }>();
+  const tapKey = Array.isArray(notifTapTs) ? notifTapTs[0] : notifTapTs;
+  const rates = useRateWatch(tapKey);
+  // The tiers too, since the alert means that they changed; the first showing loads them already.
+  const firstTap = useRef(tapKey);
+  useEffect(() => {
+    if (tapKey !== undefined && tapKey !== firstTap.current) void transferStore.getState().loadRates();
+  }, [tapKey]);
+  const bottomInset = useTabBarInset();
 
   return (
-    <ScrollPage contentContainerStyle={styles.page}>
+    <ScrollPage contentContainerStyle={styles.page} bottomInset={bottomInset}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
           Transfert de devises
@@ -64,13 +80,22 @@ export default function TransferScreen() {
         <Icon name="swap-horizontal" size={26} color={colors.primaryText} />
         <Text style={styles.ctaText}>Nouveau transfert</Text>
       </Pressable>
+
+      {(rates.chart !== null || rates.alert !== null) && (
+        <View style={styles.watch}>
+          {rates.chart !== null && <RateChartCard view={rates.chart} />}
+          {rates.alert !== null && (
+            <RateAlertCard state={rates.alert} onSave={rates.saveAlert} onRemove={rates.removeAlert} />
+          )}
+        </View>
+      )}
     </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
   // Room under the content for the floating tab bar.
-  page: { paddingHorizontal: 20, paddingBottom: 120 },
+  page: { paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1, fontSize: 26, fontWeight: '700', color: colors.text },
   historyButton: {
@@ -116,5 +141,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.85 },
+  watch: { marginTop: 28, gap: 16 },
   ctaText: { fontSize: 18, fontWeight: '700', color: colors.primaryText },
 });

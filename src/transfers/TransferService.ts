@@ -46,6 +46,20 @@ export class TransferService {
     return toTransfer(data);
   }
 
+  /** A transfer to a saved recipient: the server takes its fields and QR image; nothing is uploaded. */
+  static async createForRecipient(
+    request: Pick<TransferRequest, 'fromCurrency' | 'toCurrency' | 'fromAmount' | 'toAmount'>,
+    recipientId: string,
+    key?: string,
+  ): Promise<Transfer> {
+    const { data } = await apiClient.post<unknown>(
+      TRANSFERS_PATH,
+      { ...request, recipientId },
+      withSubmissionKey(key),
+    );
+    return toTransfer(data);
+  }
+
   static async createWithQrCode(
     request: TransferRequest,
     file: PickedImage,

@@ -9,6 +9,7 @@ import { settleSubmission, submissionFor } from '@/core/submissionKeys';
 import type { PickedImage } from '@/platform/imagePicker';
 
 import { CnyRateTierService } from './CnyRateTierService';
+import type { SavedRecipient } from './recipientModel';
 import { ExchangeRateService } from './ExchangeRateService';
 import {
   ConversionDirection,
@@ -52,6 +53,10 @@ export interface TransferFields {
   bankAccountNumber: string;
   bankAccountName: string;
   bankName: string;
+  /** The saved recipient the form sends to (by its id: its fields and image stay on the server). */
+  chosenRecipient: SavedRecipient | null;
+  /** The transfer the last submission made, and the saved recipient it went to, if any. */
+  lastCreated: { transfer: Transfer; recipientId: string | null } | null;
   transfers: Transfer[];
   currentPage: number;
   totalPages: number;
@@ -76,6 +81,8 @@ export interface TransferActions {
   /** `image`: the picked image `text` refers to, when it is one. */
   setQrCodeData(text: string, image?: PickedImage | null): void;
   setBankField(field: BankField, text: string): void;
+  /** Fills the recipient from a saved one; null drops the choice and what it filled. */
+  chooseRecipient(recipient: SavedRecipient | null): void;
   submitTransfer(request: TransferRequest): Promise<boolean>;
   loadHistory(page?: number): Promise<void>;
   clearMessages(): void;
@@ -100,6 +107,8 @@ export const INITIAL_TRANSFER_FIELDS: TransferFields = {
   bankAccountNumber: '',
   bankAccountName: '',
   bankName: '',
+  chosenRecipient: null,
+  lastCreated: null,
   transfers: [],
   currentPage: 1,
   totalPages: 1,
@@ -114,20 +123,43 @@ export const INITIAL_TRANSFER_FIELDS: TransferFields = {
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** Sends a request: a picked QR image as a multipart form, anything else as JSON. */
-async function send(request: TransferRequest, image: PickedImage | null, key: string): Promise<void> {
+/**
+ * Sends a request: to a saved recipient by its id, a picked QR image as a multipart form, anything else
+ * as JSON.
+ */
+async function send(
+  request: TransferRequest,
+  image: PickedImage | null,
+  recipientId: string | null,
+  key: string,
+): Promise<Transfer> {
+  if (recipientId !== null) {
+    const { fromCurrency, toCurrency, fromAmount, toAmount } = request;
+    try {
+      return await TransferService.createForRecipient(
+        { fromCurrency, toCurrency, fromAmount, toAmount },
+        recipientId,
+        key,
+      );
+    } catch (failure) {
+      throw new Error(transferSubmitErrorMessage(failure));
+    }
+  }
   if (isLocalImage(request.qrCodeData)) {
     const reference = request.qrCodeData;
     const matching = image && image.uri === reference ? image : null;
     try {
-      await TransferService.createWithQrCode(withQrMarker(request), qrCodeFilePart(reference, matching), key);
+      return await TransferService.createWithQrCode(
+        withQrMarker(request),
+        qrCodeFilePart(reference, matching),
+        key,
+      );
     } catch (failure) {
       throw new Error(qrCodeSubmitErrorMessage(failure));
     }
-    return;
   }
   try {
-    await TransferService.create(request, key);
+    return await TransferService.create(request, key);
   } catch (failure) {
     throw new Error(transferSubmitErrorMessage(failure));
   }
@@ -172,24 +204,47 @@ export function createTransferStore(): TransferStoreApi {
     setToAmount(toAmount) {
       set({ toAmount });
     },
+    // A recipient changed by hand is no longer the saved one.
     setRecipientType(recipientType) {
-      set({ recipientType });
+      const chosen = get().chosenRecipient;
+      set({
+        recipientType,
+        ...(chosen !== null && chosen.recipientType !== recipientType && { chosenRecipient: null }),
+      });
     },
     setQrCodeData(qrCodeData, image = null) {
-      set({ qrCodeData, qrCodeImage: image && image.uri === qrCodeData ? image : null });
+      set({
+        qrCodeData,
+        qrCodeImage: image && image.uri === qrCodeData ? image : null,
+        chosenRecipient: null,
+      });
     },
     setBankField(field, text) {
-      if (field === 'bankAccountNumber') set({ bankAccountNumber: text });
-      else if (field === 'bankAccountName') set({ bankAccountName: text });
-      else if (field === 'bankName') set({ bankName: text });
+      if (field === 'bankAccountNumber') set({ bankAccountNumber: text, chosenRecipient: null });
+      else if (field === 'bankAccountName') set({ bankAccountName: text, chosenRecipient: null });
+      else if (field === 'bankName') set({ bankName: text, chosenRecipient: null });
+    },
+    chooseRecipient(recipient) {
+      set({
+        chosenRecipient: recipient,
+        ...(recipient !== null && { recipientType: recipient.recipientType }),
+        qrCodeData: recipient?.qrCodeImageUrl ?? recipient?.qrCodeData ?? '',
+        qrCodeImage: null,
+        bankAccountNumber: recipient?.bankAccountNumber ?? '',
+        bankAccountName: recipient?.bankAccountName ?? '',
+        bankName: recipient?.bankName ?? '',
+      });
     },
 
     async submitTransfer(request) {
       const epoch = sessionEpoch();
-      set({ isSubmitting: true, error: null, successMessage: null });
+      set({ isSubmitting: true, error: null, successMessage: null, lastCreated: null });
+      const recipientId = get().chosenRecipient?.id ?? null;
+      let created: Transfer;
       try {
-        const { key, body } = await submissionFor(TRANSFER_FORM, typedContent(request), () => request);
-        await send(body, get().qrCodeImage, key);
+        const content = { ...typedContent(request), ...(recipientId !== null && { recipientId }) };
+        const { key, body } = await submissionFor(TRANSFER_FORM, content, () => request);
+        created = await send(body, get().qrCodeImage, recipientId, key);
         await settleSubmission(TRANSFER_FORM, key);
       } catch (failure) {
         // The client who sent it has signed out: the next one is told nothing about it.
@@ -199,7 +254,11 @@ export function createTransferStore(): TransferStoreApi {
         return false;
       }
       if (epoch !== sessionEpoch()) return false;
-      set({ successMessage: TRANSFER_CREATED_MESSAGE, isSubmitting: false });
+      set({
+        successMessage: TRANSFER_CREATED_MESSAGE,
+        isSubmitting: false,
+        lastCreated: { transfer: created, recipientId },
+      });
       get().resetForm();
       await get().loadHistory(1);
       return true;
@@ -263,6 +322,7 @@ export function createTransferStore(): TransferStoreApi {
         bankAccountNumber: '',
         bankAccountName: '',
         bankName: '',
+        chosenRecipient: null,
       });
     },
   }));

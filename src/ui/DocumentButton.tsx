@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './colors';
+import { TOUCH_TARGET } from './metrics';
 
 export type DocumentButtonProps = {
   label: string;
@@ -45,7 +46,7 @@ export function DocumentButton({ label, accessibilityLabel, onPress }: DocumentB
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,

@@ -117,6 +117,20 @@ export const colors = {
   claimFoundBorder: '#86efac',
   claimFoundText: '#166534',
   claimThumbnailBackground: '#e5e7eb',
+  // Saved recipients
+  recipientThumbnailBackground: '#f3f4f6',
+  recipientChosenBackground: '#f0fdf4',
+  recipientChosenBorder: '#86efac',
+  recipientDelete: '#b91c1c',
+  // Rate chart and rate alert
+  rateLine: '#1a56db',
+  rateArea: '#93c5fd',
+  rateRule: '#e5e7eb',
+  rateAxisText: '#6b7280',
+  rateLowest: '#15803d',
+  rateHighest: '#b91c1c',
+  rateToday: '#1e3a8a',
+  rateAlertBackground: '#eff6ff',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -25,7 +25,9 @@ import {
   unmarkVolumetric,
   type PackageRow,
 } from '../domain/parcels';
+import { addParcelPhotos, checkParcelPhotos, MAX_PARCEL_PHOTOS, withPhotos } from '../domain/parcelPhotos';
 import { validatePayment } from '../domain/payments';
+import { currentTiers, parseTiers, recordPastChange, replaceTiers } from '../domain/rateHistory';
 import { parseStatus, STATUS, STATUS_LABELS, statusKeyOf } from '../domain/statuses';
 import {
   cancelTransfer,
@@ -95,11 +97,36 @@ export default async function devWorldRoutes(app: FastifyInstance): Promise<void
   const { ctx } = app;
   const { db } = ctx;
 
+  // New RMB tiers in force (alerts reached are told), or with `at` a change in the past (history only).
+  app.post('/rate-tiers', async (request) => {
+    const body = bodyOf(request);
+    const tiers = parseTiers(body.tiers);
+    if (body.at === undefined) {
+      replaceTiers(ctx, tiers);
+    } else {
+      const at = typeof body.at === 'string' ? new Date(body.at) : new Date(NaN);
+      if (Number.isNaN(at.getTime())) throw new HttpError(400, 'Date invalide.');
+      recordPastChange(ctx, tiers, at);
+    }
+    return { tiers: currentTiers(db) };
+  });
+
+  // JSON, or multipart with up to four photos in "photos" when the parcel arrives at the warehouse.
   app.post('/packages/:id/status', async (request) => {
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
-    const status = parseStatus(bodyOf(request).status);
+    const form = request.isMultipart() ? await readMultipart(request, MAX_PARCEL_PHOTOS) : undefined;
+    const status = parseStatus(form ? form.fields.status : bodyOf(request).status);
     if (status === undefined) throw new HttpError(400, 'Statut de colis invalide.');
-    return packageRecord(db, changeStatus(ctx, id, status, { announce: true }));
+    const photos = form?.files ?? [];
+    if (photos.length > 0 && status !== STATUS.arrive_cn)
+      throw new HttpError(400, "Les photos se prennent à l'arrivée à l'entrepôt (arrive_cn).");
+    const before = packageById(db, id);
+    if (!before) throw new HttpError(404, PACKAGE_NOT_FOUND);
+    // Checked before the move, so a refused photo leaves the parcel where it was.
+    checkParcelPhotos(ctx, id, photos);
+    const row = changeStatus(ctx, id, status, { announce: true });
+    addParcelPhotos(ctx, row, photos);
+    return withPhotos(ctx, packageRecord(db, row), row);
   });
 
   // A container moves: each parcel changes status, and each owner hears once for the whole group.

@@ -22,9 +22,11 @@ import {
   validateVolumetric,
   type PackageRow,
 } from '../domain/parcels';
+import { openPhoto, PHOTO_NOT_FOUND, photoLinksOf, withPhotos } from '../domain/parcelPhotos';
+import { openedOutsideApp } from '../domain/signedLinks';
 import { isNoMode } from '../domain/rules';
 import { parseStatus, STATUS } from '../domain/statuses';
-import { bodyOf, HttpError, pageOf, pageResult, requireClient, textField } from '../http';
+import { bodyOf, HttpError, optionalClient, pageOf, pageResult, requireClient, textField } from '../http';
 import { keepAnswer, once } from '../idempotency';
 
 const TRACKING_REQUIRED = 'Le code de suivi est requis.';
@@ -80,7 +82,8 @@ function filtersOf(query: unknown, statusName: 'status' | 'statusId'): Filter {
     if (text === undefined) continue;
     const date = parseDateOnly(text);
     if (date === undefined) throw new HttpError(400, DATE_INVALID);
-    filter.where.push(`p.reception_date IS NOT NULL AND substr(p.reception_date, 1, 10) ${op} ?`);
+    // The day the client reads on the parcel: Madagascar's (UTC+3 all year), not the UTC one.
+    filter.where.push(`p.reception_date IS NOT NULL AND date(p.reception_date, '+3 hours') ${op} ?`);
     filter.params.push(date);
   }
   return filter;
@@ -106,8 +109,14 @@ function listPage(ctx: AppContext, request: FastifyRequest, clientId: number, fi
           }
         ).n;
   const modes = modesById(ctx.db);
+  const photos = photoLinksOf(
+    ctx,
+    rows.map((row) => row.id),
+  );
   return pageResult(
-    rows.map(({ total_rows: _total, ...row }) => packageRecord(ctx.db, row, 'full', modes)),
+    rows.map(({ total_rows: _total, ...row }) =>
+      withPhotos(ctx, packageRecord(ctx.db, row, 'full', modes), row, photos),
+    ),
     total,
     page,
     limit,
@@ -153,6 +162,23 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     return listPage(ctx, request, client.id, filter);
   });
 
+  // What the owner reads of a parcel: the record and the warehouse's photos.
+  const own = (row: PackageRow) => withPhotos(ctx, packageRecord(db, row), row);
+
+  // Opened by an image viewer: the owner's bearer or a signed link, as for the documents.
+  app.get('/small-packages/:id/photos/:photoId', openedOutsideApp(), async (request, reply) => {
+    const client = optionalClient(request);
+    const id = idParam(request.params, 'id', PHOTO_NOT_FOUND);
+    const photoId = idParam(request.params, 'photoId', PHOTO_NOT_FOUND);
+    const file = openPhoto(ctx, db, id, photoId, request.query, client?.id);
+    return reply
+      .type(file.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=900')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(file.data);
+  });
+
   app.get('/small-packages/tracking/:trackingCode/exists', async (request) => {
     requireClient(request);
     const code = trackingParam(request.params);
@@ -165,14 +191,14 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     const code = trackingParam(request.params);
     const row = code === undefined ? undefined : packageByTracking(db, code);
     if (!row) return { found: false, message: PACKAGE_NOT_FOUND };
-    const view = row.client_id === null || row.client_id === client.id ? 'full' : 'foreign';
-    return { found: true, ...packageRecord(db, row, view) };
+    if (row.client_id === client.id) return { found: true, ...own(row) };
+    return { found: true, ...packageRecord(db, row, row.client_id === null ? 'full' : 'foreign') };
   });
 
   app.get('/small-packages/:id', async (request) => {
     const client = requireClient(request);
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
-    return packageRecord(db, ownedPackage(db, id, client.id));
+    return own(ownedPackage(db, id, client.id));
   });
 
   // Claiming: an unowned parcel becomes the signed-in client's.
@@ -184,7 +210,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     ensureOwnAccount(body.userId, client.id);
     const row = packageById(db, id);
     if (!row) throw new HttpError(404, PACKAGE_NOT_FOUND);
-    if (row.client_id === client.id) return packageRecord(db, row);
+    if (row.client_id === client.id) return own(row);
     // The owner, its history, the bill a parcel in billing brings and the kept answer, in one commit.
     const claimed = db.transaction(() => {
       const result = db
@@ -197,7 +223,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
       });
       if (row.status_id === STATUS.en_facturation) ensureFreightInvoice(ctx, id, true);
       if (row.status_id === STATUS.returned) ensurePenaltyInvoice(ctx, id, true);
-      const record = packageRecord(db, packageById(db, id) as PackageRow);
+      const record = own(packageById(db, id) as PackageRow);
       keepAnswer(ctx, request, 200, record);
       return record;
     })();
@@ -212,7 +238,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
     const modeId = idParam(request.params, 'deliveryModeId', MODE_NOT_FOUND);
     const row = ownedPackage(db, id, client.id);
     return db.transaction(() => {
-      const record = packageRecord(db, changeMode(ctx, row, modeId));
+      const record = own(changeMode(ctx, row, modeId));
       keepAnswer(ctx, request, 200, record);
       return record;
     })();
@@ -221,7 +247,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
   app.put('/small-packages/:id/validate-volumetric', async (request) => {
     const client = requireClient(request);
     const id = idParam(request.params, 'id', PACKAGE_NOT_FOUND);
-    return packageRecord(db, validateVolumetric(ctx, ownedPackage(db, id, client.id)));
+    return own(validateVolumetric(ctx, ownedPackage(db, id, client.id)));
   });
 
   app.put('/small-packages/:id/rename', async (request) => {
@@ -245,7 +271,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
       })();
       publishPackage(ctx, id, 'renamed');
     }
-    return packageRecord(db, packageById(db, id) as PackageRow);
+    return own(packageById(db, id) as PackageRow);
   });
 
   app.post('/small-packages/:id/penalty-invoice', once(), async (request) => {
@@ -308,7 +334,7 @@ export default async function packageRoutes(app: FastifyInstance): Promise<void>
         deliveryModeName: mode.mode,
       });
       const row = packageById(db, packageId) as PackageRow;
-      const record = { ...packageRecord(db, row), message: `Colis ${displayName(row)} pré-enregistré.` };
+      const record = { ...own(row), message: `Colis ${displayName(row)} pré-enregistré.` };
       keepAnswer(ctx, request, 201, record);
       return { id: packageId, answer: record };
     })();

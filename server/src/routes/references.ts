@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
 import { queryText } from '../domain/input';
+import {
+  alertRecord,
+  currentRate,
+  HISTORY_AMOUNT,
+  MAX_HISTORY_DAYS,
+  rateHistory,
+  removeAlert,
+  setAlert,
+} from '../domain/rateHistory';
 import { allModes, modeRecord } from '../domain/parcels';
+import { openedOutsideApp } from '../domain/signedLinks';
 import { readUpload } from '../domain/uploads';
 import { seedClientData, seedShared } from '../seed/demoData';
-import { HttpError, pageOf, pageResult, requireClient } from '../http';
+import { bodyOf, HttpError, pageOf, pageResult, requireClient } from '../http';
 
 const RATE_NOT_FOUND = 'Taux de change introuvable.';
 const CURRENCY_PATTERN = /^[A-Za-z]{3}$/;
@@ -52,7 +62,7 @@ export default async function referenceRoutes(app: FastifyInstance): Promise<voi
   });
 
   // Uploaded images are served by their unguessable generated name (image viewers send no token).
-  app.get('/uploads/:name', async (request, reply) => {
+  app.get('/uploads/:name', openedOutsideApp(), async (request, reply) => {
     const name = (request.params as { name?: unknown }).name;
     const file = typeof name === 'string' ? readUpload(ctx, name) : undefined;
     if (!file) throw new HttpError(404, 'Fichier introuvable.');
@@ -93,6 +103,43 @@ export default async function referenceRoutes(app: FastifyInstance): Promise<voi
       .get(currency.toUpperCase(), from.toUpperCase()) as RateRow | undefined;
     if (!row) throw new HttpError(404, RATE_NOT_FOUND);
     return rateRecord(row);
+  });
+
+  // The rate paid for 1 000 RMB, day by day (Madagascar days): the tiers are the rate a client pays.
+  app.get('/exchange-rates/history', async (request) => {
+    requireClient(request);
+    const from = (queryText(request.query, 'fromCurrency', 10) ?? 'MGA').toUpperCase();
+    const to = (queryText(request.query, 'toCurrency', 10) ?? 'CNY').toUpperCase();
+    if (from !== 'MGA' || to !== 'CNY') throw new HttpError(404, 'Historique introuvable pour ces devises.');
+    const daysText = queryText(request.query, 'days', 3) ?? '30';
+    const days = /^[1-9]\d{0,2}$/.test(daysText) ? Number(daysText) : NaN;
+    if (!(days <= MAX_HISTORY_DAYS))
+      throw new HttpError(400, `Nombre de jours invalide : de 1 à ${MAX_HISTORY_DAYS}.`);
+    return {
+      fromCurrency: from,
+      toCurrency: to,
+      amount: HISTORY_AMOUNT,
+      days,
+      points: rateHistory(db, ctx.now(), days),
+    };
+  });
+
+  // One alert per client: "when 1 RMB costs at most maxRate Ar".
+  app.get('/exchange-rates/alert', async (request) => {
+    const client = requireClient(request);
+    return { alert: alertRecord(db, client.id), currentRate: currentRate(db) ?? null };
+  });
+
+  app.put('/exchange-rates/alert', async (request) => {
+    const client = requireClient(request);
+    setAlert(ctx, client.id, bodyOf(request).maxRate);
+    return { alert: alertRecord(db, client.id), currentRate: currentRate(db) ?? null };
+  });
+
+  app.delete('/exchange-rates/alert', async (request) => {
+    const client = requireClient(request);
+    removeAlert(db, client.id);
+    return { alert: null, currentRate: currentRate(db) ?? null };
   });
 
   app.get('/exchange-rates', async (request) => {

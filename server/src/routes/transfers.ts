@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { idParam } from '../domain/input';
+import { ownedRecipient, RECIPIENT_NOT_FOUND, withRecipient } from '../domain/recipients';
 import {
   convert,
   createTransfer,
@@ -25,7 +26,9 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
   app.post('/currency-transfers', once(1), async (request, reply) => {
     const client = requireClient(request);
     let input: TransferInput;
+    // The image to store with the transfer, or the address of one stored before (a saved recipient's).
     let qrImage: Buffer | null = null;
+    let qrImageUrl: string | null = null;
     if (request.isMultipart()) {
       const form = await readMultipart(request, 1);
       input = transferInput(form.fields);
@@ -39,16 +42,36 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
         qrImage = file.data;
       }
     } else {
-      input = transferInput(bodyOf(request));
-      requireQr(input, false);
+      const body = bodyOf(request);
+      if (body.recipientId === undefined) {
+        input = transferInput(body);
+        requireQr(input, false);
+      } else {
+        // A saved recipient stands for the recipient fields and the image: nothing is uploaded again.
+        const recipientId = idParam({ id: String(body.recipientId) }, 'id', RECIPIENT_NOT_FOUND);
+        const recipient = ownedRecipient(db, recipientId, client.id);
+        const saved = withRecipient(
+          transferInput({
+            ...body,
+            recipientType: recipient.recipient_type,
+            bankAccountName: recipient.bank_account_name,
+            bankAccountNumber: recipient.bank_account_number,
+            bankName: recipient.bank_name,
+          }),
+          recipient,
+        );
+        requireQr(saved.input, saved.qrImageUrl !== null);
+        input = saved.input;
+        qrImageUrl = saved.qrImageUrl;
+      }
     }
     // The image, the transfer, its invoice and the kept answer: all of it, or nothing, whenever the process stops.
     const made = db.transaction(() => {
-      const qrImageUrl =
+      const url =
         qrImage === null
-          ? null
+          ? qrImageUrl
           : saveImage(ctx, qrImage, { clientId: client.id, purpose: 'transfer-qr' }).url;
-      const record = transferRecord(db, createTransfer(ctx, client.id, input, qrImageUrl));
+      const record = transferRecord(db, createTransfer(ctx, client.id, input, url));
       keepAnswer(ctx, request, 201, record);
       return record;
     })();

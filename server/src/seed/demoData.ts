@@ -5,6 +5,7 @@ import { createParcel, type ParcelSpec } from '../domain/parcelFactory';
 import { packageByTracking, type PackageRow } from '../domain/parcels';
 import { declarePayments, validatePayment } from '../domain/payments';
 import { checkerPng } from '../domain/png';
+import { seedRateHistory } from '../domain/rateHistory';
 import { STATUS } from '../domain/statuses';
 import { cancelTransfer, completeTransfer, createTransfer, type TransferInput } from '../domain/transfers';
 import { saveImage } from '../domain/uploads';
@@ -54,6 +55,7 @@ export function seedShared(ctx: AppContext): void {
   for (const spec of specs) {
     if (!packageByTracking(ctx.db, spec.trackingCode as string)) createParcel(ctx, null, spec);
   }
+  seedRateHistory(ctx, 60);
 }
 
 /** Tracking codes of one client's demo parcels: unique per client, readable in the demo. */

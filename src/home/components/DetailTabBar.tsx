@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import type { DetailTab } from '../useDetailTabs';
 
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.divider },
   tab: {
     flex: 1,
-    minHeight: 46,
+    minHeight: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 2,

@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { idText, type SmallPackage } from '@/packages/packageModel';
 import { getStatusBadgeStyle } from '@/packages/statusVocabulary';
+import { BackArrow } from '@/ui/BackArrow';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { Sheet } from '@/ui/Sheet';
@@ -51,15 +52,7 @@ export function SearchPackageModal({
   return (
     <Sheet visible variant="full" onClose={onClose} hideClose scroll={false}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          onPress={onClose}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Icon name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
+        <BackArrow placement="header" onPress={onClose} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
@@ -108,7 +101,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   badge: { alignSelf: 'center', maxWidth: '40%' },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   body: { flex: 1 },
   bodyContent: { paddingVertical: 16, paddingBottom: 32 },

@@ -5,6 +5,7 @@ import { ScanCodeButton } from '@/packages/components/ScanCodeButton';
 import type { SmallPackage } from '@/packages/packageModel';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { resultsTitle } from '../searchRules';
 import { SearchResultCard } from './SearchResultCard';
@@ -124,12 +125,12 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     minHeight: 52,
   },
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10, minWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: colors.text, minHeight: TOUCH_TARGET, minWidth: 0 },
   searchButton: {
     backgroundColor: colors.accentBlue,
     borderRadius: 10,
     paddingHorizontal: 14,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
   },
   searchButtonOff: { backgroundColor: colors.muted },
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     marginTop: 10,
-    minHeight: 46,
+    minHeight: TOUCH_TARGET,
     borderRadius: 12,
     backgroundColor: colors.claimRed,
   },
