@@ -3,6 +3,8 @@
  * the network loses and delays answers and the server is killed and started again; then the ledger must
  * balance. SOAK_* variables size the run (src/soak/soakPlan.ts); `npm test` runs the short one.
  */
+import { rmSync } from 'node:fs';
+
 import { INVARIANTS, type InvariantName } from './ledger';
 import { countAppWarnings, runSoak, type SoakResult } from './soakRun';
 import { soakPlanFromEnv } from './soakPlan';
@@ -26,6 +28,9 @@ beforeAll(
 
 afterAll(async () => {
   for (const cleanUp of cleanUps) await cleanUp().catch(() => undefined);
+  // A run whose ledger balanced leaves nothing behind; a broken one keeps its database for a look.
+  if (result && result.ledger.breaches.length === 0) rmSync(plan.workDir, { recursive: true, force: true });
+  else say(`soak ${plan.runId}: database and uploads kept in ${plan.workDir}`);
 });
 
 const breachesOf = (name: InvariantName) =>
