@@ -190,7 +190,7 @@ test('two transfers in one session: each "Oui" opens the payment of its own invo
   await page.getByRole('tab', { name: /Colis/ }).click();
   await page.getByRole('tab', { name: /Factures/ }).click();
   const card = page.getByRole('group', { name: `Facture ${second.numeroFacture}` });
-  await expect(card.getByRole('button', { name: '💳 Payer' })).toBeVisible();
+  await expect(card.getByRole('button', { name: `Payer la facture ${second.numeroFacture}` })).toBeVisible();
   await expect(page.getByRole('group', { name: `Facture ${first.numeroFacture}` })).toContainText(
     '⏳ Paiement en cours de validation',
   );
@@ -213,7 +213,7 @@ test('amounts in RMB, mode switching, and the checks before sending', async ({ p
   await dialog(page, 'Attention').getByRole('button', { name: 'OK' }).click();
 
   await chooseQrImage(page);
-  await button(page, '🇨🇳 En RMB').click();
+  await button(page, 'En RMB').click();
   // Switching empties both amounts but keeps the image.
   await expect(page.getByLabel('Montant en RMB (CNY)')).toHaveValue('');
   await expect(page.getByText('Calculé automatiquement')).toBeVisible();

@@ -8,6 +8,7 @@ import TabLayout from '@/navigation/TabLayout';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { hasPictograph } from '@/lib/spokenText';
 import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
 
 import { invoiceStore } from './InvoiceStore';
@@ -79,8 +80,8 @@ test('counts, cards and the store error alert', async () => {
   await open('/invoices');
   expect(await screen.findByText('1 facture')).toBeOnTheScreen();
   const card = screen.getByLabelText('Facture FAC-1');
-  expect(within(card).getByRole('button', { name: '📄 PDF' })).toBeOnTheScreen();
-  expect(within(card).queryByRole('button', { name: '💳 Payer' })).toBeNull();
+  expect(within(card).getByRole('button', { name: 'PDF de la facture FAC-1' })).toBeOnTheScreen();
+  expect(within(card).queryByRole('button', { name: 'Payer la facture FAC-1' })).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Partiel' }));
   await acknowledge('Erreur', 'Base indisponible.');
@@ -245,7 +246,9 @@ describe('arrivals to pay in one mounted tab', () => {
     act(() => router.navigate('/invoices'));
     await listLoaded(before);
     expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
-    fireEvent.press(within(screen.getByLabelText('Facture FAC-4')).getByRole('button', { name: '💳 Payer' }));
+    fireEvent.press(
+      within(screen.getByLabelText('Facture FAC-4')).getByRole('button', { name: 'Payer la facture FAC-4' }),
+    );
     await sheetShows('FAC-4');
     const second = within(screen.getByLabelText('Ligne 1'));
     fireEvent.changeText(second.getByLabelText('Montant (MGA)'), '32000');
@@ -291,7 +294,7 @@ test.each([
   const url = link(api.baseUrl.replace(/\/api$/, ''));
   api.server.on('GET', '/api/invoices/1/pdf-link', { body: { url, expiresInSeconds: 900 } });
   await open('/invoices');
-  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'PDF de la facture FAC-1' }));
   if (opened) {
     await waitFor(() => expect(mockOpenBrowser).toHaveBeenCalledWith(url));
   } else {
@@ -304,6 +307,56 @@ test('a PDF link answer without url shows the fallback', async () => {
   api.server.on('GET', listPath, { body: { data: [row(1)], total: 1 } });
   api.server.on('GET', '/api/invoices/1/pdf-link', { body: { expiresInSeconds: 900 } });
   await open('/invoices');
-  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'PDF de la facture FAC-1' }));
   await acknowledge('Erreur', 'Impossible de télécharger la facture. Veuillez réessayer.');
+});
+
+/** What a screen reader says for each control shown: its label, else its text. */
+function spokenNames(role: 'button' | 'checkbox'): string[] {
+  return screen.queryAllByRole(role).map((control) => {
+    const props = control.props as { accessibilityLabel?: string; 'aria-label'?: string };
+    const label = props.accessibilityLabel ?? props['aria-label'];
+    if (typeof label === 'string') return label;
+    return within(control)
+      .queryAllByText(/.*/)
+      .map((text) => String((text.props as { children?: unknown }).children))
+      .join(' ');
+  });
+}
+
+test('each control of a card names its invoice, and no name holds a pictograph', async () => {
+  api.server.on('GET', listPath, {
+    body: {
+      data: [
+        row(1),
+        row(2),
+        row(3, {
+          statut: 'PARTIEL',
+          resteAPayer: 5000,
+          totalPaye: 5000,
+          paiementsValides: [{ id: 31, baseAmount: 5000, validatedAt: '2027-01-03T09:00:00.000Z' }],
+        }),
+      ],
+      total: 3,
+    },
+  });
+  await open('/invoices');
+  await screen.findByText('3 factures');
+  for (const numero of ['FAC-1', 'FAC-2', 'FAC-3']) {
+    const card = within(screen.getByLabelText(`Facture ${numero}`));
+    expect(card.getByRole('button', { name: `Payer la facture ${numero}` })).toBeOnTheScreen();
+    expect(card.getByRole('button', { name: `PDF de la facture ${numero}` })).toBeOnTheScreen();
+    // What is drawn keeps its pictograph.
+    expect(card.getByText('💳 Payer')).toBeOnTheScreen();
+  }
+  expect(
+    screen.getByRole('button', { name: 'Reçu du paiement de 5 000 MGA du 03 janv. 2027, facture FAC-3' }),
+  ).toBeOnTheScreen();
+  expect(spokenNames('button').filter(hasPictograph)).toEqual([]);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sélectionner' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Facture FAC-1' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Facture FAC-2' }));
+  expect(await screen.findByRole('button', { name: 'Payer les 2 factures sélectionnées' })).toBeOnTheScreen();
+  expect([...spokenNames('button'), ...spokenNames('checkbox')].filter(hasPictograph)).toEqual([]);
 });

@@ -143,7 +143,7 @@ test('the gallery opens for images only, unedited, at quality 0.9; the prepared 
 test('a failed submission shows the store text, keeps the form, and a new try can succeed and lead to payment', async () => {
   await openForm();
   await chooseImage();
-  fireEvent.press(screen.getByRole('button', { name: '🇨🇳 En RMB' }));
+  fireEvent.press(screen.getByRole('button', { name: 'En RMB' }));
   await waitFor(() => expect(screen.getByLabelText('Montant en RMB (CNY)').props.value).toBe(''));
   expect(screen.getByText('QR Code sélectionné')).toBeOnTheScreen();
   fireEvent.changeText(amountField('Montant en RMB (CNY)'), '1000');

@@ -170,6 +170,7 @@ export default function NewTransferScreen() {
             <Pressable
               key={value}
               accessibilityRole="button"
+              accessibilityLabel={value === 'ariary' ? 'En Ariary' : 'En RMB'}
               accessibilityState={{ selected }}
               aria-pressed={selected}
               onPress={() => setMode(value)}

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { withoutPictographs } from '@/lib/spokenText';
+
 import { colors } from './colors';
 
 export type DocumentButtonProps = {
@@ -28,7 +30,7 @@ export function DocumentButton({ label, accessibilityLabel, onPress }: DocumentB
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? withoutPictographs(label)}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={() => void press()}
