@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { leaveForm } from '@/core/submissionKeys';
-import { formatNumber, formatPlainDecimal } from '@/lib/frenchFormat';
+import { formatNumber } from '@/lib/frenchFormat';
 import { showAlert } from '@/platform/alert';
 import { pickImages, prepareImageForUpload } from '@/platform/imagePicker';
 import { Button, colors, ScrollPage, TextField } from '@/ui';
@@ -155,8 +155,8 @@ export default function NewTransferScreen() {
               key={String(tier.id)}
               testID={`tier-${String(tier.id)}`}
               label={formatTierLabel(tier)}
-              rate={`${formatPlainDecimal(tier.rate)} Ar/RMB`}
-              highlighted={highlightedRate !== undefined && tier.rate === highlightedRate}
+              rate={tier.isActive ? `${formatNumber(tier.rate)} Ar/RMB` : null}
+              highlighted={tier.isActive && highlightedRate !== undefined && tier.rate === highlightedRate}
             />
           ))
         )}
