@@ -118,7 +118,10 @@ describe('transfers of a signed-in client', () => {
     expect(store.getState().error).toBeNull();
     const [made] = store.getState().transfers;
     expect(made).toMatchObject({ status: 'PENDING', toAmount, toCurrency: 'CNY' });
-    expect(transferDetailView(await TransferService.getOne(made.id)).recipient).toEqual({ kind: 'qr-image' });
+    expect(transferDetailView(await TransferService.getOne(made.id)).recipient).toEqual({
+      kind: 'qr-image',
+      imageUrl: made.qrCodeImageUrl,
+    });
     // The image the server keeps is the one picked, byte for byte.
     const image = await fetch(String(made.qrCodeImageUrl));
     expect(image.status).toBe(200);

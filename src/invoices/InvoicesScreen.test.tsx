@@ -5,11 +5,14 @@ import { Pressable, Text } from 'react-native';
 
 import { DOCUMENT_LINK_REFUSED } from '@/core/documentLink';
 import TabLayout from '@/navigation/TabLayout';
+import { notificationSocket } from '@/notifications/notificationSocket';
+import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
 import { hasPictograph } from '@/lib/spokenText';
-import { COMPLETE_USER, storeSession } from '@/test/renderAccountRouter';
+import { COMPLETE_USER, storeSession, until } from '@/test/renderAccountRouter';
+import { attachSocketServer, type TestSocketServer } from '@/test/socketServer';
 
 import { invoiceStore } from './InvoiceStore';
 import InvoicesScreen from './InvoicesScreen';
@@ -359,4 +362,55 @@ test('each control of a card names its invoice, and no name holds a pictograph',
   fireEvent.press(screen.getByRole('checkbox', { name: 'Facture FAC-2' }));
   expect(await screen.findByRole('button', { name: 'Payer les 2 factures sélectionnées' })).toBeOnTheScreen();
   expect([...spokenNames('button'), ...spokenNames('checkbox')].filter(hasPictograph)).toEqual([]);
+});
+
+describe('live events', () => {
+  let live: TestSocketServer;
+  beforeAll(() => {
+    live = attachSocketServer(api.server.httpServer);
+  });
+  afterAll(() => live.close());
+  afterEach(() => {
+    notificationSocket.disconnect();
+    jest.useRealTimers();
+  });
+
+  const LIVE_ROUTES = {
+    ...ROUTES,
+    _layout: () => (
+      <AuthProvider>
+        <NotificationsProvider>
+          <Slot />
+        </NotificationsProvider>
+        <AlertHost />
+      </AuthProvider>
+    ),
+  };
+
+  test("a cashier's validation on the live channel brings the cards up to date through the provider", async () => {
+    live.reset();
+    api.server.on('GET', '/api/notifications', { body: { data: [] } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 0 } });
+    let listed = [row(1, { montantEnValidation: 10000, resteAPayer: 0 })];
+    api.server.on('GET', listPath, () => ({ body: { data: listed, total: listed.length } }));
+    renderRouter(LIVE_ROUTES, { initialUrl: '/invoices' });
+    // The router fakes every timer, `nextTick` included, which would stall the real socket.
+    jest.useRealTimers();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await until(() => screen.queryByText('⏳ Paiement en cours de validation') !== null);
+    await until(() => live.subscribes.length === 1);
+
+    const before = listRequests().length;
+    listed = [row(1, { statut: 'PAYEE', resteAPayer: 0, totalPaye: 10000 })];
+    live.emit('notification', {
+      id: 5,
+      title: 'Paiement validé',
+      eventType: 'PAYMENT_VALIDATED',
+      readAt: null,
+      createdAt: '2027-01-05T10:00:00.000Z',
+    });
+    await until(() => listRequests().length > before);
+    await until(() => screen.queryByText('Déjà payé') !== null);
+    expect(screen.queryByText('⏳ Paiement en cours de validation')).toBeNull();
+  });
 });

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { notificationSocket } from '@/notifications/notificationSocket';
+import { useOnLiveNotification } from '@/notifications/NotificationsProvider';
+import { liveSubjects } from '@/notifications/notificationRouting';
 import { showAlert } from '@/platform/alert';
 import { CopyNotice } from '@/ui/CopyNotice';
 import { colors } from '@/ui/colors';
@@ -14,7 +15,7 @@ import { InvoiceCard } from './components/InvoiceCard';
 import { InvoiceStatusChips } from './components/InvoiceStatusChips';
 import { BATCH_BAR_HEIGHT, SelectionBar, TAB_BAR_CLEARANCE } from './components/SelectionBar';
 import type { Invoice } from './invoiceModel';
-import { changesInvoices, invoiceCountText } from './invoiceRules';
+import { invoiceCountText } from './invoiceRules';
 import { useInvoicesViewModel } from './InvoicesViewModel';
 import { PaymentModal } from './PaymentModal';
 import { useInvoiceArrival } from './useInvoiceArrival';
@@ -42,13 +43,9 @@ export default function InvoicesScreen() {
 
   // A cashier's validation (or a new invoice) arrives on the live channel: the cards follow at once,
   // without waiting for "Actualiser".
-  useEffect(
-    () =>
-      notificationSocket.onNotification((notification) => {
-        if (changesInvoices(notification.eventType)) void reload();
-      }),
-    [reload],
-  );
+  useOnLiveNotification((notification) => {
+    if (liveSubjects(notification).has('invoices')) void reload();
+  });
 
   const { payProgress, confirmLines } = useLinePayment({
     clientId,

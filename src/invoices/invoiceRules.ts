@@ -188,8 +188,3 @@ export function statusFilterRow(statut: string): StatusFilterRow {
 /** The payer's provider name for a method code. */
 export const providerOf = (method: string): 'MVola' | 'Orange Money' =>
   method === 'ORANGE_MONEY' ? 'Orange Money' : 'MVola';
-
-/** Live notifications after which the invoices list is no longer what the server holds. */
-export function changesInvoices(eventType: string): boolean {
-  return eventType.startsWith('PAYMENT_') || eventType.startsWith('INVOICE_');
-}

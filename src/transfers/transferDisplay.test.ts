@@ -60,8 +60,22 @@ describe('the transfer card', () => {
 
 describe('the detail', () => {
   test.each([
-    ['a QR code image (marker)', { qrCodeData: 'QR_CODE' }, { kind: 'qr-image' }],
+    [
+      'a QR code image (marker) the server keeps no image of',
+      { qrCodeData: 'QR_CODE' },
+      { kind: 'qr-image' },
+    ],
     ['a local file reference', { qrCodeData: 'file:///cache/qr.png' }, { kind: 'qr-image' }],
+    [
+      'a QR code image the server keeps',
+      { qrCodeData: 'QR_CODE', qrCodeImageUrl: 'https://api.example/api/uploads/qr-1.png' },
+      { kind: 'qr-image', imageUrl: 'https://api.example/api/uploads/qr-1.png' },
+    ],
+    [
+      'an image address that is no web address',
+      { qrCodeData: 'QR_CODE', qrCodeImageUrl: 'javascript:alert(1)' },
+      { kind: 'qr-image' },
+    ],
     ['account data', { qrCodeData: 'wxp://f2f0abc' }, { kind: 'qr-text', text: 'wxp://f2f0abc' }],
     [
       'a bank account',

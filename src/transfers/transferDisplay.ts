@@ -50,7 +50,8 @@ export function appliedRate(exchangeRate: Transfer['exchangeRate']): number | nu
 
 export type RecipientView =
   | { kind: 'qr-text'; text: string }
-  | { kind: 'qr-image' }
+  /** `imageUrl`: the QR code the server keeps, shown in the detail; without it nothing is promised. */
+  | { kind: 'qr-image'; imageUrl?: string }
   | { kind: 'bank'; rows: { label: string; value: string; selectable: boolean }[] }
   | null;
 
@@ -58,9 +59,12 @@ export function recipientView(transfer: Transfer): RecipientView {
   const { qrCodeData, bankAccountName, bankAccountNumber, bankName } = transfer;
   if (!qrCodeData && !bankAccountName && !bankAccountNumber) return null;
   if (qrCodeData) {
-    return qrCodeData.startsWith('file://') || qrCodeData === QR_CODE_MARKER
-      ? { kind: 'qr-image' }
-      : { kind: 'qr-text', text: qrCodeData };
+    if (!qrCodeData.startsWith('file://') && qrCodeData !== QR_CODE_MARKER) {
+      return { kind: 'qr-text', text: qrCodeData };
+    }
+    return transfer.qrCodeImageUrl !== undefined
+      ? { kind: 'qr-image', imageUrl: transfer.qrCodeImageUrl }
+      : { kind: 'qr-image' };
   }
   const rows: { label: string; value: string; selectable: boolean }[] = [];
   if (bankAccountName) rows.push({ label: 'Titulaire', value: bankAccountName, selectable: true });
