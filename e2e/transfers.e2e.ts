@@ -132,7 +132,10 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await expect(sheet).toContainText(`#${transfer.id}`);
   await expect(sheet).toContainText('1 CNY = 650 MGA');
   await expect(sheet).toContainText('Compte Alipay / WeChat Pay');
-  await expect(sheet).toContainText('QR code image (voir preuve ci-dessous)');
+  await expect(sheet).not.toContainText('ci-dessous');
+  await expect(
+    sheet.getByRole('button', { name: 'QR code du destinataire : appuyer pour agrandir' }),
+  ).toBeVisible();
   await expect(sheet).toContainText('Date de transfert');
   await expect(sheet).not.toContainText('Frais');
   await sheet.getByRole('button', { name: 'Preuve de paiement : appuyer pour agrandir' }).click();

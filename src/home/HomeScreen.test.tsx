@@ -199,12 +199,37 @@ describe('tracking search', () => {
     expect(await screen.findByText('Formulaire de réclamation XX404')).toBeOnTheScreen();
   });
 
-  test('a failed search shows the generic error and no claim button', async () => {
+  test.each([
+    [
+      'an answer without a message',
+      { status: 500, body: {} },
+      'Une erreur est survenue, veuillez réessayer.',
+    ],
+    [
+      "the server's own message",
+      { status: 503, body: { message: 'Service en maintenance.' } },
+      'Service en maintenance.',
+    ],
+    [
+      'no answer at all',
+      { destroy: true as const },
+      'Connexion au serveur impossible. Vérifiez votre connexion internet.',
+    ],
+  ])('a failed search says why (%s), with "Réessayer" and no claim button', async (_name, reply, text) => {
     await openHome();
-    api.server.on('GET', trackingPath('KV1'), { status: 500, body: { message: 'panne' } });
+    api.server.on('GET', trackingPath('KV1'), reply);
     await search('KV1');
-    expect(await screen.findByText('Une erreur est survenue, veuillez réessayer.')).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/colis trouvé/)).toBeNull();
     expect(claimButtons()).toHaveLength(1);
+
+    api.server.on('GET', trackingPath('KV1'), {
+      body: { id: '5', trackingCode: 'KV1', status: 'arrive_cn' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('1 colis trouvé')).toBeOnTheScreen();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });
 

@@ -75,10 +75,11 @@ async function acknowledge(title: string, text: string) {
   fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
 }
 
-test('counts, cards and the store error alert', async () => {
+test('counts, cards, and a list of another filter that could not load', async () => {
   api.server.queue('GET', listPath, [
     { body: { data: [row(1, { statut: 'PAYEE', resteAPayer: 0, totalPaye: 10000 })], total: 1 } },
     { status: 500, body: { message: 'Base indisponible.' } },
+    { body: { data: [row(2, { statut: 'PARTIEL', resteAPayer: 4000, totalPaye: 6000 })], total: 1 } },
   ]);
   await open('/invoices');
   expect(await screen.findByText('1 facture')).toBeOnTheScreen();
@@ -86,10 +87,46 @@ test('counts, cards and the store error alert', async () => {
   expect(within(card).getByRole('button', { name: 'PDF de la facture FAC-1' })).toBeOnTheScreen();
   expect(within(card).queryByRole('button', { name: 'Payer la facture FAC-1' })).toBeNull();
 
+  // The "Partiel" list was never had: it says why, neither "0 factures" nor "no invoice".
   fireEvent.press(screen.getByRole('button', { name: 'Partiel' }));
+  const failed = await screen.findByTestId('load-failed');
+  expect(within(failed).getByText('Impossible de charger vos factures')).toBeOnTheScreen();
+  expect(within(failed).getByText('Base indisponible.')).toBeOnTheScreen();
+  expect(screen.queryByText(/^0 facture/)).toBeNull();
+  expect(screen.queryByText('Aucune facture trouvée.')).toBeNull();
+  expect(screen.queryByLabelText('Erreur')).toBeNull();
+
+  fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByLabelText('Facture FAC-2')).toBeOnTheScreen();
+  expect(screen.getByText('1 facture')).toBeOnTheScreen();
+  expect(screen.queryByTestId('load-failed')).toBeNull();
+  expect(listRequests().map((r) => r.query.statut)).toEqual([undefined, 'PARTIEL', 'PARTIEL']);
+});
+
+test('a failed refresh of a list shown keeps it and says so in the alert', async () => {
+  api.server.queue('GET', listPath, [
+    { body: { data: [row(1)], total: 1 } },
+    { status: 500, body: { message: 'Base indisponible.' } },
+  ]);
+  await open('/invoices');
+  expect(await screen.findByLabelText('Facture FAC-1')).toBeOnTheScreen();
+  await act(() => invoiceStore.getState().loadInvoices(7, 1));
   await acknowledge('Erreur', 'Base indisponible.');
   expect(invoiceStore.getState().error).toBeNull();
-  expect(listRequests().map((r) => r.query.statut)).toEqual([undefined, 'PARTIEL']);
+  expect(screen.getByLabelText('Facture FAC-1')).toBeOnTheScreen();
+  expect(screen.getByText('1 facture')).toBeOnTheScreen();
+  expect(screen.queryByTestId('load-failed')).toBeNull();
+});
+
+test('offline with nothing ever loaded: the list says the connection failed, not that there is none', async () => {
+  api.server.on('GET', listPath, { destroy: true });
+  await open('/invoices');
+  const failed = await screen.findByTestId('load-failed');
+  expect(
+    within(failed).getByText('Connexion au serveur impossible. Vérifiez votre connexion internet.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(/^0 facture/)).toBeNull();
+  expect(screen.queryByText('Aucune facture trouvée.')).toBeNull();
 });
 
 test('arriving from a transfer while the filter is "Payée": all invoices, the first payable one opens', async () => {

@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { CopyNotice } from '@/ui/CopyNotice';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { VirtualList } from '@/ui/VirtualList';
 
 import { BatchPaymentModal } from './BatchPaymentModal';
@@ -24,6 +25,8 @@ import { useInvoiceSelection } from './useInvoiceSelection';
 import { useLinePayment } from './useLinePayment';
 
 const keyOf = (invoice: Invoice): string => String(invoice.id);
+
+export const INVOICES_LOAD_FAILED = 'Impossible de charger vos factures';
 
 export default function InvoicesScreen() {
   const vm = useInvoicesViewModel();
@@ -90,7 +93,8 @@ export default function InvoicesScreen() {
         </Pressable>
       </View>
       <InvoiceStatusChips statusFilter={statusFilter} onChange={setStatusFilter} />
-      <Text style={styles.count}>{invoiceCountText(total)}</Text>
+      {/* A list never had has no count: "0 factures" would say there is none. */}
+      <Text style={styles.count}>{vm.listLoaded ? invoiceCountText(total) : ''}</Text>
       {vm.copySavedAt !== null && <CopyNotice savedAt={vm.copySavedAt} />}
       <VirtualList
         data={invoices}
@@ -118,6 +122,12 @@ export default function InvoicesScreen() {
               style={styles.spinner}
               color={colors.primary}
               accessibilityLabel="Chargement"
+            />
+          ) : vm.loadError !== null ? (
+            <LoadFailed
+              title={INVOICES_LOAD_FAILED}
+              message={vm.loadError}
+              onRetry={() => void reload()}
             />
           ) : (
             <EmptyState icon="receipt-outline" title="Aucune facture trouvée." />

@@ -54,7 +54,7 @@ const MODES_PATH = '/api/reference-data/delivery-modes/all';
 const modeLoads = () => api.server.requests.filter((request) => request.path === MODES_PATH);
 
 async function open(
-  list: (request: RecordedRequest) => { body: unknown } = () => page([]),
+  list: (request: RecordedRequest) => LoopbackReply = () => page([]),
   modes: LoopbackReply = { body: MODES },
 ) {
   await storeSession(COMPLETE_USER);
@@ -343,6 +343,30 @@ describe('list', () => {
     fireEvent.changeText(screen.getByLabelText('Rechercher par code de suivi...'), '');
     fireEvent(screen.getByLabelText('Rechercher par code de suivi...'), 'submitEditing');
     expect(await screen.findByText('Colis 1')).toBeTruthy();
+  });
+
+  test('a list that could not load says why, with no count and no empty text; "Réessayer" loads it', async () => {
+    let fail = true;
+    await open(() => (fail ? { status: 500, body: { message: 'Base indisponible.' } } : page([parcel(1)], 1)));
+    const failed = await screen.findByTestId('load-failed');
+    expect(within(failed).getByText(PRE_REGISTER_TEXTS.listFailed)).toBeTruthy();
+    expect(within(failed).getByText('Base indisponible.')).toBeTruthy();
+    expect(screen.queryByText(PRE_REGISTER_TEXTS.emptyTitle)).toBeNull();
+    expect(screen.queryByLabelText(/colis pré-enregistrés$/)).toBeNull();
+
+    fail = false;
+    fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Colis 1')).toBeTruthy();
+    expect(screen.getByLabelText('1 colis pré-enregistrés')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+
+    // A search that fails empties the list: its count goes with it.
+    fail = true;
+    fireEvent.changeText(screen.getByLabelText('Rechercher par code de suivi...'), 'SP1');
+    fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+    expect(await screen.findByTestId('load-failed')).toBeTruthy();
+    expect(screen.queryByLabelText(/colis pré-enregistrés$/)).toBeNull();
+    expect(screen.queryByText('Aucun résultat pour cette recherche.')).toBeNull();
   });
 
   test('the end of the list loads the next page once, and not past the last page', async () => {

@@ -6,10 +6,11 @@ import { leaveForm } from '@/core/submissionKeys';
 import { formatNumber } from '@/lib/frenchFormat';
 import { showAlert } from '@/platform/alert';
 import { pickImages, prepareImageForUpload } from '@/platform/imagePicker';
-import { Button, colors, ScrollPage, TextField } from '@/ui';
+import { Button, colors, LoadFailed, ScrollPage, TextField } from '@/ui';
 
 import { formatTierLabel } from './cnyRateTiers';
 import { TierRow } from './components/TierRow';
+import { RATES_LOAD_FAILED } from './transferDisplay';
 import { TransferHeader } from './components/TransferHeader';
 import { applicableRate, cnyCounterAmount, directionOfEntryMode, type EntryMode } from './transferForm';
 import { ForeignCurrency, RecipientType } from './transferModel';
@@ -149,6 +150,8 @@ export default function NewTransferScreen() {
         <Text style={styles.cardTitle}>🇨🇳 Taux RMB en vigueur</Text>
         {ratesLoading && cnyTiers.length === 0 ? (
           <Text style={styles.muted}>Chargement des taux...</Text>
+        ) : cnyTiers.length === 0 && vm.ratesError !== null ? (
+          <LoadFailed title={RATES_LOAD_FAILED} message={vm.ratesError} onRetry={() => void vm.loadRates()} />
         ) : (
           cnyTiers.map((tier) => (
             <TierRow

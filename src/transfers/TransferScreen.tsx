@@ -2,18 +2,19 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPlainDecimal } from '@/lib/frenchFormat';
-import { colors, ScrollPage } from '@/ui';
+import { colors, LoadFailed, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
 import { TierRow } from './components/TierRow';
+import { RATES_LOAD_FAILED } from './transferDisplay';
 import { useTransferViewModel } from './TransferViewModel';
 
 export const LOADING_RATES_TEXT = 'Chargement des taux...';
 
 export default function TransferScreen() {
   const router = useRouter();
-  const { cnyTiers, ratesLoading } = useTransferViewModel();
+  const { cnyTiers, ratesLoading, ratesError, loadRates } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
 
   return (
@@ -38,6 +39,8 @@ export default function TransferScreen() {
           <ActivityIndicator size="small" color={colors.primary} />
           <Text style={styles.muted}>{LOADING_RATES_TEXT}</Text>
         </View>
+      ) : ratesError !== null ? (
+        <LoadFailed title={RATES_LOAD_FAILED} message={ratesError} onRetry={() => void loadRates()} />
       ) : (
         <View style={styles.card} testID="transfer-rate-card">
           <View style={styles.pair}>

@@ -20,6 +20,8 @@ export const TRANSFER_STATUSES: Readonly<Record<TransferStatus, TransferStatusSt
 
 const UNKNOWN_STATUS_COLOR = '#6b7280';
 export const NO_VALUE = '—';
+/** In place of the rate card when no rate could be had. */
+export const RATES_LOAD_FAILED = 'Impossible de charger les taux du jour';
 
 /** A status outside the vocabulary shows as it came (or "Inconnu"), in grey. */
 export function transferStatusStyle(status: string): TransferStatusStyle {
