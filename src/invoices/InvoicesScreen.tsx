@@ -124,11 +124,7 @@ export default function InvoicesScreen() {
               accessibilityLabel="Chargement"
             />
           ) : vm.loadError !== null ? (
-            <LoadFailed
-              title={INVOICES_LOAD_FAILED}
-              message={vm.loadError}
-              onRetry={() => void reload()}
-            />
+            <LoadFailed title={INVOICES_LOAD_FAILED} message={vm.loadError} onRetry={() => void reload()} />
           ) : (
             <EmptyState icon="receipt-outline" title="Aucune facture trouvée." />
           )

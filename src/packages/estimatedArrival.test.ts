@@ -162,13 +162,7 @@ describe('estimatedArrival', () => {
       TANA,
       null,
     ],
-    [
-      'a departure after today',
-      inTransit({ leftChinaAt: '2027-01-08T08:00:00.000Z' }),
-      JAN_6,
-      TANA,
-      null,
-    ],
+    ['a departure after today', inTransit({ leftChinaAt: '2027-01-08T08:00:00.000Z' }), JAN_6, TANA, null],
     [
       'a departure more than a year ago',
       inTransit({ leftChinaAt: '2025-12-01T08:00:00.000Z' }),

@@ -347,7 +347,9 @@ describe('list', () => {
 
   test('a list that could not load says why, with no count and no empty text; "Réessayer" loads it', async () => {
     let fail = true;
-    await open(() => (fail ? { status: 500, body: { message: 'Base indisponible.' } } : page([parcel(1)], 1)));
+    await open(() =>
+      fail ? { status: 500, body: { message: 'Base indisponible.' } } : page([parcel(1)], 1),
+    );
     const failed = await screen.findByTestId('load-failed');
     expect(within(failed).getByText(PRE_REGISTER_TEXTS.listFailed)).toBeTruthy();
     expect(within(failed).getByText('Base indisponible.')).toBeTruthy();
