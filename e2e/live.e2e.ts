@@ -35,14 +35,16 @@ test('a transfer carried out while its detail is open: the list, the detail and 
   await expect(
     sheet.getByRole('button', { name: 'Preuve de paiement : appuyer pour agrandir' }),
   ).toBeVisible();
-  // The server sent two notifications: one banner at a time, the first one first.
-  await expect(banner(page, 'Preuve de paiement disponible')).toBeVisible();
-  await expect(page.getByTestId('live-notification-banner')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Fermer la notification', exact: true }).click();
-  await expect(banner(page, 'Transfert effectué')).toBeVisible();
   await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
   await expect(item).toContainText('Complété');
   await expect(item).toContainText('Preuve');
+
+  // The server sent two notifications: one banner at a time, each for a few seconds.
+  await expect(page.getByTestId('live-notification-banner')).toHaveCount(1);
+  await expect(banner(page, 'Transfert effectué')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('live-notification-banner')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Fermer la notification', exact: true }).click();
+  await expect(page.getByTestId('live-notification-banner')).toHaveCount(0);
 });
 
 test('a live notification on the home tab: its banner opens the screen it concerns and marks it read', async ({
