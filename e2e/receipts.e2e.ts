@@ -41,12 +41,12 @@ test('a validated payment has its receipt on the invoice card, with the amount t
   const card = page.getByRole('group', { name: `Facture ${invoice.numeroFacture}` });
   await expect(card).toBeVisible();
   // Declared but not validated yet: no receipt.
-  await expect(card.getByRole('button', { name: /^Reçu du paiement/ })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: /^Reçu · / })).toHaveCount(0);
 
   await cashierValidatesAll(client);
   await page.reload();
   const receipt = card.getByRole('button', {
-    name: new RegExp(`^Reçu du paiement de 90\\s000 MGA du .+, facture ${invoice.numeroFacture}$`),
+    name: new RegExp(`^Reçu · 90\\s000 MGA · .+, facture ${invoice.numeroFacture}$`),
   });
   await expect(receipt).toBeVisible();
   const text = await download(page, receipt);

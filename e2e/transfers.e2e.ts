@@ -63,8 +63,9 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
 
   await button(page, 'Nouveau transfert').click();
   await expect(page).toHaveURL(/\/new-transfer$/);
-  // The form lists every tier, the inactive one too.
-  await expect(page.getByTestId('tier-3')).toContainText('630 Ar/RMB');
+  // The tier the service switched off is listed without a rate anyone can get.
+  await expect(page.getByTestId('tier-3')).toContainText('Non disponible');
+  await expect(page.getByTestId('tier-3')).not.toContainText('630');
 
   await page.getByLabel('Montant en Ariary (MGA)').fill('650000');
   await expect(page.getByText('1 000 CNY')).toBeVisible();

@@ -390,7 +390,7 @@ test('each control of a card names its invoice, and no name holds a pictograph',
     expect(card.getByText('💳 Payer')).toBeOnTheScreen();
   }
   expect(
-    screen.getByRole('button', { name: 'Reçu du paiement de 5 000 MGA du 03 janv. 2027, facture FAC-3' }),
+    screen.getByRole('button', { name: 'Reçu · 5 000 MGA · 03 janv. 2027, facture FAC-3' }),
   ).toBeOnTheScreen();
   expect(spokenNames('button').filter(hasPictograph)).toEqual([]);
 

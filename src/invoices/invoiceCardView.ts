@@ -1,4 +1,5 @@
 import { formatShortDate } from '@/lib/frenchFormat';
+import { withoutPictographs } from '@/lib/spokenText';
 
 import type { Invoice } from './invoiceModel';
 import {
@@ -54,18 +55,19 @@ export interface ReceiptLine {
   spokenLabel: string;
 }
 
-/** "🧾 Reçu · 20 000 MGA · 05 janv. 2027", said "Reçu du paiement de 20 000 MGA du 05 janv. 2027, facture FAC-1". */
+/**
+ * "🧾 Reçu · 20 000 MGA · 05 janv. 2027", said "Reçu · 20 000 MGA · 05 janv. 2027, facture FAC-1": the
+ * name starts with what is drawn, so a voice command that reads the button still finds it.
+ */
 export function receiptLines(invoice: Invoice): ReceiptLine[] {
   return invoice.validatedPayments.map((payment) => {
     const amount = payment.baseAmount === null ? '' : formatAmount(payment.baseAmount);
     const day = formatShortDate(payment.validatedAt, '');
-    const spoken = ['Reçu du paiement', amount !== '' ? `de ${amount}` : '', day !== '' ? `du ${day}` : '']
-      .filter((part) => part !== '')
-      .join(' ');
+    const label = ['🧾 Reçu', amount, day].filter((part) => part !== '').join(' · ');
     return {
       paymentId: payment.id,
-      label: ['🧾 Reçu', amount, day].filter((part) => part !== '').join(' · '),
-      spokenLabel: `${spoken}, facture ${invoice.numeroFacture}`,
+      label,
+      spokenLabel: `${withoutPictographs(label)}, facture ${invoice.numeroFacture}`,
     };
   });
 }

@@ -14,6 +14,7 @@ test.each([
   ['👩‍👩‍👧 Famille', 'Famille'],
   ["Mode d'envoi : Aucun → Aérien", "Mode d'envoi : Aucun → Aérien"],
   ['Payer la facture FAC-0001', 'Payer la facture FAC-0001'],
+  ['🧾 Reçu · 20\u202f000 MGA', 'Reçu · 20\u202f000 MGA'],
 ])('%s is said "%s"', (label, spoken) => {
   expect(withoutPictographs(label)).toBe(spoken);
   expect(hasPictograph(label)).toBe(label !== spoken);

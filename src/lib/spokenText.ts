@@ -5,7 +5,8 @@ const PICTOGRAPHS =
 
 /** A visible label as a screen reader should say it: without its pictographs ("💳 Payer" → "Payer"). */
 export function withoutPictographs(text: string): string {
-  return text.replace(PICTOGRAPHS, ' ').replace(/\s+/g, ' ').trim();
+  // Only the spaces left by a pictograph are merged: the narrow spaces that group digits stay.
+  return text.replace(PICTOGRAPHS, ' ').replace(/ {2,}/g, ' ').trim();
 }
 
 /** The label holds a pictograph. */

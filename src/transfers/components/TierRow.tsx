@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
   label: { flexShrink: 1, fontSize: 15, color: colors.text },
   rate: { fontSize: 15, fontWeight: '700', color: colors.primary },
   highlightedText: { color: colors.primaryText },
-  offText: { color: colors.textMuted },
-  offRate: { fontWeight: '400', fontStyle: 'italic', color: colors.textMuted },
+  offText: { color: colors.textSecondary },
+  offRate: { fontWeight: '400', fontStyle: 'italic', color: colors.textSecondary },
 });
