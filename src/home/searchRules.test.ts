@@ -233,5 +233,10 @@ test.each<[SearchedParcel, string]>([
 });
 
 test('results title takes an "s" above one', () => {
-  expect([0, 1, 2].map(resultsTitle)).toEqual(['0 colis trouvé', '1 colis trouvé', '2 colis trouvés']);
+  expect([0, 1, 2, 1000].map(resultsTitle)).toEqual([
+    '0 colis trouvé',
+    '1 colis trouvé',
+    '2 colis trouvés',
+    '1\u202f000 colis trouvés',
+  ]);
 });

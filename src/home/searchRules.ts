@@ -176,5 +176,5 @@ export function modeConfirmMessage(parcel: SearchedParcel | null | undefined): s
 
 /** "1 colis trouvé", "2 colis trouvés". */
 export function resultsTitle(count: number): string {
-  return `${count} colis trouvé${count > 1 ? 's' : ''}`;
+  return `${formatNumber(count)} colis trouvé${count > 1 ? 's' : ''}`;
 }

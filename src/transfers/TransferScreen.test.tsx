@@ -54,7 +54,7 @@ test('a load under way replaces the card even over earlier tiers; then the activ
   expect(screen.queryByText('Chargement des taux...')).toBeNull();
   expect(screen.getByText('TAUX DU JOUR')).toBeOnTheScreen();
   const labels = screen.getAllByLabelText(/RMB : /).map((row) => row.props.accessibilityLabel);
-  expect(labels).toEqual(['0 – 1\u202f000 RMB : 650 Ar', '1\u202f000+ RMB : 642.5 Ar']);
+  expect(labels).toEqual(['0 – 1\u202f000 RMB : 650 Ar', '1\u202f000+ RMB : 642,5 Ar']);
   expect(screen.getByText('Ar par RMB selon montant')).toBeOnTheScreen();
 });
 

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatPlainDecimal } from '@/lib/frenchFormat';
+import { formatNumber } from '@/lib/frenchFormat';
 import { colors, LoadFailed, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
@@ -51,7 +51,7 @@ export default function TransferScreen() {
             <TierRow
               key={String(tier.id)}
               label={formatTierLabel(tier)}
-              rate={`${formatPlainDecimal(tier.rate)} Ar`}
+              rate={`${formatNumber(tier.rate)} Ar`}
             />
           ))}
           <Text style={styles.note}>Ar par RMB selon montant</Text>

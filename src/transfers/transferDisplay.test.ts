@@ -38,7 +38,7 @@ describe('the transfer card', () => {
     ['a rate record', { rate: 650 }, '650', `1 CNY = 650 MGA`],
     ['a rate record without a rate', { id: 3 }, '—', '—'],
     ['no rate', null, '—', '—'],
-    ['a decimal rate', 642.5, '642.5', `1 CNY = 642,5 MGA`],
+    ['a decimal rate', 642.5, '642,5', `1 CNY = 642,5 MGA`],
   ])('with %s', (_label, exchangeRate, cardRate, detailRate) => {
     const value = transfer({ exchangeRate });
     expect(transferCardView(value).footer).toMatch(new RegExp(`^Taux: ${cardRate} • `));
@@ -126,6 +126,7 @@ test.each([
   [0, ''],
   [1, '1 transfert'],
   [2, '2 transferts'],
+  [1200, `1${NNBSP}200 transferts`],
 ])('count line for %p', (total, text) => {
   expect(transferCountText(total)).toBe(text);
 });

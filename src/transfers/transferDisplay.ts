@@ -1,5 +1,5 @@
 // What the history shows of a transfer: status vocabulary, amounts, rate and recipient texts.
-import { formatDateTime, formatNumber, formatPlainDecimal } from '@/lib/frenchFormat';
+import { formatDateTime, formatNumber } from '@/lib/frenchFormat';
 import { lookup } from '@/lib/jsonValues';
 
 import { QR_CODE_MARKER, TransferStatus, type Transfer } from './transferModel';
@@ -92,7 +92,7 @@ export function transferCardView(transfer: Transfer): TransferCardView {
     hasAgentProof: Boolean(transfer.agentPaymentProofUrl),
     from: amountText(transfer.fromAmount, transfer.fromCurrency),
     to: amountText(transfer.toAmount, transfer.toCurrency),
-    footer: `Taux: ${rate === null ? NO_VALUE : formatPlainDecimal(rate)} • ${formatDateTime(transfer.createdAt)}`,
+    footer: `Taux: ${rate === null ? NO_VALUE : formatNumber(rate)} • ${formatDateTime(transfer.createdAt)}`,
   };
 }
 
@@ -147,5 +147,5 @@ export function transferDetailView(transfer: Transfer): TransferDetailView {
 /** "1 transfert", "2 transferts"; nothing for none. */
 export function transferCountText(total: number): string {
   if (!(total > 0)) return '';
-  return `${total} transfert${total === 1 ? '' : 's'}`;
+  return `${formatNumber(total)} transfert${total === 1 ? '' : 's'}`;
 }
