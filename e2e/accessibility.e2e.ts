@@ -54,8 +54,8 @@ const MONEY = String.raw`[-−]?\d[\d\s\u202f\u00a0]*(,\d+)?\s(MGA|Ar|CNY|RMB)`;
 const AMOUNT = new RegExp(`^${MONEY}( / ${MONEY})?$`);
 
 /**
- * Colours the app keeps although they miss the contrast ratio: each is fixed by the written design,
- * with its reason. Only color-contrast findings with exactly these colours are let through.
+ * Colours the app keeps although they miss the contrast ratio: each is one of the service's fixed status
+ * and amount colours, with its reason. Only color-contrast findings with exactly these colours are let through.
  */
 const FIXED_COLOURS: Exception[] = [
   {

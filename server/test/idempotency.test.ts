@@ -26,7 +26,7 @@ interface Sent {
 interface Route {
   send(key: string | undefined, other?: boolean): Promise<Sent>;
   count(): number;
-  /** Records after the same request sent twice without a key (what older app builds get). */
+  /** Records after the same request sent twice without a key (a build that sends no key). */
   twiceWithoutKey: number;
 }
 
@@ -288,7 +288,7 @@ describe('every creating route answers a repeated Idempotency-Key with its first
         assert.ok(answers[0].status < 300, answers[0].text);
       });
 
-      test('without a key it works as before', async () => {
+      test('without a key each send is a request of its own', async () => {
         const client = await signedIn(t);
         const route = await make(client);
         const before = route.count();
