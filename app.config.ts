@@ -6,8 +6,21 @@ const env = (name: string, fallback: string): string => {
   return value !== undefined && value !== '' ? value : fallback;
 };
 
+// A development build talks plain HTTP to a machine on the local network (the bundler, the local API server);
+// any other build is held to HTTPS. Android gets the same split from its debug build type's own manifest.
+const developmentBuild = process.env.APP_VARIANT === 'development';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
+  ios: {
+    ...config.ios,
+    infoPlist: {
+      ...config.ios?.infoPlist,
+      NSAppTransportSecurity: developmentBuild
+        ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+        : { NSAllowsArbitraryLoads: false },
+    },
+  },
   extra: {
     ...(config.extra ?? {}),
     apiBaseUrl: env('EXPO_PUBLIC_API_BASE_URL', 'http://127.0.0.1:3000/api'),

@@ -29,3 +29,35 @@ test('the app runs under its content policy, which refuses a script injected int
   // Seen and refused as it should be: the fixture's own check is for breaches the app makes itself.
   cspViolations.length = 0;
 });
+
+test('the page may use the camera and none of the other powerful features; Chromium knows every one named', async ({
+  page,
+}) => {
+  const policyErrors: string[] = [];
+  page.on('console', (message) => {
+    if (/Permissions-Policy/i.test(message.text())) policyErrors.push(message.text());
+  });
+  const response = await page.goto('/');
+  expect(response?.headers()['permissions-policy']).toMatch(/^camera=\(self\), microphone=\(\)/);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  const allowed = await page.evaluate(() => {
+    type Policy = { allowsFeature(feature: string): boolean };
+    const policy = (document as Document & { featurePolicy?: Policy }).featurePolicy;
+    return policy
+      ? Object.fromEntries(
+          ['camera', 'microphone', 'geolocation', 'payment', 'usb'].map((name) => [
+            name,
+            policy.allowsFeature(name),
+          ]),
+        )
+      : null;
+  });
+  expect(allowed).toEqual({
+    camera: true,
+    microphone: false,
+    geolocation: false,
+    payment: false,
+    usb: false,
+  });
+  expect(policyErrors).toEqual([]);
+});

@@ -108,7 +108,8 @@ async function visitEverything(page: Page, markers: readonly string[]) {
   await expect(page.getByLabel('Numéro de tracking')).toHaveValue('');
   await button(page, 'Profil').click();
   await check('profil');
-  await button(page, 'Fermer').first().click();
+  // The pop-up's own close mark: the first "Fermer" is the dimmed page around it.
+  await button(page, 'Fermer').last().click();
   await tab(page, 'Colis').click();
   await check('colis');
   await tab(page, 'Factures').click();

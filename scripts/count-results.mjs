@@ -40,6 +40,7 @@ const RUNNERS = [
   { name: 'unit', file: 'jest.json', read: jestCounts },
   { name: 'contract', file: 'contract.json', read: jestCounts },
   { name: 'server', file: 'server-junit.xml', read: junitCounts },
+  { name: 'native', file: 'native-junit.xml', read: junitCounts },
   { name: 'e2e', file: 'e2e.json', read: playwrightCounts },
 ];
 

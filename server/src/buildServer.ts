@@ -10,8 +10,9 @@ import { Server as SocketServer } from 'socket.io';
 
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { devAccessHook } from './devAccess';
 import { HttpError } from './http';
-import { registerIdempotency, removeExpiredKeys } from './idempotency';
+import { registerIdempotency, removeExpiredKeys, type IdempotencyObserver } from './idempotency';
 import { seedDemoClients, type DemoCredential } from './demoClients';
 import accountRoutes from './routes/accounts';
 import claimRoutes from './routes/claims';
@@ -33,6 +34,8 @@ import { defaultSettings, type ServerSettings } from './settings';
 export interface BuildOptions {
   /** Replaces the wall clock (tests move time forward with it). */
   clock?: () => Date;
+  /** Tests only: holds a creating request once its Idempotency-Key is reserved (see `IdempotencyObserver`). */
+  observeIdempotency?: IdempotencyObserver;
 }
 
 export interface BuiltServer {
@@ -81,6 +84,17 @@ export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
 function pathOf(request: FastifyRequest): string {
   const index = request.url.indexOf('?');
   return index === -1 ? request.url : request.url.slice(0, index);
+}
+
+/** A path naming a hidden file or folder (`/.build-stamp`, `/a/%2Eenv`): never a page of the app. */
+function hasDotSegment(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Malformed escapes: judged on the raw text.
+  }
+  return decoded.split('/').some((segment) => segment.startsWith('.'));
 }
 
 function buildNumber(header: unknown): number {
@@ -141,8 +155,8 @@ export async function buildServer(
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
     if (!path.startsWith('/api/') || path.startsWith('/api/dev/')) return;
-    // Images and signed PDF links are opened by viewers and browsers that send no app headers.
-    if (path.startsWith('/api/uploads/') || /^\/api\/invoices\/\d+\/pdf$/.test(path)) return;
+    // Signed document links and uploaded images are opened by browsers that send no app headers.
+    if (request.routeOptions.config.openedOutsideApp) return;
     if (ctx.settings.minAppBuild <= 0) return;
     if (buildNumber(request.headers['x-app-build']) >= ctx.settings.minAppBuild) return;
     reply.code(426).send({
@@ -179,7 +193,7 @@ export async function buildServer(
     throwFileSizeLimit: true,
   });
 
-  registerIdempotency(app, ctx);
+  registerIdempotency(app, ctx, options.observeIdempotency);
 
   if (settings.webDist) {
     const root = resolve(settings.webDist);
@@ -195,6 +209,8 @@ export async function buildServer(
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build's own stamp and any other hidden file stay on disk only.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(root, filePath)),
     });
@@ -202,7 +218,7 @@ export async function buildServer(
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request);
-    const isAsset = /\.[a-z0-9]+$/i.test(path);
+    const isAsset = /\.[a-z0-9]+$/i.test(path) || hasDotSegment(path);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     if (
       settings.webDist &&
@@ -243,9 +259,15 @@ export async function buildServer(
       await api.register(claimRoutes);
 
       if (settings.devEndpoints) {
-        await api.register(devAccountRoutes, { prefix: '/dev' });
-        // Domain dev routes: one line each (see README).
-        await api.register(devWorldRoutes, { prefix: '/dev' });
+        await api.register(
+          async (dev) => {
+            dev.addHook('onRequest', devAccessHook(settings));
+            await dev.register(devAccountRoutes);
+            // Domain dev routes: one line each (see README).
+            await dev.register(devWorldRoutes);
+          },
+          { prefix: '/dev' },
+        );
       }
     },
     { prefix: '/api' },

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildServer } from './buildServer';
+import { isLoopbackHost } from './devAccess';
 import { removeDatabaseFiles } from './demoReset';
 import { settingsFromEnv } from './settings';
 
@@ -48,7 +49,23 @@ async function demo(): Promise<void> {
     const email = demoClient.email ? `, ${demoClient.email}` : '';
     console.log(`  ${demoClient.alias} / ${demoClient.password}  (${demoClient.description}${email})`);
   }
-  console.log('Codes envoyés par email : GET /api/dev/mailbox?to=<adresse>\n');
+  const devReach =
+    settings.devToken === null
+      ? 'depuis cette machine seulement'
+      : "pour qui envoie le jeton DEV_TOKEN (en-tête X-Dev-Token), d'où qu'il vienne";
+  console.log('Codes envoyés par email : GET /api/dev/mailbox?to=<adresse>');
+  console.log(
+    `Outils de développement (/api/dev : codes envoyés par email, comptes, avancement des colis et des ` +
+      `paiements) : ${devReach}.`,
+  );
+  if (!isLoopbackHost(settings.host)) {
+    console.log(
+      `Attention : le serveur écoute sur ${settings.host} : toute machine qui atteint le port ${settings.port} ` +
+        "ouvre l'application web et l'API, et peut se connecter aux comptes de démonstration ci-dessus avec " +
+        'leurs mots de passe.',
+    );
+  }
+  console.log('');
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -31,7 +31,8 @@ export function requireClient(request: FastifyRequest): ClientRow {
 /** The client of the bearer token when there is a valid one, else undefined. */
 export function optionalClient(request: FastifyRequest): ClientRow | undefined {
   const claims = accessClaims(request);
-  if (claims === null || !isSessionActive(request.server.ctx, claims.sessionId)) return undefined;
+  if (claims === null || !isSessionActive(request.server.ctx, claims.clientId, claims.sessionId))
+    return undefined;
   return findClientById(request.server.ctx.db, claims.clientId);
 }
 

@@ -14,6 +14,13 @@ export const REPLAYED_HEADER = 'idempotent-replayed';
 export const KEY_INVALID = "L'en-tête Idempotency-Key est invalide : de 8 à 128 lettres, chiffres ou tirets.";
 export const KEY_REUSED =
   "Cette demande a déjà été envoyée avec un autre contenu : la clé d'envoi (Idempotency-Key) ne peut pas servir pour une demande différente.";
+export const KEY_BUSY =
+  'Cette demande est encore en cours de traitement : réessayez dans quelques instants, elle ne sera pas faite deux fois.';
+export const KEY_UNAVAILABLE =
+  "La clé d'envoi (Idempotency-Key) de cette demande n'a pas pu être enregistrée : rien n'a été fait, réessayez dans quelques instants.";
+
+/** Attempts to reserve a key that neither succeed nor find a request to wait for, before giving up. */
+const MAX_RESERVE_ATTEMPTS = 3;
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 
@@ -32,6 +39,13 @@ declare module 'fastify' {
     idempotent?: IdempotentRoute;
   }
 }
+
+/**
+ * What happens to a key, for tests that need a request to stay under way (the creating handlers never
+ * yield): `reserved` is awaited after a request has reserved its key and before its handler runs;
+ * `waiting` is told when a repeat starts waiting for the request that holds its key.
+ */
+export type IdempotencyObserver = (event: 'reserved' | 'waiting', key: string) => void | Promise<void>;
 
 interface Reservation {
   clientId: number;
@@ -107,7 +121,20 @@ function cutAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknow
   socket.end(head + text.slice(0, Math.floor(text.length / 2)));
 }
 
-export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void {
+/** Resolves true when `first` settles within `ms`, false otherwise. */
+function settlesWithin(first: Promise<void>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), Math.max(0, ms));
+  });
+  return Promise.race([first.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
+export function registerIdempotency(
+  app: FastifyInstance,
+  ctx: AppContext,
+  observe?: IdempotencyObserver,
+): void {
   const { db } = ctx;
   const reservations = new WeakMap<FastifyRequest, Reservation>();
   // Requests under way, by client, route and key: a repeat that arrives meanwhile waits for the first.
@@ -152,6 +179,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
     const fingerprint = await fingerprintOf(request, config);
     const id = `${client.id}\n${route}\n${key}`;
+    // Never an endless wait: a repeat waits for the first at most `idempotencyWaitMs`, and a key that
+    // can be neither reserved nor found is refused after a few attempts.
+    const deadline = Date.now() + ctx.settings.idempotencyWaitMs;
+    let attempts = 0;
     for (;;) {
       const row = find.get(client.id, route, key) as KeyRow | undefined;
       if (row && expired(row) && !running.has(id)) forget.run(client.id, route, key);
@@ -172,21 +203,31 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
             done();
           },
         });
+        await observe?.('reserved', key);
         return;
       }
       const kept = find.get(client.id, route, key) as KeyRow | undefined;
-      if (!kept) continue;
-      if (kept.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
-      if (kept.status !== null) {
+      if (kept && kept.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
+      if (kept && kept.status !== null) {
         return reply
           .code(kept.status)
           .header('Content-Type', kept.content_type ?? 'application/json; charset=utf-8')
           .header(REPLAYED_HEADER, 'true')
           .send(kept.body ?? '');
       }
-      const first = running.get(id);
-      if (first) await first;
-      else forget.run(client.id, route, key);
+      const first = kept ? running.get(id) : undefined;
+      if (first) {
+        void observe?.('waiting', key);
+        if (!(await settlesWithin(first, deadline - Date.now()))) throw new HttpError(409, KEY_BUSY);
+        continue;
+      }
+      attempts += 1;
+      if (attempts >= MAX_RESERVE_ATTEMPTS) {
+        request.log.error({ route }, 'idempotency key could not be reserved');
+        throw new HttpError(503, KEY_UNAVAILABLE);
+      }
+      // Reserved by no request under way here (another process stopped before answering).
+      if (kept) forget.run(client.id, route, key);
     }
   });
 

@@ -38,7 +38,46 @@ export function pageContentSecurityPolicy(settings: ServerSettings): string {
 }
 
 /**
- * Headers of every answer (helmet: nosniff, no framing, no referrer…), the content policy on HTML
+ * Powerful browser features: the camera for the app's own page (it scans barcodes on the web), the
+ * rest off, for the page and for anything it would embed. Writing the clipboard keeps the browser's
+ * default (the page itself, after a user gesture): it reads nothing from the device. Only features
+ * Chromium knows are named: an unknown one is reported on every load.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  ...[
+    'microphone',
+    'geolocation',
+    'payment',
+    'usb',
+    'serial',
+    'hid',
+    'midi',
+    'accelerometer',
+    'gyroscope',
+    'magnetometer',
+    'display-capture',
+    'screen-wake-lock',
+    'publickey-credentials-get',
+    'publickey-credentials-create',
+    'otp-credentials',
+    'identity-credentials-get',
+    'xr-spatial-tracking',
+    'idle-detection',
+    'local-fonts',
+    'window-management',
+    'encrypted-media',
+    'picture-in-picture',
+    'fullscreen',
+    'clipboard-read',
+    'browsing-topics',
+    'storage-access',
+    'compute-pressure',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
+
+/**
+ * Headers of every answer (helmet: nosniff, no framing, no referrer…; the permissions policy), the content policy on HTML
  * pages, and no caching of API answers, which carry tokens and a client's own records.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
@@ -56,6 +95,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
   const policy = pageContentSecurityPolicy(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    if (!reply.hasHeader('permissions-policy')) reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', policy);
     }

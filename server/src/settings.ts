@@ -16,6 +16,11 @@ export interface ServerSettings {
   minAppBuild: number;
   downloadUrl: string;
   devEndpoints: boolean;
+  /**
+   * When set, the dev endpoints answer only requests that send it (X-Dev-Token), from any peer;
+   * unset, they answer loopback peers only. A secret: never logged, no default.
+   */
+  devToken: string | null;
   /** Folder of the web build served with an SPA fallback; null = no web build. */
   webDist: string | null;
   seed: boolean;
@@ -67,6 +72,8 @@ export interface ServerSettings {
   unattachedUploadTtlSeconds: number;
   /** How long the first answer to an Idempotency-Key is kept and answered again to its repeats. */
   idempotencyKeyTtlSeconds: number;
+  /** How long a repeat waits for the request under way with its key before it is answered 409. */
+  idempotencyWaitMs: number;
   /** Dev only (set through /api/dev/settings): these clients' next created record's answer is dropped. */
   dropNextCreatedAnswerFor: number[];
 }
@@ -82,6 +89,7 @@ export function defaultSettings(): ServerSettings {
     minAppBuild: 0,
     downloadUrl: 'http://127.0.0.1:3000/download',
     devEndpoints: false,
+    devToken: null,
     webDist: null,
     seed: false,
     uploadDir: join(__dirname, '..', 'uploads'),
@@ -113,6 +121,8 @@ export function defaultSettings(): ServerSettings {
     uploadQuotaBytes: 200 * 1024 * 1024,
     unattachedUploadTtlSeconds: 24 * 3600,
     idempotencyKeyTtlSeconds: 24 * 3600,
+    // Under the app's 15 s request time-out, so the client reads the server's answer, not its own.
+    idempotencyWaitMs: 10_000,
     dropNextCreatedAnswerFor: [],
   };
 }
@@ -143,6 +153,18 @@ function synchronous(env: NodeJS.ProcessEnv): 'FULL' | 'NORMAL' {
   return value;
 }
 
+/** A token short enough to guess through the port would open the dev tools to the network. */
+const DEV_TOKEN_MIN_LENGTH = 32;
+
+function devToken(env: NodeJS.ProcessEnv): string | null {
+  const value = text(env, 'DEV_TOKEN');
+  if (value === undefined) return null;
+  if (value.length < DEV_TOKEN_MIN_LENGTH) {
+    throw new Error(`DEV_TOKEN doit compter au moins ${DEV_TOKEN_MIN_LENGTH} caractères.`);
+  }
+  return value;
+}
+
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -161,6 +183,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     minAppBuild: int(env, 'MIN_APP_BUILD', base.minAppBuild),
     downloadUrl: text(env, 'DOWNLOAD_URL') ?? `${origin}/download`,
     devEndpoints: env.DEV_ENDPOINTS === '1',
+    devToken: devToken(env),
     webDist: text(env, 'WEB_DIST') ?? null,
     seed: env.SEED === '1',
     uploadDir: text(env, 'UPLOAD_DIR') ?? join(__dirname, '..', 'uploads'),
@@ -211,6 +234,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       base.unattachedUploadTtlSeconds,
     ),
     idempotencyKeyTtlSeconds: positive(env, 'IDEMPOTENCY_KEY_TTL_SECONDS', base.idempotencyKeyTtlSeconds),
+    idempotencyWaitMs: positive(env, 'IDEMPOTENCY_WAIT_MS', base.idempotencyWaitMs),
     dropNextCreatedAnswerFor: [],
   };
 }

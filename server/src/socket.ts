@@ -25,7 +25,7 @@ export function attachNotificationSocket(ctx: AppContext): () => void {
     const claims = verifyAccessToken(ctx.settings.tokenSecret, token, ctx.now());
     if (
       claims === null ||
-      !isSessionActive(ctx, claims.sessionId) ||
+      !isSessionActive(ctx, claims.clientId, claims.sessionId) ||
       !findClientById(ctx.db, claims.clientId)
     ) {
       next(new Error(SESSION_EXPIRED_MESSAGE));

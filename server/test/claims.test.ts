@@ -145,6 +145,7 @@ describe('claim creation', () => {
     // The client's own upload, behind another origin, scheme or path: only our exact address is one.
     const [own] = (await upload(a, [{ data: PNG }])).body.urls as string[];
     const ownPath = pathOf(own);
+    const ownOrigin = new URL(own).origin;
     const bodies: [Row, RegExp][] = [
       [claimBody({ packageName: '  ' }), /nom du colis/],
       [claimBody({ deliveryDate: undefined }), /date de livraison/],
@@ -159,6 +160,10 @@ describe('claim creation', () => {
         `javascript:alert(1)//${t.origin.replace(/^https?:\/\//, '')}${ownPath}`,
         `${t.origin}/elsewhere${ownPath}`,
         `${t.origin}${ownPath}?x=1`,
+        // Look-alike hosts that begin with our own host's text.
+        `${ownOrigin}.evil.example${ownPath}`,
+        `${ownOrigin}@evil.example${ownPath}`,
+        `${ownOrigin.replace(/:\d+$/, '')}.evil.example${ownPath}`,
         ` ${own}`,
         ownPath,
       ].map((url): [Row, RegExp] => [claimBody({ proofUrls: [url] }), /preuves/i]),

@@ -186,9 +186,36 @@ describe('sign-in locks an account after too many wrong passwords', () => {
     assert.equal(right.status, 200, right.text);
   });
 
-  test('wrong passwords sent all at once cannot outrun the count', async () => {
+  // The per-address limits are raised by the test server: the burst stands for many addresses.
+  test('of 50 wrong passwords sent at once, no more are checked than the limit', async () => {
     const client = await t.newClient('complete');
-    const guesses = Array.from({ length: 20 }, (_, index) => `wrong-${index}B`);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, index) =>
+        t.call('POST', '/auth/login', { body: { emailOrAlias: client.alias, password: `wrong-${index}B` } }),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.status === 401).length;
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.equal(checked, 10, `${checked} of 50 parallel wrong passwords were checked`);
+    assert.equal(refused.length, 40);
+    for (const answer of refused) assert.deepEqual(answer.body, refused[0].body);
+    const counted = t.server.db
+      .prepare("SELECT count(*) AS n FROM auth_failures WHERE client_id = ? AND kind = 'password'")
+      .get(client.id) as { n: number };
+    assert.equal(counted.n, 10);
+    assert.equal(
+      (
+        await t.call('POST', '/auth/login', {
+          body: { emailOrAlias: client.alias, password: client.password },
+        })
+      ).status,
+      429,
+    );
+  });
+
+  test('the right password at the end of a burst answers as the wrong ones past the limit do', async () => {
+    const client = await t.newClient('complete');
+    const guesses = Array.from({ length: 50 }, (_, index) => `wrong-${index}D`);
     guesses.push(client.password);
     const answers = await Promise.all(
       guesses.map((password) =>
@@ -196,7 +223,24 @@ describe('sign-in locks an account after too many wrong passwords', () => {
       ),
     );
     const right = answers[answers.length - 1];
-    assert.equal(right.status, 429, 'the right password slipped through a burst of wrong ones');
+    const wrongRefused = answers.slice(0, -1).filter((answer) => answer.status === 429);
+    assert.ok(wrongRefused.length > 0, 'no wrong password of the burst was refused');
+    assert.equal(right.status, 429, right.text);
+    assert.deepEqual(right.body, wrongRefused[0].body);
+  });
+
+  test('the same wrong password sent five times at once counts once', async () => {
+    const client = await t.newClient('complete');
+    const login = (password: string) =>
+      t.call('POST', '/auth/login', { body: { emailOrAlias: client.alias, password } });
+    const same = await Promise.all(Array.from({ length: 5 }, () => login('same-wrongE1')));
+    assert.deepEqual(
+      same.map((answer) => answer.status),
+      [401, 401, 401, 401, 401],
+    );
+    for (let attempt = 0; attempt < 9; attempt++)
+      assert.equal((await login(`wrong-${attempt}E`)).status, 401);
+    assert.equal((await login('wrong-lastE')).status, 429, 'one repeated guess counts once');
   });
 });
 

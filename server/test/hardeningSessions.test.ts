@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { issueAccessToken } from '../src/auth/tokens';
 import { disconnectExpiredSockets } from '../src/socket';
 import { connected, nextEvent, startTestServer, type TestServer } from './support/server';
 
@@ -106,6 +107,22 @@ describe('sign-out', () => {
     assert.equal((await refresh(other.refreshToken)).status, 200);
   });
 
+  // A renewal whose answer was lost leaves the app with the rotated token; no live bearer goes with it.
+  for (const rotated of [false, true]) {
+    test(`a refresh token ${rotated ? 'already rotated' : 'never used'}, without a bearer, ends its whole session`, async () => {
+      const client = await t.newClient('complete');
+      const first = await t.login(client.alias, client.password);
+      const renewed = await refresh(first.refreshToken);
+      assert.equal(renewed.status, 200);
+      const held = rotated ? first.refreshToken : (renewed.body.refreshToken as string);
+      const answer = await logout({ refresh_token: held });
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal((await refresh(first.refreshToken)).status, 401, 'the rotated token');
+      assert.equal((await refresh(renewed.body.refreshToken)).status, 401, 'its successor');
+      assert.equal((await profile(renewed.body.accessToken as string)).status, 401);
+    });
+  }
+
   test('either token alone ends the session; a repeated or unknown sign-out changes nothing', async () => {
     const client = await t.newClient('complete');
     const byRefresh = await t.login(client.alias, client.password);
@@ -190,5 +207,29 @@ describe('live sockets end with their session', () => {
     t.clock.advance(901);
     disconnectExpiredSockets(t.server.ctx);
     assert.equal(await closed, 'io server disconnect');
+  });
+});
+
+describe('an access token and its session', () => {
+  test("a token naming one client and another client's session is refused, over HTTP and on the socket", async () => {
+    const a = await t.newClient('complete');
+    const b = await t.newClient('complete');
+    const aTokens = await t.login(a.alias, a.password);
+    await t.login(b.alias, b.password);
+    const aSession = t.server.db
+      .prepare('SELECT family_id FROM refresh_tokens WHERE client_id = ? AND revoked_at IS NULL')
+      .get(a.id) as { family_id: string };
+    const { ctx } = t.server;
+    const forged = issueAccessToken(
+      ctx.settings.tokenSecret,
+      { clientId: b.id, sessionId: aSession.family_id },
+      ctx.now(),
+      ctx.settings.accessTokenTtlSeconds,
+    );
+    assert.equal((await t.call('GET', '/auth/profile', { token: forged })).status, 401);
+    await assert.rejects(connected(t.socket(forged)), /Session expirée/);
+    // A's own token for that session still works on both.
+    assert.equal((await t.call('GET', '/auth/profile', { token: aTokens.accessToken })).status, 200);
+    await connected(t.socket(aTokens.accessToken));
   });
 });

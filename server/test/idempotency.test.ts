@@ -2,18 +2,60 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { KEY_REUSED } from '../src/idempotency';
+import { KEY_BUSY, KEY_REUSED, KEY_UNAVAILABLE, type IdempotencyObserver } from '../src/idempotency';
 import { defaultSettings } from '../src/settings';
+import { checkerPng } from '../src/domain/png';
 import { parcel, PNG, postForm, signedIn, uniqueCode, type Signed } from './domainSupport';
 import { startTestServer, type TestServer } from './support/server';
 
 /** The password of the clients the dev endpoint makes. */
 const PASSWORD = defaultSettings().demoPassword;
 
+/** A first request held once its key is reserved, and what its repeats do meanwhile. */
+interface Hold {
+  reserved: Promise<void>;
+  waiting: Promise<void>;
+  release(): void;
+}
+
+const holds = new Map<
+  string,
+  { hold: Hold; taken: boolean; reached(): void; waited(): void; released: Promise<void> }
+>();
+
+/** Holds the first request with `key` once it has reserved it, until `release()`. */
+function hold(key: string): Hold {
+  let reached = () => {};
+  let waited = () => {};
+  let release = () => {};
+  const reserved = new Promise<void>((resolve) => (reached = resolve));
+  const waiting = new Promise<void>((resolve) => (waited = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const entry = { hold: { reserved, waiting, release }, taken: false, reached, waited, released };
+  holds.set(key, entry);
+  return entry.hold;
+}
+
+// The creating handlers never yield between reserving a key and answering: without a hold, a repeat
+// could never arrive while the first still runs.
+const observeIdempotency: IdempotencyObserver = (event, key) => {
+  const entry = holds.get(key);
+  if (!entry) return undefined;
+  if (event === 'waiting') {
+    entry.waited();
+    return undefined;
+  }
+  // Only the first reservation is held: a later one (its repeat, once the first failed) runs on.
+  if (entry.taken) return undefined;
+  entry.taken = true;
+  entry.reached();
+  return entry.released;
+};
+
 let t: TestServer;
 before(async () => {
   // Twenty requests at once from one client stay under its fair share here.
-  t = await startTestServer({ clientRateLimitMax: 1000 });
+  t = await startTestServer({ clientRateLimitMax: 1000 }, { observeIdempotency });
 });
 after(() => t.close());
 
@@ -25,6 +67,8 @@ interface Sent {
 /** One creating route: how to send it (the first body, or another one) and how many records it made. */
 interface Route {
   send(key: string | undefined, other?: boolean): Promise<Sent>;
+  /** Multipart routes: the first request again, its file under the same name with other bytes. */
+  sendOtherPicture?(key: string): Promise<Sent>;
   count(): number;
   /** Records after the same request sent twice without a key (a build that sends no key). */
   twiceWithoutKey: number;
@@ -47,6 +91,9 @@ function json(client: Signed, method: string, path: string | ((other: boolean) =
     return t.call(method, target, { token: client.token, body: payload, headers: keyed(key) });
   };
 }
+
+/** Another picture of the same size and kind as PNG. */
+const OTHER_PNG = checkerPng(16, [200, 0, 0], [0, 0, 200]);
 
 const BANK = {
   fromCurrency: 'MGA',
@@ -81,8 +128,8 @@ const ROUTES: Record<string, (client: Signed) => Promise<Route>> = {
     count: () => transfersOf(client) / 2,
     twiceWithoutKey: 2,
   }),
-  'new transfer with its QR image (multipart)': async (client) => ({
-    send: (key, other) =>
+  'new transfer with its QR image (multipart)': async (client) => {
+    const send = (key: string | undefined, other = false, picture = PNG) =>
       postForm(
         t,
         '/currency-transfers',
@@ -94,12 +141,16 @@ const ROUTES: Record<string, (client: Signed) => Promise<Route>> = {
           recipientType: 'QR_CODE',
           qrCodeData: 'QR_CODE',
         },
-        [{ field: 'file', name: 'qr-code.png', type: 'image/png', data: PNG }],
+        [{ field: 'file', name: 'qr-code.png', type: 'image/png', data: picture }],
         keyed(key),
-      ),
-    count: () => transfersOf(client) / 2,
-    twiceWithoutKey: 2,
-  }),
+      );
+    return {
+      send,
+      sendOtherPicture: (key) => send(key, false, OTHER_PNG),
+      count: () => transfersOf(client) / 2,
+      twiceWithoutKey: 2,
+    };
+  },
   payment: async (client) => {
     const invoiceId = await transferInvoice(client);
     const reference = uniqueCode('REF');
@@ -157,22 +208,26 @@ const ROUTES: Record<string, (client: Signed) => Promise<Route>> = {
     count: () => count('SELECT COUNT(*) AS n FROM package_claims WHERE client_id = ?', client.id),
     twiceWithoutKey: 2,
   }),
-  'claim proof upload (multipart)': async (client) => ({
-    send: (key, other) =>
+  'claim proof upload (multipart)': async (client) => {
+    const send = (key: string | undefined, other = false, picture = PNG) =>
       postForm(
         t,
         '/package-claims/upload-proof',
         client.token,
         {},
         [
-          { field: 'files', name: 'proof-1.png', type: 'image/png', data: PNG },
+          { field: 'files', name: 'proof-1.png', type: 'image/png', data: picture },
           ...(other ? [{ field: 'files', name: 'proof-2.png', type: 'image/png', data: PNG }] : []),
         ],
         keyed(key),
-      ),
-    count: () => count('SELECT COUNT(*) AS n FROM uploads WHERE client_id = ?', client.id),
-    twiceWithoutKey: 2,
-  }),
+      );
+    return {
+      send,
+      sendOtherPicture: (key) => send(key, false, OTHER_PNG),
+      count: () => count('SELECT COUNT(*) AS n FROM uploads WHERE client_id = ?', client.id),
+      twiceWithoutKey: 2,
+    };
+  },
   'pre-registration': async (client) => {
     const code = uniqueCode('PRE');
     return {
@@ -271,9 +326,15 @@ describe('every creating route answers a repeated Idempotency-Key with its first
         const key = randomUUID();
         assert.ok((await route.send(key)).status < 300);
         const after = route.count();
-        const other = await route.send(key, true);
-        assert.equal(other.status, 422, other.text);
-        assert.equal((JSON.parse(other.text) as { message: string }).message, KEY_REUSED);
+        // Multipart: the same fields and file name, another picture, is another request too.
+        const others = [
+          route.send(key, true),
+          ...(route.sendOtherPicture ? [route.sendOtherPicture(key)] : []),
+        ];
+        for (const other of await Promise.all(others)) {
+          assert.equal(other.status, 422, other.text);
+          assert.equal((JSON.parse(other.text) as { message: string }).message, KEY_REUSED);
+        }
         assert.equal(route.count(), after);
       });
 
@@ -286,6 +347,25 @@ describe('every creating route answers a repeated Idempotency-Key with its first
         assert.equal(route.count() - before, 1);
         assert.equal(new Set(answers.map((a) => `${a.status} ${a.text}`)).size, 1, answers[0].text);
         assert.ok(answers[0].status < 300, answers[0].text);
+      });
+
+      test('a repeat sent while the first still runs waits for it and gets its answer', async () => {
+        const client = await signedIn(t);
+        const route = await make(client);
+        const before = route.count();
+        const key = randomUUID();
+        const held = hold(key);
+        const first = route.send(key);
+        await held.reserved;
+        const repeat = route.send(key);
+        // It waits for the first, or (wrongly) runs on its own: either way the first may go on.
+        await Promise.race([held.waiting, repeat]);
+        held.release();
+        const [a, b] = await Promise.all([first, repeat]);
+        assert.ok(a.status >= 200 && a.status < 300, `${a.status} ${a.text}`);
+        assert.equal(b.status, a.status, b.text);
+        assert.equal(b.text, a.text);
+        assert.equal(route.count() - before, 1);
       });
 
       test('without a key each send is a request of its own', async () => {
@@ -367,6 +447,60 @@ describe('keys', () => {
     assert.equal(again.status, 201);
     assert.equal(transfersOf(client), 2);
     assert.deepEqual(t.server.ctx.settings.dropNextCreatedAnswerFor, []);
+  });
+
+  // A repeat that waited without end would fail here, by name, instead of timing out the whole file.
+  test(
+    'a request never hangs: a repeat waits IDEMPOTENCY_WAIT_MS at most (409), then gets the first answer',
+    { timeout: 5000 },
+    async (context) => {
+      const client = await signedIn(t);
+      const key = randomUUID();
+      const send = () =>
+        t.call('POST', '/currency-transfers', { token: client.token, body: BANK, headers: keyed(key) });
+      const held = hold(key);
+      // Timed out, the held request must still end, or the server would never close.
+      context.signal.addEventListener('abort', () => held.release());
+      const first = send();
+      await held.reserved;
+      const settings = t.server.ctx.settings;
+      const wait = settings.idempotencyWaitMs;
+      settings.idempotencyWaitMs = 50;
+      try {
+        const busy = await send();
+        assert.equal(busy.status, 409, busy.text);
+        assert.equal(busy.body.message, KEY_BUSY);
+      } finally {
+        settings.idempotencyWaitMs = wait;
+        held.release();
+      }
+      const answer = await first;
+      assert.equal(answer.status, 201, answer.text);
+      assert.equal((await send()).text, answer.text);
+      assert.equal(transfersOf(client), 2);
+    },
+  );
+
+  test('a request never hangs: a key that can be neither reserved nor found is refused at once (503)', async () => {
+    const client = await signedIn(t);
+    // The table drops this key's row, as a table whose key left out the client would for a second client.
+    const key = 'key-the-table-drops';
+    t.server.db.exec(
+      `CREATE TEMP TRIGGER drop_key BEFORE INSERT ON idempotency_keys
+       WHEN NEW.key = 'key-the-table-drops' BEGIN SELECT RAISE(IGNORE); END`,
+    );
+    try {
+      const answer = await t.call('POST', '/currency-transfers', {
+        token: client.token,
+        body: BANK,
+        headers: keyed(key),
+      });
+      assert.equal(answer.status, 503, answer.text);
+      assert.equal(answer.body.message, KEY_UNAVAILABLE);
+      assert.equal(transfersOf(client), 0);
+    } finally {
+      t.server.db.exec('DROP TRIGGER drop_key');
+    }
   });
 
   test('a malformed key is refused before anything is created', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { signedLink } from '../src/domain/signedLinks';
 import { connected, startTestServer, type TestServer } from './support/server';
 import { parcel, recorder, signedIn, uniqueCode, type Signed } from './domainSupport';
 
@@ -184,6 +185,46 @@ describe('PDF link', () => {
     const expired = await fetch(url);
     assert.equal(expired.status, 403);
     assert.equal(((await expired.json()) as Row).message, 'Lien de téléchargement invalide ou expiré.');
+  });
+  test('a link opens only with its expiry in plain decimal seconds, no further ahead than a link lives', async () => {
+    const a = await signedIn(t);
+    const found = await freightInvoice(a, 1);
+    const id = Number(found.id);
+    // Signed by the server's own signer on a clock moved ahead: a link as the server would have made it then.
+    const linkAt = (secondsAhead: number) => {
+      t.clock.advance(secondsAhead);
+      try {
+        return new URL(signedLink(t.server.ctx, 'invoice-pdf', `/invoices/${id}/pdf`, id));
+      } finally {
+        t.clock.advance(-secondsAhead);
+      }
+    };
+    const url = linkAt(0);
+    const exp = Number(url.searchParams.get('exp'));
+    const sig = url.searchParams.get('sig') ?? '';
+    const withExp = (text: string) => `${url.origin}${url.pathname}?exp=${text}&sig=${sig}`;
+    // Each of these reads as the same number of seconds as the signed one.
+    const cases: [string, string, number][] = [
+      ['as signed', String(exp), 200],
+      ['leading zero', `0${exp}`, 403],
+      ['hexadecimal', `0x${exp.toString(16)}`, 403],
+      ['exponent', `${exp / 10}e1`, 403],
+      ['decimal point', `${exp}.0`, 403],
+      ['plus sign', `%2B${exp}`, 403],
+      ['space around', `%20${exp}%20`, 403],
+      ['twice', `${exp}&exp=${exp}`, 403],
+    ];
+    for (const [name, text, status] of cases) {
+      assert.equal((await fetch(withExp(text))).status, status, name);
+    }
+    const ahead: [string, number, number][] = [
+      ['signed a minute ahead (clock skew)', 60, 200],
+      ['signed just over a minute ahead', 61, 403],
+      ['signed ten years ahead', 10 * 365 * 24 * 3600, 403],
+    ];
+    for (const [name, seconds, status] of ahead) {
+      assert.equal((await fetch(linkAt(seconds))).status, status, name);
+    }
   });
 });
 

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import http from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { buildServer } from '../src/buildServer';
+import { isLoopbackAddress } from '../src/devAccess';
 import { settingsFromEnv } from '../src/settings';
+import { pathOf, PNG, postForm } from './domainSupport';
 import { startTestServer, type TestServer } from './support/server';
 
 let t: TestServer;
@@ -198,11 +202,170 @@ describe('dev endpoints', () => {
   });
 });
 
+describe('dev endpoint access', () => {
+  test('loopback is 127.0.0.0/8 and ::1 in the forms a socket gives; look-alikes are not', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.0.0.2', true],
+      ['127.255.255.254', true],
+      ['::1', true],
+      ['0:0:0:0:0:0:0:1', true],
+      ['::ffff:127.0.0.1', true],
+      ['::FFFF:127.1.2.3', true],
+      ['::ffff:7f00:1', true],
+      ['128.0.0.1', false],
+      ['126.255.255.255', false],
+      ['0.0.0.0', false],
+      ['::', false],
+      ['::2', false],
+      ['::127.0.0.1', false],
+      ['::ffff:128.0.0.1', false],
+      ['::ffff:192.0.2.7', false],
+      ['64:ff9b::7f00:1', false],
+      ['fe80::1', false],
+      ['127.0.0.1.example.test', false],
+      ['localhost', false],
+      ['[::1]', false],
+      ['127.000.000.001', false],
+      ['2130706433', false],
+      ['0x7f.0.0.1', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [address, expected] of cases)
+      assert.equal(isLoopbackAddress(address), expected, String(address));
+  });
+
+  async function seededMailbox(server: TestServer): Promise<string> {
+    const client = await server.newClient('pending-email');
+    return server.latestCode(client.email as string);
+  }
+
+  test('answer loopback peers only, whatever a forwarding header claims', async () => {
+    const code = await seededMailbox(t);
+    const cases: [string, Record<string, string>, 'open' | 'refused'][] = [
+      ['127.0.0.1', {}, 'open'],
+      ['127.0.0.2', {}, 'open'],
+      ['::1', {}, 'open'],
+      ['::ffff:127.0.0.1', {}, 'open'],
+      ['192.0.2.7', {}, 'refused'],
+      [
+        '192.0.2.7',
+        { 'X-Forwarded-For': '127.0.0.1', 'X-Real-IP': '127.0.0.1', Forwarded: 'for=127.0.0.1' },
+        'refused',
+      ],
+      ['::ffff:192.0.2.7', {}, 'refused'],
+      ['10.0.0.5', { Host: '127.0.0.1' }, 'refused'],
+    ];
+    for (const [remoteAddress, headers, access] of cases) {
+      for (const [method, url, success] of [
+        ['GET', '/api/dev/mailbox', 200],
+        ['POST', '/api/dev/clients', 201],
+      ] as const) {
+        const answer = await t.server.app.inject({
+          method,
+          url,
+          remoteAddress,
+          headers,
+          payload: method === 'POST' ? {} : undefined,
+        });
+        assert.equal(
+          answer.statusCode,
+          access === 'open' ? success : 403,
+          `${method} ${url} from ${remoteAddress}`,
+        );
+        if (access === 'refused') {
+          assert.deepEqual(answer.json(), {
+            message: 'Outils de développement accessibles depuis cette machine seulement.',
+          });
+          assert.ok(!answer.body.includes(code));
+        }
+      }
+    }
+  });
+
+  test('over real sockets: another loopback address is answered, a network address of this machine is not', async (context) => {
+    const port = Number(new URL(t.origin).port);
+    const fromLoopback2 = await new Promise<number>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/dev/mailbox', localAddress: '127.0.0.2' }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    assert.equal(fromLoopback2, 200);
+
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((item) => item !== undefined && item.family === 'IPv4' && !item.internal);
+    if (!lan) {
+      context.skip('this machine has no network address');
+      return;
+    }
+    // Bound where the network reaches it, as HOST=0.0.0.0 does; the request comes from that address.
+    const exposed = await buildServer({ dbPath: ':memory:', devEndpoints: true });
+    try {
+      const origin = await exposed.listen(0, lan.address);
+      const answer = await fetch(`${origin}/api/dev/mailbox`);
+      assert.equal(answer.status, 403);
+      assert.equal((await fetch(`${origin}/api/health`)).status, 200, 'the API itself still answers');
+    } finally {
+      await exposed.close();
+    }
+  });
+
+  test('with a dev token set, only requests that send it are answered, from any peer', async () => {
+    const token = 'dev-token-0123456789abcdef-0123456789';
+    const guarded = await startTestServer({ devToken: token });
+    try {
+      const cases: [string, string | undefined, number][] = [
+        ['192.0.2.7', token, 200],
+        ['127.0.0.1', token, 200],
+        ['192.0.2.7', `${token.slice(0, -1)}x`, 403],
+        ['192.0.2.7', token.slice(0, -1), 403],
+        ['192.0.2.7', '', 403],
+        ['192.0.2.7', undefined, 403],
+        ['127.0.0.1', undefined, 403],
+      ];
+      for (const [remoteAddress, sent, status] of cases) {
+        const answer = await guarded.server.app.inject({
+          method: 'GET',
+          url: '/api/dev/mailbox',
+          remoteAddress,
+          headers: sent === undefined ? {} : { 'X-Dev-Token': sent },
+        });
+        assert.equal(answer.statusCode, status, `${remoteAddress} ${String(sent)}`);
+        assert.ok(!answer.body.includes(token), 'the token is never echoed');
+      }
+      const real = await fetch(`${guarded.origin}/api/dev/mailbox`, { headers: { 'X-Dev-Token': token } });
+      assert.equal(real.status, 200);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  test('DEV_TOKEN has no default and is refused when short enough to guess', () => {
+    assert.equal(settingsFromEnv({}).devToken, null);
+    const token = 'x'.repeat(32);
+    assert.equal(settingsFromEnv({ DEV_TOKEN: token }).devToken, token);
+    assert.throws(
+      () => settingsFromEnv({ DEV_TOKEN: 'x'.repeat(31) }),
+      /DEV_TOKEN doit compter au moins 32 caractères/,
+    );
+  });
+});
+
 describe('web build', () => {
   test('serves files and falls back to index.html for app routes, never for the API', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'web-'));
     writeFileSync(join(dist, 'index.html'), '<html>app</html>');
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, '.build-stamp'), 'stamp-content');
+    mkdirSync(join(dist, '.hidden'));
+    writeFileSync(join(dist, '.hidden', 'secret'), 'secret-content');
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', '.env'), 'secret-content');
     const web = await startTestServer({ webDist: dist });
     try {
       const page = async (path: string) => {
@@ -215,14 +378,66 @@ describe('web build', () => {
       assert.equal((await page('/missing.js')).status, 404);
       assert.equal((await page('/api/nothing')).status, 404);
       assert.match((await page('/api/nothing')).text, /Ressource introuvable/);
+      // Dot-files of the build (its stamp, anything hidden) are never served, nor stood in for by the page.
+      for (const path of [
+        '/.build-stamp',
+        '/%2Ebuild-stamp',
+        '/.hidden/secret',
+        '/assets/.env',
+        '/assets/%2eenv',
+      ]) {
+        const answer = await page(path);
+        assert.equal(answer.status, 404, path);
+        assert.doesNotMatch(answer.text, /stamp-content|secret-content|<html>/, path);
+      }
     } finally {
       await web.close();
     }
   });
 });
 
+// The camera for the page itself (barcode scanning); every other powerful feature off.
+const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), ' +
+  'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), screen-wake-lock=(), ' +
+  'publickey-credentials-get=(), publickey-credentials-create=(), otp-credentials=(), ' +
+  'identity-credentials-get=(), xr-spatial-tracking=(), idle-detection=(), local-fonts=(), ' +
+  'window-management=(), encrypted-media=(), picture-in-picture=(), fullscreen=(), ' +
+  'clipboard-read=(), browsing-topics=(), storage-access=(), compute-pressure=()';
+
 describe('security headers', () => {
-  test('pages carry the content policy; every answer nosniff, no framing, no referrer; API answers no-store', async () => {
+  // The whole policy, directive by directive: one lost (base-uri has no default-src fallback) is a hole.
+  const PAGE_POLICY = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https://korvel.example",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self' https://korvel.example wss://korvel.example",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+  const EVERY_ANSWER: Record<string, string | null> = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'permissions-policy': PERMISSIONS_POLICY,
+    // Plain HTTP here (TLS belongs to what fronts the server); images are read from other origins.
+    'strict-transport-security': null,
+    'cross-origin-resource-policy': null,
+  };
+
+  test('pages carry the whole content policy; every answer the same security headers; API answers no-store', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'web-'));
     writeFileSync(join(dist, 'index.html'), '<html>app</html>');
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
@@ -230,6 +445,10 @@ describe('security headers', () => {
     try {
       const client = await web.newClient('complete');
       const { accessToken } = await web.login(client.alias, client.password);
+      const upload = await postForm(web, '/package-claims/upload-proof', accessToken, {}, [
+        { field: 'files', name: 'proof.png', type: 'image/png', data: PNG },
+      ]);
+      assert.equal(upload.status, 200, upload.text);
       const answers = {
         '/': await fetch(`${web.origin}/`),
         '/(tabs)/colis': await fetch(`${web.origin}/(tabs)/colis`),
@@ -243,27 +462,25 @@ describe('security headers', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ emailOrAlias: client.alias, password: client.password }),
         }),
+        upload: await fetch(`${web.origin}${pathOf((upload.body.urls as string[])[0])}`),
       };
       for (const [path, answer] of Object.entries(answers)) {
-        assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', path);
-        assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
-        assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', path);
+        const seen = Object.fromEntries(
+          Object.keys(EVERY_ANSWER).map((name) => [name, answer.headers.get(name)]),
+        );
+        assert.deepEqual(seen, EVERY_ANSWER, path);
       }
       for (const path of ['/', '/(tabs)/colis', '/download'] as const) {
-        const policy = answers[path].headers.get('content-security-policy') ?? '';
-        assert.match(policy, /frame-ancestors 'none'/, path);
-        assert.match(policy, /script-src 'self'(;|$)/, path);
-        assert.match(
-          policy,
-          /connect-src 'self' https:\/\/korvel\.example wss:\/\/korvel\.example(;|$)/,
-          path,
-        );
-        assert.match(policy, /img-src 'self' data: blob: https:\/\/korvel\.example(;|$)/, path);
-        assert.doesNotMatch(policy, /unsafe-eval/, path);
+        assert.equal(answers[path].headers.get('content-security-policy'), PAGE_POLICY, path);
       }
+      for (const path of ['/app.js', '/api/auth/profile', '/api/auth/login'] as const) {
+        assert.equal(answers[path].headers.get('content-security-policy'), null, path);
+      }
+      assert.match(answers.upload.headers.get('content-security-policy') ?? '', /^default-src 'none'/);
       assert.equal(answers['/api/auth/profile'].status, 200);
       assert.equal(answers['/api/auth/profile'].headers.get('cache-control'), 'no-store');
       assert.equal(answers['/api/auth/login'].headers.get('cache-control'), 'no-store');
+      assert.equal(answers.upload.headers.get('cache-control'), 'private, max-age=86400');
       assert.equal(answers['/'].headers.get('cache-control'), 'no-cache', 'the page keeps its own caching');
     } finally {
       await web.close();

@@ -174,3 +174,73 @@ describe('transfer receipts', () => {
     }
   });
 });
+
+describe('signed document links and the minimum app build', () => {
+  async function completedTransfer(client: Signed): Promise<string> {
+    const created = await t.call('POST', '/currency-transfers', {
+      token: client.token,
+      body: {
+        fromCurrency: 'MGA',
+        toCurrency: 'CNY',
+        fromAmount: 65000,
+        recipientType: 'QR_CODE',
+        qrCodeData: 'https://qr.example/alipay/min-build',
+      },
+    });
+    assert.equal(created.status, 201, created.text);
+    const payment = await t.call('POST', '/payments', {
+      token: client.token,
+      body: {
+        invoiceId: created.body.invoiceId,
+        baseAmount: 65000,
+        mobileMoneyProvider: 'MVola',
+        mobileMoneyReference: uniqueCode('T'),
+        paymentMethod: 'CASH',
+      },
+    });
+    assert.equal(payment.status, 201, payment.text);
+    await t.call('POST', `/dev/payments/${String(payment.body.id)}/validate`);
+    assert.equal((await t.call('POST', `/dev/transfers/${String(created.body.id)}/complete`)).status, 200);
+    return String(created.body.id);
+  }
+
+  test('every kind of signed link opens in a browser while the API asks for a newer app', async () => {
+    const a = await signedIn(t);
+    const { invoice, paymentId } = await freightPayment(a, 10000);
+    await t.call('POST', `/dev/payments/${paymentId}/validate`);
+    const transferId = await completedTransfer(a);
+    const linkOf = async (path: string) => {
+      const answer = await t.call('GET', path, { token: a.token });
+      assert.equal(answer.status, 200, `${path} ${answer.text}`);
+      return String(answer.body.url);
+    };
+    const links = {
+      'invoice PDF': await linkOf(`/invoices/${String(invoice.id)}/pdf-link`),
+      'payment receipt': await linkOf(`/payments/${paymentId}/receipt-link`),
+      'transfer receipt': await linkOf(`/currency-transfers/${transferId}/receipt-link`),
+    };
+    t.server.ctx.settings.minAppBuild = 5;
+    try {
+      for (const [kind, url] of Object.entries(links)) {
+        const answer = await fetch(url);
+        assert.equal(answer.status, 200, kind);
+        assert.equal(answer.headers.get('content-type'), 'application/pdf', kind);
+      }
+      // What the app itself calls, and paths that only look like a document, still ask for the update.
+      for (const path of [
+        `/payments/${paymentId}/receipt-link`,
+        `/currency-transfers/${transferId}/receipt-link`,
+        `/invoices/${String(invoice.id)}/pdf-link`,
+        `/payments/${paymentId}/receipt/extra`,
+        `/currency-transfers/${transferId}/receipts`,
+      ]) {
+        const answer = await fetch(`${t.origin}/api${path}`, {
+          headers: { Authorization: `Bearer ${a.token}` },
+        });
+        assert.equal(answer.status, 426, path);
+      }
+    } finally {
+      t.server.ctx.settings.minAppBuild = 0;
+    }
+  });
+});

@@ -116,7 +116,7 @@ describe('CompleteProfileScreen', () => {
 
   test('the back arrow signs out and clears the stored session', async () => {
     await openAsPlaceholderClient();
-    fireEvent.press(screen.getByRole('link', { name: 'Retour' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(await screen.findByText('Écran de connexion')).toBeTruthy();
     await waitFor(async () => expect(await readSession()).toBeNull());
   });

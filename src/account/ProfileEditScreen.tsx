@@ -5,10 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alert';
 import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { useAuth } from '@/session/AuthProvider';
+import { BACK_ARROW_INSET, BackArrow } from '@/ui/BackArrow';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { EmailField, NameField, PhoneField, PlainField } from '@/ui/FormFields';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { MessageLine } from '@/ui/MessageLine';
 import { ScrollPage } from '@/ui/ScrollPage';
 import { TextField, type TextFieldProps } from '@/ui/TextField';
@@ -84,14 +86,7 @@ export default function ProfileEditScreen() {
   return (
     <ScrollPage contentContainerStyle={styles.page} bottomInset={bottomInset}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-          onPress={() => goBackOr(router, '/(tabs)')}
-        >
-          <Icon name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
+        <BackArrow placement="header" onPress={() => goBackOr(router, '/(tabs)')} style={styles.back} />
         <Text accessibilityRole="header" style={styles.title}>
           Gérer mon profil
         </Text>
@@ -147,7 +142,13 @@ export default function ProfileEditScreen() {
 
 const styles = StyleSheet.create({
   page: { paddingTop: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  // The arrow stays on the page's edge and the title where they were: the larger box reaches past both.
+  back: {
+    marginLeft: -BACK_ARROW_INSET,
+    marginRight: 12 - BACK_ARROW_INSET,
+    marginVertical: -BACK_ARROW_INSET,
+  },
   title: { fontSize: 22, fontWeight: '700', color: colors.text },
   card: {
     backgroundColor: colors.surface,
@@ -163,6 +164,6 @@ const styles = StyleSheet.create({
   cardValue: { fontSize: 14, fontWeight: '600', color: colors.text },
   section: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 12 },
   separator: { height: 1, backgroundColor: colors.border, marginVertical: 20 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET },
   linkText: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '500' },
 });

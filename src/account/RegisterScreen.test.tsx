@@ -139,6 +139,6 @@ describe('RegisterScreen', () => {
 
 test('the back arrow of a registration opened directly leads to sign-in', async () => {
   await openRegister();
-  fireEvent.press(screen.getByRole('link', { name: 'Retour' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
   expect(await screen.findByText('Écran de connexion')).toBeTruthy();
 });

@@ -8,6 +8,7 @@ import { BackArrow } from '@/ui/BackArrow';
 import { Button } from '@/ui/Button';
 import { CodeBoxes } from '@/ui/CodeBoxes';
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { ScrollPage } from '@/ui/ScrollPage';
 
@@ -133,7 +134,8 @@ const styles = StyleSheet.create({
   envelope: { fontSize: 32 },
   errorBox: { backgroundColor: colors.errorBoxBackground, borderRadius: 10, padding: 12, marginBottom: 12 },
   errorText: { color: colors.errorBoxText, fontSize: 14, textAlign: 'center' },
-  resendLine: { alignItems: 'center', justifyContent: 'center', minHeight: 40, marginTop: 12 },
+  // As high as the link it shows in turn, so the page does not jump when the link comes.
+  resendLine: { alignItems: 'center', justifyContent: 'center', minHeight: TOUCH_TARGET, marginTop: 8 },
   resent: { color: colors.successStrong, fontSize: 14, fontWeight: '600' },
   bold: { fontWeight: '700' },
 });

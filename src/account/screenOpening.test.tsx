@@ -32,7 +32,7 @@ test('e-mail setup opened after a failed recovery shows no old error', async () 
 test('the code screen with nothing behind it (signed out meanwhile) leads back to sign-in', async () => {
   const app = renderAccountRouter('/verify-otp');
   await screen.findByText('Vérification email');
-  fireEvent.press(screen.getByRole('link', { name: 'Retour' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
   await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
 });
 

@@ -1,7 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { setImmediate as realSetImmediate } from 'timers';
+
+import { clearSession } from '@/core/sessionStore';
 
 import { alertButton, expectAlert, pickDay, press, setupClaimScreens } from '@/test/claimScreenHarness';
+import { COMPLETE_USER, storeSession, until } from '@/test/renderAccountRouter';
 
 import ReclamationColisDetailScreen from './ReclamationColisDetailScreen';
 import ReclamationColisHistoriqueScreen from './ReclamationColisHistoriqueScreen';
@@ -277,5 +281,39 @@ describe('history and detail', () => {
     expect(screen.queryByText('Trouvé au dépôt')).toBeNull();
     expect(screen.queryByText("Commentaire laissé par l'agent de recouvrement colis")).toBeNull();
     expect(screen.queryByText('Preuve de livraison')).toBeNull();
+  });
+});
+
+/** Lets loopback answers arrive (event-loop turns; the fake clock stands still). */
+async function settle(turns = 200) {
+  for (let turn = 0; turn < turns; turn++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    });
+  }
+}
+
+describe('the end of a session', () => {
+  // Client 7 signs out while their claims are on their way, and client 8 signs in on the same phone.
+  test.each([
+    ['the history', '/reclamation-colis-historique', '/api/package-claims/mine', [claim(1)]],
+    ['a claim’s detail', '/reclamation-colis-detail?claimId=1', '/api/package-claims/1', claim(1)],
+  ])('%s answered after its client signed out is not shown', async (_name, url, path, body) => {
+    let answer = () => {};
+    api.server.on(
+      'GET',
+      path,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body });
+        }),
+    );
+    await open(url);
+    await until(() => requestsTo('GET', path).length === 1);
+    await act(() => clearSession());
+    await storeSession({ ...COMPLETE_USER, id: 8, alias: 'hery_8' });
+    answer();
+    await settle();
+    expect(screen.queryByText('Colis 1')).toBeNull();
   });
 });

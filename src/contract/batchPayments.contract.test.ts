@@ -2,13 +2,13 @@
  * The batch payment as its sheet sends it (one declaration spread over several invoices, oldest first)
  * against the real local server.
  */
-import { createInvoiceStore } from '@/invoices/InvoiceStore';
+import { createInvoiceStore, PAYMENT_ANSWER_LOST } from '@/invoices/InvoiceStore';
 import { InvoiceService } from '@/invoices/InvoiceService';
 import { batchTotal, buildBatchItems, buildBatchPayment } from '@/invoices/batchRules';
 import { amountDue } from '@/invoices/invoiceRules';
 
 import { setupContractApi } from './contractApi';
-import { billedParcel, uniqueCode } from './contractWorld';
+import { billedParcel, loseNextAnswer, uniqueCode } from './contractWorld';
 
 const server = setupContractApi();
 
@@ -55,5 +55,19 @@ describe('batch payments', () => {
     expect(error).toMatch(/^Le montant dépasse le reste à payer de la facture /);
     const after = await Promise.all(invoices.map((invoice) => InvoiceService.getById(invoice.id)));
     expect(after.map((invoice) => invoice.montantEnValidation ?? 0)).toEqual([0, 0]);
+  });
+});
+
+describe('a batch payment sent again after its answer was lost', () => {
+  test('the repeat gets the first answer, read as accepted; each invoice waits for its share once', async () => {
+    const { client, invoices } = await clientWithInvoices();
+    const items = buildBatchItems(invoices, batchTotal(invoices));
+    const batch = buildBatchPayment('MVOLA', uniqueCode('TXN'), items);
+    const store = createInvoiceStore();
+    await loseNextAnswer(server, client.id);
+    expect(await store.getState().submitBatchPayment(batch)).toBe(PAYMENT_ANSWER_LOST);
+    expect(await store.getState().submitBatchPayment(batch)).toBeNull();
+    const after = await Promise.all(invoices.map((invoice) => InvoiceService.getById(invoice.id)));
+    expect(after.map((invoice) => invoice.montantEnValidation)).toEqual(invoices.map(amountDue));
   });
 });

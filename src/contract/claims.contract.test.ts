@@ -9,9 +9,11 @@ import { buildClaimRequest, type ClaimFormFields } from '@/claims/claimForm';
 import { CLAIM_STATUSES, CLAIM_TEXTS, claimDetailView, claimRowView } from '@/claims/claimVocabulary';
 import { getClaimDeliveryDateBounds, toDateOnlyString } from '@/claims/claimWindow';
 import { packageClaimService } from '@/claims/packageClaimService';
-import { errorMessage } from '@/core/errorMessage';
+import { errorMessage, noAnswerKind } from '@/core/errorMessage';
+import { newSubmissionKey } from '@/core/submissionKeys';
 
 import { setupContractApi } from './contractApi';
+import { loseNextAnswer } from './contractWorld';
 
 const server = setupContractApi();
 
@@ -120,5 +122,33 @@ describe('claims of a signed-in client', () => {
       "La date de livraison doit être comprise entre 7 et 2 jours avant aujourd'hui.",
     );
     expect(await packageClaimService.getMine()).toEqual([]);
+  });
+});
+
+describe('a claim sent again after its answers were lost', () => {
+  test('the proofs and the claim, each repeated with the submission’s key, get their first answers', async () => {
+    const client = await server.newClient();
+    await server.signIn(client);
+    // One key for the proofs and the claim, as the form sends them.
+    const key = newSubmissionKey();
+    const failure = (promise: Promise<unknown>) =>
+      promise.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+
+    await loseNextAnswer(server, client.id);
+    expect(noAnswerKind(await failure(packageClaimService.uploadProof([proof(1)], { key })))).toBeDefined();
+    const urls = await packageClaimService.uploadProof([proof(1)], { key });
+    expect(urls).toHaveLength(1);
+
+    const request = buildClaimRequest(fields(), urls);
+    await loseNextAnswer(server, client.id);
+    expect(noAnswerKind(await failure(packageClaimService.create(request, key)))).toBeDefined();
+    await packageClaimService.create(request, key);
+
+    const claims = await packageClaimService.getMine();
+    expect(claims).toHaveLength(1);
+    expect(claims[0]).toMatchObject({ packageName: 'Casque audio', proofUrls: urls, status: 'PENDING' });
   });
 });

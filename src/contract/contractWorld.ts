@@ -47,3 +47,12 @@ export async function eventually(
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/**
+ * The next record the client creates is made, but its answer is cut off on the way (the connection
+ * breaks after half the body): the app's call fails as a request without an answer, and its repeat with
+ * the same key must get the first answer.
+ */
+export async function loseNextAnswer(server: ContractApi, clientId: number): Promise<void> {
+  await server.dev('PUT', '/settings', { dropNextCreatedAnswerFor: clientId });
+}

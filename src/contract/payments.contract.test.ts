@@ -3,14 +3,15 @@
  * server: what the invoice shows afterwards, and the server's refusals as the sheet reads them.
  */
 import { InvoiceService } from '@/invoices/InvoiceService';
-import { createInvoiceStore } from '@/invoices/InvoiceStore';
+import { createInvoiceStore, PAYMENT_ANSWER_LOST } from '@/invoices/InvoiceStore';
 import { invoiceCardView } from '@/invoices/invoiceCardView';
+import { PaymentService } from '@/invoices/PaymentService';
 import type { Invoice } from '@/invoices/invoiceModel';
 import { amountDue } from '@/invoices/invoiceRules';
 import { buildPayments, type PaymentLine } from '@/invoices/paymentRules';
 
 import { setupContractApi } from './contractApi';
-import { billedParcel, uniqueCode } from './contractWorld';
+import { billedParcel, loseNextAnswer, uniqueCode } from './contractWorld';
 
 const server = setupContractApi();
 
@@ -81,5 +82,39 @@ describe('single payments', () => {
     expect(await store.getState().submitPayments([payment])).toEqual({ paid: 1 });
     expect(await store.getState().submitPayments([payment])).toEqual({ paid: 1 });
     expect((await InvoiceService.getById(invoice.id)).montantEnValidation).toBe(1);
+  });
+});
+
+describe('a payment sent again after its answer was lost', () => {
+  test('the repeat gets the first answer, read as accepted; the invoice waits for one declaration', async () => {
+    const { invoice, userId, clientId } = await freshInvoice();
+    const payments = buildPayments(invoice, userId, [line(amountDue(invoice))], DUE_DATE);
+    const store = createInvoiceStore();
+    await loseNextAnswer(server, clientId);
+    expect(await store.getState().submitPayments(payments)).toEqual({ paid: 0, error: PAYMENT_ANSWER_LOST });
+    expect(await store.getState().submitPayments(payments)).toEqual({ paid: 1 });
+    const waiting = await InvoiceService.getById(invoice.id);
+    expect(waiting.montantEnValidation).toBe(amountDue(invoice));
+    expect(invoiceCardView(waiting).action).toBe('inValidation');
+  });
+});
+
+describe('a payment’s receipt', () => {
+  test('a validated payment’s receipt opens for its client only', async () => {
+    const { invoice, userId, clientId } = await freshInvoice();
+    const store = createInvoiceStore();
+    const payments = buildPayments(invoice, userId, [line(amountDue(invoice))], DUE_DATE);
+    expect(await store.getState().submitPayments(payments)).toEqual({ paid: 1 });
+    await server.dev('POST', `/clients/${clientId}/payments/validate`);
+    const [receipt] = invoiceCardView(await InvoiceService.getById(invoice.id)).receipts;
+    expect(receipt).toBeDefined();
+    const pdf = await fetch(await PaymentService.receiptLink(receipt.paymentId));
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+
+    await server.signIn(await server.newClient());
+    await expect(PaymentService.receiptLink(receipt.paymentId)).rejects.toMatchObject({
+      response: { status: 404 },
+    });
   });
 });

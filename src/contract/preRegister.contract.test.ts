@@ -2,6 +2,8 @@
  * Pre-registration as its screen does it against the real local server: the modes offered, the code
  * check, the request built from the form, the list of pre-registered parcels and the deletion.
  */
+import { noAnswerKind } from '@/core/errorMessage';
+import { newSubmissionKey } from '@/core/submissionKeys';
 import { packageService } from '@/packages/packageService';
 import {
   buildInitialPackageRequest,
@@ -16,7 +18,7 @@ import {
 import { referenceService } from '@/packages/referenceService';
 
 import { setupContractApi } from './contractApi';
-import { uniqueCode } from './contractWorld';
+import { loseNextAnswer, uniqueCode } from './contractWorld';
 
 const server = setupContractApi();
 
@@ -82,5 +84,28 @@ describe('pre-registration', () => {
 
     await server.signIn(await server.newClient());
     expect(readExistsAnswer(await packageService.checkTrackingCodeExists(code))).toBe(true);
+  });
+});
+
+describe('a pre-registration sent again after its answer was lost', () => {
+  test('the repeat with the submission’s key gets the first answer, not "code taken"; one parcel is listed', async () => {
+    const client = await server.newClient();
+    const user = await server.signIn(client);
+    const [mode] = offeredModes(await referenceService.getDeliveryModes());
+    const trackingCode = uniqueCode('PR');
+    const request = buildInitialPackageRequest(
+      { trackingCode, chosenMode: modeIdText(mode), packageName: 'Lampe' },
+      user.id,
+    );
+    const key = newSubmissionKey();
+    await loseNextAnswer(server, client.id);
+    const lost = await packageService.createInitialPackage(request, key).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(noAnswerKind(lost)).toBeDefined();
+    await packageService.createInitialPackage(request, key);
+    const rows = await preRegisteredList();
+    expect(rows.map((row) => row.trackingCode)).toEqual([trackingCode]);
   });
 });

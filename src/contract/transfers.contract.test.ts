@@ -16,7 +16,7 @@ import {
   directionOfEntryMode,
   type TransferFormFields,
 } from '@/transfers/transferForm';
-import { TRANSFER_CREATED_MESSAGE } from '@/transfers/transferSubmission';
+import { TRANSFER_ANSWER_LOST_MESSAGE, TRANSFER_CREATED_MESSAGE } from '@/transfers/transferSubmission';
 import { createTransferStore } from '@/transfers/TransferStore';
 import { TransferService } from '@/transfers/TransferService';
 import {
@@ -27,6 +27,7 @@ import {
 } from '@/transfers/transferDisplay';
 
 import { setupContractApi } from './contractApi';
+import { loseNextAnswer } from './contractWorld';
 
 const server = setupContractApi();
 
@@ -183,5 +184,75 @@ describe('transfers of a signed-in client', () => {
     expect(store.getState().error).toBe('Veuillez saisir un montant valide.');
     await store.getState().loadHistory(1);
     expect(store.getState().transfers).toEqual([]);
+  });
+});
+
+const pickedQr = () => ({
+  uri: 'blob:qr-contract',
+  name: 'qr-code.png',
+  type: 'image/png',
+  width: 1200,
+  height: 1200,
+  file: new Blob([QR_PNG], { type: 'image/png' }),
+});
+
+const BANK_FIELDS: Partial<TransferFormFields> = {
+  recipientType: RecipientType.BANK_ACCOUNT,
+  bankAccountNumber: '6222 0000 1111 2222',
+  bankAccountName: 'Li Wei',
+  bankName: 'Bank of China',
+};
+
+describe('a transfer sent again after its answer was lost', () => {
+  test.each([
+    ['JSON', false],
+    ['with its QR image', true],
+  ])(
+    '%s: the repeat gets the first answer, read as the transfer made; one transfer exists',
+    async (_name, qr) => {
+      const client = await server.newClient();
+      await server.signIn(client);
+      const store = createTransferStore();
+      const picked = pickedQr();
+      if (qr) store.getState().setQrCodeData(picked.uri, picked);
+      const { fields } = await yuanForm(store, qr ? { qrCodeData: picked.uri } : BANK_FIELDS);
+      const request = buildTransferRequest(fields);
+
+      await loseNextAnswer(server, client.id);
+      expect(await store.getState().submitTransfer(request)).toBe(false);
+      expect(store.getState().error).toBe(TRANSFER_ANSWER_LOST_MESSAGE);
+
+      // "Valider" again, the form as it was: the same key, the same body, the same picture.
+      expect(await store.getState().submitTransfer(request)).toBe(true);
+      expect(store.getState()).toMatchObject({
+        error: null,
+        successMessage: TRANSFER_CREATED_MESSAGE,
+        total: 1,
+      });
+      expect(store.getState().transfers[0]).toMatchObject({ status: 'PENDING', fromAmount: 500000 });
+    },
+  );
+});
+
+describe('a transfer’s receipt', () => {
+  test('opens once the transfer is completed, for its client only', async () => {
+    const owner = await server.newClient();
+    await server.signIn(owner);
+    const store = createTransferStore();
+    const { fields } = await yuanForm(store, BANK_FIELDS);
+    expect(await store.getState().submitTransfer(buildTransferRequest(fields))).toBe(true);
+    const [made] = store.getState().transfers;
+    await expect(TransferService.receiptLink(made.id)).rejects.toMatchObject({ response: { status: 409 } });
+
+    await server.dev('POST', `/transfers/${String(made.id)}/complete`, {
+      proofUrl: 'https://proof.example/1.png',
+    });
+    const url = await TransferService.receiptLink(made.id);
+    const pdf = await fetch(url);
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+
+    await server.signIn(await server.newClient());
+    await expect(TransferService.receiptLink(made.id)).rejects.toMatchObject({ response: { status: 404 } });
   });
 });

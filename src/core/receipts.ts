@@ -3,6 +3,7 @@ import { shareDocument } from '@/platform/documentShare';
 
 import { DOCUMENT_LINK_REFUSED, isApiDocumentUrl } from './documentLink';
 import { failureMessage } from './errorMessage';
+import { sessionEpoch } from './sessionStore';
 
 export const RECEIPT_FALLBACK = "Impossible d'ouvrir le reçu. Veuillez réessayer.";
 export const RECEIPT_LINK_MISSING = 'Lien du reçu introuvable';
@@ -17,11 +18,15 @@ export function receiptUrl(answer: unknown): string {
 
 /** Asks for a receipt's link and shares (or, on the web, downloads) it; a failure shows in an alert. */
 export async function shareReceipt(link: () => Promise<string>, fileName: string): Promise<boolean> {
+  // A link asked for a client who has signed out since is neither opened nor reported to the next one.
+  const epoch = sessionEpoch();
   try {
-    await shareDocument(await link(), fileName);
+    const url = await link();
+    if (epoch !== sessionEpoch()) return false;
+    await shareDocument(url, fileName);
     return true;
   } catch (failure) {
-    showAlert('Erreur', failureMessage(failure, RECEIPT_FALLBACK));
+    if (epoch === sessionEpoch()) showAlert('Erreur', failureMessage(failure, RECEIPT_FALLBACK));
     return false;
   }
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 import { setImmediate as realSetImmediate } from 'timers';
 
-import { readSession } from '@/core/sessionStore';
+import { clearSession, readSession } from '@/core/sessionStore';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { notificationSocket } from '@/notifications/notificationSocket';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
@@ -481,6 +481,65 @@ describe('search detail', () => {
     expect(await screen.findByText('Poids volumineux marqué')).toBeOnTheScreen();
     expect(screen.getByText('04 mars 2026')).toBeOnTheScreen();
     expect(requestsTo('GET', historyPath)).toHaveLength(2);
+  });
+});
+
+describe('the end of a session', () => {
+  /** An answer held until the test lets it go. */
+  function held(path: string, body: unknown) {
+    let answer = () => {};
+    api.server.on(
+      'GET',
+      path,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body });
+        }),
+    );
+    return () => answer();
+  }
+
+  // Client 7 signs out while an answer is on its way, and client 8 signs in on the same phone.
+  async function anotherClient() {
+    await act(() => clearSession());
+    await storeSession({ ...COMPLETE_USER, id: 8, alias: 'hery_8' });
+  }
+
+  test('a search answered after its client signed out shows nothing', async () => {
+    await openHome();
+    const answer = held(trackingPath('KVLIBRE0001'), { found: true, ...UNOWNED });
+    await search('KVLIBRE0001');
+    await until(() => requestsTo('GET', trackingPath('KVLIBRE0001')).length === 1);
+    await anotherClient();
+    expect(screen.getByLabelText('Numéro de tracking').props.value).toBe('');
+    answer();
+    await settleAnswers();
+    expect(screen.queryByText('1 colis trouvé')).toBeNull();
+    expect(screen.queryByText('Voir les détails')).toBeNull();
+  });
+
+  test('an open detail closes, and its timeline answered afterwards is not shown', async () => {
+    await openHome();
+    serveParcel({ ...RETURNED, returnModeChosen: true });
+    await search(RETURNED.trackingCode);
+    fireEvent.press(await screen.findByText('Voir les détails'));
+    await screen.findByRole('tab', { name: 'Informations' });
+    await settleAnswers();
+    const historyPath = '/api/package-histories/package/52';
+    const answer = held(historyPath, {
+      data: [
+        { id: 1, eventType: 'VOLUMETRIC_MARKED', eventDate: '2026-03-04T10:00:00.000Z', description: '' },
+      ],
+      totalPages: 1,
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+    await until(() => requestsTo('GET', historyPath).length === 1);
+    await anotherClient();
+    answer();
+    await settleAnswers();
+    expect(screen.queryByRole('tab', { name: 'Informations' })).toBeNull();
+    expect(screen.queryByText('Poids volumineux marqué')).toBeNull();
+    expect(screen.queryByText('Chaussures')).toBeNull();
   });
 });
 

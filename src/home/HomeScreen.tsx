@@ -3,12 +3,15 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { useNotifications } from '@/notifications/NotificationsProvider';
 import { ShippingModeModal } from '@/packages/ShippingModeModal';
 import { useAuth } from '@/session/AuthProvider';
 import { Banner } from '@/ui/Banner';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
+import { scrollClearance } from '@/ui/scrollClearance';
 
 import { NotificationsModal } from './components/NotificationsModal';
 import { ProfileModal } from './components/ProfileModal';
@@ -28,6 +31,7 @@ export default function HomeScreen() {
   const [profileOpen, setProfileOpen] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
   const search = useTrackingSearch(user);
+  const bottomInset = useTabBarInset();
 
   const banner = typeof successMessage === 'string' && successMessage !== '' ? successMessage : null;
   const badge = unreadBadgeText(unreadCount);
@@ -38,6 +42,7 @@ export default function HomeScreen() {
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
+        style={scrollClearance(bottomInset)}
         contentContainerStyle={styles.content}
         testID="home-scroll"
       >
@@ -154,17 +159,17 @@ const styles = StyleSheet.create({
   logo: { width: 44, height: 44, borderRadius: 10 },
   headerButtons: { flexDirection: 'row', gap: 8 },
   round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   badge: {
     position: 'absolute',
-    top: 2,
-    right: 0,
+    top: 4,
+    right: 2,
     minWidth: 20,
     height: 20,
     borderRadius: 10,

@@ -2,8 +2,10 @@ import { router, Slot, Stack, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
+import { setImmediate as realSetImmediate } from 'timers';
 
 import { DOCUMENT_LINK_REFUSED } from '@/core/documentLink';
+import { clearSession } from '@/core/sessionStore';
 import TabLayout from '@/navigation/TabLayout';
 import { notificationSocket } from '@/notifications/notificationSocket';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
@@ -301,6 +303,37 @@ describe('arrivals to pay in one mounted tab', () => {
   });
 });
 
+// Client 7 signs out while the penalty invoice is on its way, and client 8 signs in on the same phone.
+test.each([
+  ['a payable penalty', { body: row(50, { notes: 'PENALITE:9' }) }],
+  ['a failure', { status: 500, body: {} }],
+])(
+  'penalty fetched by id, answered after its client signed out: %s opens nothing, says nothing',
+  async (_name, reply) => {
+    api.server.on('GET', listPath, { body: { data: [], total: 0 } });
+    let answer = () => {};
+    api.server.on(
+      'GET',
+      '/api/invoices/50',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(reply);
+        }),
+    );
+    await open('/invoices?penaltyPackageId=9&penaltyInvoiceId=50');
+    await until(() => api.server.requests.some((r) => r.path === '/api/invoices/50'));
+    await act(() => clearSession());
+    await storeSession({ ...COMPLETE_USER, id: 8, alias: 'hery_8' });
+    answer();
+    for (let turn = 0; turn < 200; turn++) {
+      await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+    }
+    expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
+    expect(screen.queryByLabelText('Payer la facture')).toBeNull();
+    expect(screen.queryByLabelText('Erreur')).toBeNull();
+  },
+);
+
 test.each([
   ['a failed fetch', { status: 500, body: {} }, 'Erreur'],
   ['a penalty still waiting for its mode', null, null],
@@ -341,6 +374,31 @@ test.each([
     await acknowledge('Erreur', DOCUMENT_LINK_REFUSED);
     expect(mockOpenBrowser).not.toHaveBeenCalled();
   }
+});
+
+test('a PDF link answered after its client signed out is not opened for the next one', async () => {
+  mockOpenBrowser.mockClear();
+  api.server.on('GET', listPath, { body: { data: [row(1)], total: 1 } });
+  const url = `${api.baseUrl}/invoices/1/pdf?exp=1&sig=x`;
+  let answer = () => {};
+  api.server.on(
+    'GET',
+    '/api/invoices/1/pdf-link',
+    () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ body: { url, expiresInSeconds: 900 } });
+      }),
+  );
+  await open('/invoices');
+  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  await until(() => api.server.requests.some((r) => r.path === '/api/invoices/1/pdf-link'));
+  await act(() => clearSession());
+  answer();
+  for (let turn = 0; turn < 200; turn++) {
+    await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  }
+  expect(mockOpenBrowser).not.toHaveBeenCalled();
+  expect(screen.queryByLabelText('Erreur')).toBeNull();
 });
 
 test('a PDF link answer without url shows the fallback', async () => {

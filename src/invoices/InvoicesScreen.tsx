@@ -7,8 +7,10 @@ import { liveSubjects } from '@/notifications/notificationRouting';
 import { showAlert } from '@/platform/alert';
 import { CopyNotice } from '@/ui/CopyNotice';
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { EmptyState } from '@/ui/EmptyState';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { scrollClearance } from '@/ui/scrollClearance';
 import { VirtualList } from '@/ui/VirtualList';
 
 import { BatchPaymentModal } from './BatchPaymentModal';
@@ -23,6 +25,9 @@ import { useInvoiceArrival } from './useInvoiceArrival';
 import { useInvoicePdf } from './useInvoicePdf';
 import { useInvoiceSelection } from './useInvoiceSelection';
 import { useLinePayment } from './useLinePayment';
+
+// Room the batch bar and the tab bar take together at the bottom of the list.
+const BAR_CLEARANCE = TAB_BAR_CLEARANCE + BATCH_BAR_HEIGHT + 12;
 
 const keyOf = (invoice: Invoice): string => String(invoice.id);
 
@@ -115,6 +120,7 @@ export default function InvoicesScreen() {
         onRefresh={reload}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.3}
+        style={scrollClearance(barShown ? BAR_CLEARANCE : TAB_BAR_CLEARANCE)}
         contentContainerStyle={[styles.listContent, barShown && styles.listContentWithBar]}
         ListEmptyComponent={
           loading ? (
@@ -161,11 +167,11 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   title: { fontSize: 24, fontWeight: '700', color: colors.text },
-  selectButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  selectButton: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12 },
   selectText: { fontSize: 15, fontWeight: '600', color: colors.primary },
   count: { paddingHorizontal: 16, paddingBottom: 6, fontSize: 13, color: colors.textMuted },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: TAB_BAR_CLEARANCE },
-  listContentWithBar: { paddingBottom: TAB_BAR_CLEARANCE + BATCH_BAR_HEIGHT + 12 },
+  listContentWithBar: { paddingBottom: BAR_CLEARANCE },
   spinner: { marginTop: 40 },
   pressed: { opacity: 0.8 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { Sheet } from '@/ui/Sheet';
 import { TextField } from '@/ui/TextField';
 
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
   },
   lineHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   lineTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
-  remove: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  remove: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 8 },
   removeText: { color: colors.destructive, fontWeight: '600' },
   field: { marginBottom: 0 },
   referenceField: { marginBottom: 0, marginTop: -4 },

@@ -2,6 +2,7 @@ import { useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
 import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import { sessionEpoch } from '@/core/sessionStore';
 import { showAlert } from '@/platform/alert';
 
 import type { Invoice } from './invoiceModel';
@@ -143,11 +144,15 @@ export function useInvoiceArrival({
       return;
     }
     if (invoiceId === null) return;
+    // An answer asked for a client who has signed out since opens nothing for the next one.
+    const epoch = sessionEpoch();
     InvoiceService.getById(invoiceId).then(
       (invoice) => {
-        if (isPayable(invoice)) openPaymentModal(invoice);
+        if (epoch === sessionEpoch() && isPayable(invoice)) openPaymentModal(invoice);
       },
-      () => showAlert('Erreur', PENALTY_OPEN_FAILED),
+      () => {
+        if (epoch === sessionEpoch()) showAlert('Erreur', PENALTY_OPEN_FAILED);
+      },
     );
   }, [
     penaltyPackageId,

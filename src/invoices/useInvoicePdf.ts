@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { DOCUMENT_LINK_REFUSED, isApiDocumentUrl } from '@/core/documentLink';
 import { serverMessage } from '@/core/errorMessage';
+import { sessionEpoch } from '@/core/sessionStore';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linkOpener';
 
@@ -16,8 +17,11 @@ export function useInvoicePdf(): { downloadingPdfId: number | null; onPdf: (invo
 
   const downloadPdf = useCallback(async (invoice: Invoice) => {
     setDownloadingPdfId(invoice.id);
+    // A link asked for a client who has signed out since is neither opened nor reported to the next one.
+    const epoch = sessionEpoch();
     try {
       const url = await InvoiceService.downloadPdf(invoice.id);
+      if (epoch !== sessionEpoch()) return;
       // Only our own server's PDF is opened, whatever address the answer carried.
       if (!isApiDocumentUrl(url)) {
         showAlert('Erreur', DOCUMENT_LINK_REFUSED);
@@ -25,7 +29,7 @@ export function useInvoicePdf(): { downloadingPdfId: number | null; onPdf: (invo
       }
       await openLink(url);
     } catch (failure) {
-      showAlert('Erreur', serverMessage(failure) ?? PDF_FALLBACK);
+      if (epoch === sessionEpoch()) showAlert('Erreur', serverMessage(failure) ?? PDF_FALLBACK);
     } finally {
       setDownloadingPdfId((current) => (current === invoice.id ? null : current));
     }

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API_BASE_URL } from '@/core/config';
 import { colors } from '@/ui';
+import { scrollClearance } from '@/ui/scrollClearance';
 
 import { useTabBarInset } from './useTabBarInset';
 
@@ -21,7 +22,10 @@ const CARDS: { title: string; lines: string[] }[] = [
 export default function TabTwoScreen() {
   const bottomInset = useTabBarInset();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}>
+    <ScrollView
+      style={[styles.page, scrollClearance(bottomInset)]}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}
+    >
       <Text role="heading" style={styles.title}>
         État Auth Backend
       </Text>

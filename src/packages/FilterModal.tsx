@@ -6,6 +6,7 @@ import { Button } from '@/ui/Button';
 import { CalendarModal } from '@/ui/CalendarModal';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { Sheet } from '@/ui/Sheet';
 
 import { FilterChip } from './components/FilterChip';
@@ -179,7 +180,6 @@ function DateBoundField({
           accessibilityRole="button"
           accessibilityLabel={`Effacer la ${name.toLowerCase()}`}
           onPress={onClear}
-          hitSlop={8}
           style={styles.clear}
         >
           <Icon name="close-circle" size={18} color={colors.primary} />
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 12,
@@ -210,11 +210,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 10,
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
   },
   dateText: { flexShrink: 1, fontSize: 14, color: colors.placeholder },
   dateTextSet: { color: colors.primary, fontWeight: '600' },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // The clear mark's box lies over the date's right padding: the date keeps its room for the text.
+  clear: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    marginLeft: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },
 });

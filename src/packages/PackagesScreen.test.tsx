@@ -300,6 +300,42 @@ describe('PackagesScreen opening a parcel', () => {
   });
 });
 
+describe('PackagesScreen at the end of a session', () => {
+  // Client 7 signs out while their parcel is on its way, and client 8 signs in on the same phone.
+  test.each([
+    ['a parcel a route opens', '/packages?packageId=77&notifTapTs=1'],
+    ['a parcel opened from its card', '/packages'],
+  ])('%s answered after its client signed out does not open; an open detail closes', async (_case, url) => {
+    await keyValueStore.setItem(USER_KEY, JSON.stringify({ id: 7 }));
+    const tablet = parcel(77, { packageName: 'Tablette', status: 'returned', statusId: '7' });
+    api.server.on('GET', '/api/small-packages', { body: { data: [tablet], page: 1, totalPages: 1 } });
+    let answer = () => {};
+    api.server.on(
+      'GET',
+      '/api/small-packages/77',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: tablet });
+        }),
+    );
+    renderPackages(url);
+    const fetches = () => api.server.requests.filter((r) => r.path === '/api/small-packages/77');
+    if (url === '/packages') {
+      fireEvent.press(await untilText('Tablette'));
+      await until(() => screen.queryByTestId('package-detail') !== null);
+    }
+    await until(() => fetches().length === 1);
+    await act(() => clearSession());
+    await keyValueStore.setItem(USER_KEY, JSON.stringify({ id: 8 }));
+    await api.signIn('access-8');
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    answer();
+    await settle();
+    expect(screen.queryByTestId('package-detail')).toBeNull();
+    expect(screen.queryByText('Tablette')).toBeNull();
+  });
+});
+
 describe('PackagesScreen detail actions', () => {
   const RETURNED = parcel(5, {
     packageName: 'Valise',

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { noAnswerKind } from '@/core/errorMessage';
+import { useOnSessionEnd } from '@/core/sessionReset';
 import { leaveForm } from '@/core/submissionKeys';
 import { textOf } from '@/lib/jsonValues';
 import { useNotifications } from '@/notifications/NotificationsProvider';
@@ -54,14 +55,29 @@ export function usePackageDetail({ list, routePackageId, routeTapTs }: DetailInp
   const stillOpen = (asked: SmallPackage): boolean =>
     openRef.current !== null && keyOf(openRef.current) === keyOf(asked);
 
+  // Moves on when the session ends: the detail closes, and a parcel asked for the client who signed
+  // out is neither opened nor shown.
+  const session = useRef(0);
+  useOnSessionEnd(() => {
+    session.current += 1;
+    openRef.current = null;
+    targetRef.current = null;
+    setOpenPackage(null);
+    setModeChangeTarget(null);
+    setRenameOpen(false);
+    setModeChooserOpen(false);
+    setValidatingVolumetric(false);
+  });
+
   const currentRows = list.current;
   useEffect(() => {
     if (routePackageId === '') return;
     const row = currentRows().find((parcel) => keyOf(parcel) === routePackageId);
     let active = true;
+    const mine = session.current;
     (row ? Promise.resolve(row) : packageService.getPackageById(routePackageId)).then(
       (parcel) => {
-        if (active) setOpenPackage(parcel);
+        if (active && mine === session.current) setOpenPackage(parcel);
       },
       () => undefined,
     );

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { useBrowserBack } from './browserBack';
 
@@ -60,7 +61,9 @@ export function showAlert(
 ): void {
   const list = buttons !== undefined && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   if (presenter === 'system') {
-    Alert.alert(title, message, list, options);
+    // Android's dialog otherwise ignores the back button; here back dismisses it, as the browser's back
+    // does with the in-app dialog.
+    Alert.alert(title, message, list, { ...options, cancelable: options.cancelable ?? true });
     return;
   }
   publish([...queue, { id: nextId++, title, message, buttons: list, options }]);
@@ -156,7 +159,13 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colors.label, lineHeight: 21, textAlign: 'center', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   buttonsColumn: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { paddingVertical: 12, paddingHorizontal: 14, alignItems: 'center' },
+  button: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary },
   cancelText: { color: colors.textMuted },

@@ -1,4 +1,7 @@
-import { fitSize, uploadTypeOf } from './imagePicker';
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+import { fitSize, pickImages, uploadTypeOf } from './imagePicker';
 
 describe('image preparation rules', () => {
   test.each([
@@ -26,5 +29,33 @@ describe('image preparation rules', () => {
     ['image/jpeg', true, 'image/jpeg'],
   ])('%s with keepFormat %s is sent as %s', (type, keepFormat, expected) => {
     expect(uploadTypeOf(type, keepFormat)).toBe(expected);
+  });
+});
+
+// The gallery cannot run under jest: a stand-in that answers as a phone would.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('@/test/claimDeviceMocks').galleryMock);
+
+describe('opening the gallery', () => {
+  const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
+  const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
+  const photo = { uri: 'file:///gallery/qr.png', width: 800, height: 800, mimeType: 'image/png' };
+
+  beforeEach(() => {
+    permission.mockReset().mockResolvedValue({ granted: false });
+    gallery.mockReset().mockResolvedValue({ canceled: false, assets: [photo] });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    // The system photo picker needs no permission, and the manifest declares no storage access to ask.
+    ['android', { status: 'picked' }, 0],
+    ['ios', { status: 'denied' }, 1],
+    ['web', { status: 'denied' }, 1],
+  ] as const)('on %s a refused library access gives %j', async (os, expected, asked) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await expect(pickImages()).resolves.toMatchObject(expected);
+    expect(permission).toHaveBeenCalledTimes(asked);
+    expect(gallery).toHaveBeenCalledTimes(expected.status === 'picked' ? 1 : 0);
   });
 });

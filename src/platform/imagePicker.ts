@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { encodeImage } from './imageEncoder';
 
@@ -77,8 +78,12 @@ function toPicked(asset: ImagePicker.ImagePickerAsset, index: number): PickedIma
 
 /** Opens the gallery (a file chooser on the web) after asking for access. */
 export async function pickImages(options: PickImagesOptions = {}): Promise<PickImagesResult> {
-  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) return { status: 'denied' };
+  // Android's system photo picker hands over only what the user picks and needs no permission; asking
+  // anyway would ask for storage access (up to Android 12), which the app does not declare.
+  if (Platform.OS !== 'android') {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return { status: 'denied' };
+  }
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: options.allowsEditing ?? false,

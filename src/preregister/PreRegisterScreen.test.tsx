@@ -2,6 +2,7 @@ import { router, Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
 
+import { clearSession } from '@/core/sessionStore';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import type { LoopbackReply, RecordedRequest } from '@/test/loopbackServer';
@@ -54,7 +55,7 @@ const MODES_PATH = '/api/reference-data/delivery-modes/all';
 const modeLoads = () => api.server.requests.filter((request) => request.path === MODES_PATH);
 
 async function open(
-  list: (request: RecordedRequest) => LoopbackReply = () => page([]),
+  list: (request: RecordedRequest) => LoopbackReply | Promise<LoopbackReply> = () => page([]),
   modes: LoopbackReply = { body: MODES },
 ) {
   await storeSession(COMPLETE_USER);
@@ -390,6 +391,40 @@ describe('list', () => {
     endReached();
     await turns(100);
     expect(searches().map((request) => request.query.page)).toEqual(['1', '2']);
+  });
+});
+
+describe('the end of a session', () => {
+  // Client 7 signs out while a page of their list is on its way, and client 8 signs in on the same phone.
+  test.each([
+    ['a refresh', 'onRefresh', '1'],
+    ['the next page', 'onEndReached', '2'],
+  ] as const)('%s answered after its client signed out is not shown', async (_name, gesture, asked) => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await open((request) =>
+      searches().length === 1
+        ? page([parcel(1)], 11, { totalPages: 2 })
+        : held.then(() => page([parcel(21)], 11, { page: Number(request.query.page), totalPages: 2 })),
+    );
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    expect(list().props.data).toHaveLength(1);
+    // A pull on the list, or its end reached.
+    act(() => {
+      if (gesture === 'onRefresh') list().props.refreshControl.props.onRefresh();
+      else list().props.onEndReached();
+    });
+    await until(() => searches().length === 2);
+    expect(searches()[1].query.page).toBe(asked);
+    await act(() => clearSession());
+    await storeSession({ ...COMPLETE_USER, id: 8, alias: 'hery_8' });
+    expect(list().props.data).toHaveLength(0);
+    answer();
+    await turns(200);
+    expect(list().props.data).toHaveLength(0);
+    expect(screen.queryByText('Colis 21')).toBeNull();
   });
 });
 

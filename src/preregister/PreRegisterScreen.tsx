@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import type { SmallPackage } from '@/packages/packageModel';
 import { packageService } from '@/packages/packageService';
 import { showAlert } from '@/platform/alert';
@@ -8,6 +9,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { scrollClearance } from '@/ui/scrollClearance';
 import { VirtualList } from '@/ui/VirtualList';
 
 import { PreRegisteredListHeader } from './components/PreRegisteredListHeader';
@@ -25,6 +27,7 @@ export default function PreRegisterScreen() {
   const { user, isLoading } = useAuth();
   const signedIn = user !== null;
   const userId = user?.id;
+  const bottomInset = useTabBarInset();
 
   const [search, setSearch] = useState('');
   const [deleting, setDeleting] = useState<string | null>(null);
@@ -116,7 +119,7 @@ export default function PreRegisterScreen() {
 
   return (
     <VirtualList
-      style={styles.page}
+      style={[styles.page, scrollClearance(bottomInset)]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       data={list.parcels}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors } from '@/ui';
+import { colors, TOUCH_TARGET } from '@/ui';
 
 import { moneyLockStore, useMoneyLock } from './MoneyLockStore';
 
@@ -37,7 +37,13 @@ export function MoneyLockSwitch() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 46, paddingHorizontal: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 4,
+  },
   texts: { flex: 1 },
   label: { fontSize: 15, fontWeight: '500', color: colors.text },
   note: { fontSize: 12, color: colors.textMuted },

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatNumber } from '@/lib/frenchFormat';
+import { useTabBarInset } from '@/navigation/useTabBarInset';
 import { colors, LoadFailed, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
@@ -16,9 +17,10 @@ export default function TransferScreen() {
   const router = useRouter();
   const { cnyTiers, ratesLoading, ratesError, loadRates } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
+  const bottomInset = useTabBarInset();
 
   return (
-    <ScrollPage contentContainerStyle={styles.page}>
+    <ScrollPage contentContainerStyle={styles.page} bottomInset={bottomInset}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
           Transfert de devises
@@ -73,7 +75,7 @@ export default function TransferScreen() {
 
 const styles = StyleSheet.create({
   // Room under the content for the floating tab bar.
-  page: { paddingHorizontal: 20, paddingBottom: 120 },
+  page: { paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1, fontSize: 26, fontWeight: '700', color: colors.text },
   historyButton: {

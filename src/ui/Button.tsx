@@ -11,6 +11,7 @@ import {
 import { withoutPictographs } from '@/lib/spokenText';
 
 import { colors } from './colors';
+import { TOUCH_TARGET } from './metrics';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'link';
 
@@ -88,7 +89,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outlined: { borderWidth: 1.5, backgroundColor: 'transparent' },
-  link: { paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
+  // A link draws only its text; its box keeps a thumb's size around it.
+  link: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.85 },
   dimmed: { opacity: 0.55 },
   text: { fontSize: 16, fontWeight: '600' },

@@ -17,6 +17,7 @@ import {
 } from './calendarMonth';
 import { colors } from './colors';
 import { Icon } from './Icon';
+import { TOUCH_TARGET } from './metrics';
 import { Sheet } from './Sheet';
 
 export type CalendarModalProps = {
@@ -61,7 +62,8 @@ export function CalendarModal({
   const pick = (day: CalendarDay) => onSelect(dayToDate(day));
 
   return (
-    <Sheet visible={visible} onClose={onClose} title={title} variant="card">
+    // A sheet from the bottom edge: seven days of 48 need nearly the whole width of a phone.
+    <Sheet visible={visible} onClose={onClose} title={title} variant="bottom">
       <View style={styles.monthRow}>
         <Pressable
           onPress={() => setShown(previous)}
@@ -87,45 +89,49 @@ export function CalendarModal({
           <Icon name="chevron-forward" size={22} color={colors.text} />
         </Pressable>
       </View>
-      <View style={styles.week}>
-        {WEEKDAY_LABELS.map((label, index) => (
-          <Text key={WEEKDAY_NAMES[index]} style={styles.weekday} accessibilityLabel={WEEKDAY_NAMES[index]}>
-            {label}
-          </Text>
+      <View style={styles.grid}>
+        <View style={styles.week}>
+          {WEEKDAY_LABELS.map((label, index) => (
+            <Text key={WEEKDAY_NAMES[index]} style={styles.weekday} accessibilityLabel={WEEKDAY_NAMES[index]}>
+              {label}
+            </Text>
+          ))}
+        </View>
+        {monthGrid(shown.year, shown.month).map((week, row) => (
+          <View key={row} style={styles.week}>
+            {week.map((day, column) => {
+              if (!day) return <View key={column} style={styles.cell} />;
+              const allowed = isDayAllowed(day, minimumDate, maximumDate);
+              const key = dayKey(day);
+              const selected = key === selectedKey;
+              return (
+                <Pressable
+                  key={column}
+                  onPress={() => pick(day)}
+                  disabled={!allowed}
+                  accessibilityRole="button"
+                  accessibilityLabel={formatDayName(dayToDate(day))}
+                  accessibilityState={{ disabled: !allowed, selected }}
+                  style={styles.cell}
+                >
+                  <View style={[styles.day, selected && styles.selected]}>
+                    <Text
+                      style={[
+                        styles.dayText,
+                        key === todayKey && styles.today,
+                        selected && styles.selectedText,
+                        !allowed && styles.disabledText,
+                      ]}
+                    >
+                      {day.day}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
         ))}
       </View>
-      {monthGrid(shown.year, shown.month).map((week, row) => (
-        <View key={row} style={styles.week}>
-          {week.map((day, column) => {
-            if (!day) return <View key={column} style={styles.cell} />;
-            const allowed = isDayAllowed(day, minimumDate, maximumDate);
-            const key = dayKey(day);
-            const selected = key === selectedKey;
-            return (
-              <Pressable
-                key={column}
-                onPress={() => pick(day)}
-                disabled={!allowed}
-                accessibilityRole="button"
-                accessibilityLabel={formatDayName(dayToDate(day))}
-                accessibilityState={{ disabled: !allowed, selected }}
-                style={[styles.cell, selected && styles.selected]}
-              >
-                <Text
-                  style={[
-                    styles.dayText,
-                    key === todayKey && styles.today,
-                    selected && styles.selectedText,
-                    !allowed && styles.disabledText,
-                  ]}
-                >
-                  {day.day}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
     </Sheet>
   );
 }
@@ -133,11 +139,15 @@ export function CalendarModal({
 const styles = StyleSheet.create({
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   monthTitle: { fontSize: 16, fontWeight: '600', color: colors.text, textTransform: 'capitalize' },
-  arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  arrow: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.3 },
+  // The days reach into the sheet's side margins: 7 × 48 is more than a 360 phone leaves inside them.
+  grid: { marginHorizontal: -12 },
   week: { flexDirection: 'row' },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: colors.textMuted, paddingVertical: 6 },
-  cell: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  cell: { flex: 1, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  // The drawn day stays a small disc inside the cell that takes the tap.
+  day: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: colors.primary },
   dayText: { fontSize: 15, color: colors.text },
   today: { fontWeight: '700', color: colors.primary },

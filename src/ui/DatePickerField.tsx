@@ -6,6 +6,7 @@ import { formatLongDate } from '@/lib/frenchFormat';
 import { CalendarModal } from './CalendarModal';
 import { colors } from './colors';
 import { Icon } from './Icon';
+import { TOUCH_TARGET } from './metrics';
 
 export type DatePickerFieldProps = {
   label: string;
@@ -60,7 +61,6 @@ export function DatePickerField({
             onPress={() => onChange(null)}
             accessibilityRole="button"
             accessibilityLabel={clearLabel}
-            hitSlop={8}
             style={styles.clear}
           >
             <Icon name="close-circle" size={20} color={colors.textMuted} />
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: 12,
     backgroundColor: colors.surface,
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
   },
   filled: { borderColor: colors.primary },
   invalid: { borderColor: colors.fieldError },
@@ -103,10 +103,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 14,
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
   },
   value: { flex: 1, fontSize: 15, color: colors.text },
   placeholder: { color: colors.placeholder },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  clear: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.errorText, fontSize: 13, marginTop: 4 },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { withoutPictographs } from '@/lib/spokenText';
 
 import { colors } from './colors';
+import { TOUCH_TARGET } from './metrics';
 
 export type DocumentButtonProps = {
   label: string;
@@ -47,7 +48,7 @@ export function DocumentButton({ label, accessibilityLabel, onPress }: DocumentB
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,

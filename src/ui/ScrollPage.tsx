@@ -1,14 +1,15 @@
-import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import { scrollClearance } from './scrollClearance';
+import {
+  FieldFocusProvider,
+  useFocusedFieldInSight,
+  useKeyboardPadding,
+  useKeyboardTop,
+  type MeasurableScrollView,
+} from './keyboardAvoidance';
 
 export type ScrollPageProps = {
   children: ReactNode;
@@ -21,7 +22,10 @@ export type ScrollPageProps = {
   testID?: string;
 };
 
-/** A scrolling page that moves above the keyboard; taps on its controls work while the keyboard is open. */
+/**
+ * A scrolling page that moves above the keyboard and keeps the focused field, and the button under it,
+ * in sight; taps on its controls work while the keyboard is open.
+ */
 export function ScrollPage({
   children,
   style,
@@ -30,13 +34,24 @@ export function ScrollPage({
   bottomInset,
   testID,
 }: ScrollPageProps) {
+  const pageRef = useRef<View>(null);
+  const scrollRef = useRef<MeasurableScrollView>(null);
+  const keyboardTop = useKeyboardTop();
+  const space = useKeyboardPadding(pageRef, keyboardTop);
+  const sight = useFocusedFieldInSight(scrollRef, keyboardTop);
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={[styles.page, style]}
+    <View
+      ref={pageRef}
+      onLayout={space.onLayout}
+      style={[styles.page, style, space.padding > 0 && { paddingBottom: space.padding }]}
     >
       <ScrollView
+        ref={scrollRef}
+        onScroll={sight.onScroll}
+        onLayout={sight.onLayout}
+        scrollEventThrottle={32}
         testID={testID}
+        style={bottomInset !== undefined && scrollClearance(bottomInset)}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
@@ -45,9 +60,9 @@ export function ScrollPage({
           bottomInset !== undefined && { paddingBottom: bottomInset },
         ]}
       >
-        {children}
+        <FieldFocusProvider value={sight.focus}>{children}</FieldFocusProvider>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

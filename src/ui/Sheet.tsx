@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -7,7 +7,14 @@ import { nextFrame } from '@/platform/nextFrame';
 
 import { colors } from './colors';
 import { Icon } from './Icon';
-import { CONTENT_MAX_WIDTH } from './metrics';
+import { CONTENT_MAX_WIDTH, TOUCH_TARGET } from './metrics';
+import {
+  FieldFocusProvider,
+  useFocusedFieldInSight,
+  useKeyboardPadding,
+  useKeyboardTop,
+  type MeasurableScrollView,
+} from './keyboardAvoidance';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -64,17 +71,28 @@ export function Sheet({
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const onBack = (closeOnBack ?? dismissable) ? onClose : () => undefined;
   useBrowserBack(visible, onBack);
+  // The panel sits above the keyboard (a bottom sheet with its buttons, a card), its body scrolling the
+  // focused field into sight.
+  const rootRef = useRef<View>(null);
+  const bodyRef = useRef<MeasurableScrollView>(null);
+  const keyboardTop = useKeyboardTop();
+  const space = useKeyboardPadding(rootRef, keyboardTop);
+  const sight = useFocusedFieldInSight(bodyRef, keyboardTop);
   const full = variant === 'full';
   const dark = full && tone === 'dark';
   const body = dark ? (
     <View style={styles.darkBody}>{children}</View>
   ) : scroll ? (
     <ScrollView
+      ref={bodyRef}
+      onScroll={sight.onScroll}
+      onLayout={sight.onLayout}
+      scrollEventThrottle={32}
       style={[styles.scroll, full && styles.fill]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      {children}
+      <FieldFocusProvider value={sight.focus}>{children}</FieldFocusProvider>
     </ScrollView>
   ) : (
     <View style={[styles.scroll, full && styles.fill, styles.content]}>{children}</View>
@@ -91,11 +109,14 @@ export function Sheet({
       statusBarTranslucent
     >
       <View
+        ref={rootRef}
+        onLayout={space.onLayout}
         style={[
           full ? (dark ? styles.darkRoot : styles.fullRoot) : styles.overlay,
           variant === 'card' && (cardPosition === 'top-right' ? styles.topRight : styles.centered),
           variant === 'card' && cardPosition === 'top-right' && { paddingTop: insets.top + 56 },
           full && { paddingTop: insets.top, paddingBottom: insets.bottom },
+          space.padding > 0 && { paddingBottom: space.padding },
         ]}
       >
         {!full && (
@@ -135,7 +156,6 @@ export function Sheet({
                   onPress={onClose}
                   accessibilityRole="button"
                   accessibilityLabel={closeLabel}
-                  hitSlop={8}
                   style={styles.close}
                 >
                   <Icon name="close" size={dark ? 30 : 24} color={dark ? colors.primaryText : colors.text} />
@@ -186,7 +206,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  close: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   // A full-screen page's body takes the whole height under its header.
   fill: { flexGrow: 1 },

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +12,8 @@ import {
 
 import { colors } from './colors';
 import { Icon } from './Icon';
+import { TOUCH_TARGET } from './metrics';
+import { useFieldFocus } from './keyboardAvoidance';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'secureTextEntry'> & {
   /** Text above the field; also its accessible name unless accessibilityLabel is given. */
@@ -50,6 +52,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   ref,
 ) {
   const [revealed, setRevealed] = useState(revealedAtStart);
+  const fieldFocus = useFieldFocus();
+  const inputRef = useRef<TextInput | null>(null);
   const hidden = secure && !revealed;
   const hasError = error !== undefined && error !== null && error !== '';
   return (
@@ -69,8 +73,20 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ]}
       >
         <TextInput
-          ref={ref}
+          ref={(node) => {
+            inputRef.current = node;
+            if (typeof ref === 'function') ref(node);
+            else if (ref !== null) ref.current = node;
+          }}
           {...input}
+          onFocus={(event) => {
+            if (inputRef.current !== null) fieldFocus?.focused(inputRef.current);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            if (inputRef.current !== null) fieldFocus?.blurred(inputRef.current);
+            input.onBlur?.(event);
+          }}
           accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
           accessibilityState={{ disabled: readOnly }}
           editable={!readOnly}
@@ -82,7 +98,6 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-            hitSlop={8}
             onPress={() => setRevealed((value) => !value)}
             style={styles.eye}
           >
@@ -113,9 +128,22 @@ const styles = StyleSheet.create({
   boxError: { borderColor: colors.fieldError },
   boxReadOnly: { opacity: 0.7 },
   // minWidth 0: a browser gives an entry a width of its own, wider than a half-width box.
-  input: { flex: 1, minWidth: 0, minHeight: 48, paddingHorizontal: 14, fontSize: 16, color: colors.text },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: colors.text,
+  },
   inputMultiline: { paddingVertical: 12, textAlignVertical: 'top' },
-  eye: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
+  eye: {
+    paddingHorizontal: 12,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { marginTop: 4, fontSize: 13, color: colors.fieldError },
   note: { marginTop: 4, fontSize: 12, color: colors.textMuted },
 });

@@ -13,6 +13,7 @@ import {
 
 import { colors } from './colors';
 import { Icon } from './Icon';
+import { TOUCH_TARGET } from './metrics';
 
 export const REFRESH_LABEL = 'Actualiser';
 
@@ -147,14 +148,14 @@ export function VirtualList<T>({
 }
 
 const styles = StyleSheet.create({
-  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 4 },
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 2 },
   refreshButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 12,
-    borderRadius: 22,
+    borderRadius: TOUCH_TARGET / 2,
   },
   refreshText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
 });

@@ -14,7 +14,8 @@
  * - CodeBoxes { value, onChangeText (the digits typed or pasted, at most length), length = 6, autoFocus, readOnly,
  *   accessibilityLabel = 'Code de vérification', activeColor, filledBackground, filledBorder, nextBackground, emptyBorder } — boxes over an
  *   invisible numeric entry; ref gives focus()/blur(); tapping the row focuses the entry.
- * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps.
+ * - ScrollPage { children, centered, style, contentContainerStyle } — scrolls, avoids the keyboard, keeps taps;
+ *   a focused TextField, and the button under it, stay above the keyboard (so do a Sheet's panel and fields).
  * - ThemedText { type: 'default' | 'title' | 'link' }, ThemedView — follow the system colour scheme.
  * - Sheet { visible, onClose, title, variant: 'bottom' | 'full' | 'card', dismissable, closeLabel = 'Fermer',
  *   hideClose, footer, scroll, closeOnBack (defaults to dismissable: a sheet may close on the system back
@@ -30,10 +31,14 @@
  * - CalendarModal { visible, value, minimumDate, maximumDate, onSelect, onClose, title } — a month calendar
  *   with bounds on every platform; a picked day comes back at local noon (same day in UTC).
  *   DatePickerField { label, value, onChange, minimumDate, maximumDate, placeholder, clearLabel, format }.
- * - BackArrow { onPress } — the "←" link at the top left (accessible name "Retour").
+ * - BackArrow { onPress, placement: 'page' | 'header' } — the back arrow of every stacked page and full-screen
+ *   detail, a 48 button around the arrow (accessible name "Retour").
  * - ScreenTitle { title, children } — heading and an optional explanation line.
  * - MessageLine { message } — a red failure line (role alert); renders nothing without a message.
- * - colors — the one palette; fontSizes, spacing — shared type sizes and spacing.
+ * - colors — the one palette; fontSizes, spacing — shared type sizes and spacing; TOUCH_TARGET (48) — the
+ *   smallest box a control takes taps in, whatever it draws (a small mark sits centred in a 48 box).
+ * - scrollClearance(inset) — style of a scrolling area whose bottom lies under a floating bar: on the web a
+ *   focused control is brought above the bar.
  * Alerts: showAlert(title, message?, buttons?, { cancelable, onDismiss }) in '@/platform/alert'.
  */
 export { BackArrow } from './BackArrow';
@@ -42,7 +47,8 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { CodeBoxes, type CodeBoxesHandle, type CodeBoxesProps } from './CodeBoxes';
 export { colors } from './colors';
 export { MessageLine } from './MessageLine';
-export { fontSizes, spacing } from './metrics';
+export { fontSizes, spacing, TOUCH_TARGET } from './metrics';
+export { scrollClearance } from './scrollClearance';
 export { ScreenTitle } from './ScreenTitle';
 export { ScrollPage, type ScrollPageProps } from './ScrollPage';
 export { TextField, type TextFieldProps } from './TextField';

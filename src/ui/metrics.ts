@@ -21,3 +21,6 @@ export const spacing = {
   xl: 24,
   page: 24,
 } as const;
+
+/** The smallest box a control takes taps in (Android's 48 dp): a smaller drawing sits inside it. */
+export const TOUCH_TARGET = 48;

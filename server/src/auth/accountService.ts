@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { HttpError } from '../http';
 import { findClientById, type ClientRow } from './clients';
-import { assertUnlocked, clearFailures, recordFailure } from './locks';
+import { reserveAttempts, settleAttempt } from './locks';
 import { hashPassword, verifyPassword } from './passwords';
 import { MESSAGES, normaliseTel } from './validation';
 
@@ -102,7 +102,8 @@ let dummyHash: Promise<string> | undefined;
  * The client whose identifier (alias, e-mail, phone or full name) and password match, or undefined.
  * An unknown identifier still costs one hash, so timing does not tell which accounts exist.
  * Wrong passwords count per account; once too many, the account refuses every password (429) for
- * a while, the right one included, so guessing gains nothing by going on.
+ * a while, the right one included, so guessing gains nothing by going on. Each check is counted
+ * before it starts, however many arrive at once.
  */
 export async function authenticate(
   ctx: AppContext,
@@ -124,16 +125,20 @@ export async function authenticate(
     await verifyPassword(password, await dummyHash);
     return undefined;
   }
-  for (const client of candidates) assertUnlocked(ctx, client.id, 'password');
+  const reservations = reserveAttempts(
+    ctx,
+    candidates.map((client) => client.id),
+    'password',
+  );
   const matches: ClientRow[] = [];
-  for (const client of candidates) {
-    if (await verifyPassword(password, client.password_hash)) matches.push(client);
-    else recordFailure(ctx, client.id, 'password', password);
-  }
-  if (matches.length === 1) {
-    // Checked again after the slow hash: guesses sent all at once must not outrun the count.
-    assertUnlocked(ctx, matches[0].id, 'password');
-    clearFailures(ctx, matches[0].id, 'password');
+  for (const [index, client] of candidates.entries()) {
+    const right = await verifyPassword(password, client.password_hash);
+    if (right) matches.push(client);
+    settleAttempt(
+      ctx,
+      { id: reservations[index], clientId: client.id, kind: 'password' },
+      right ? { right } : { right, attempt: password },
+    );
   }
   // A name shared by two accounts with the same password designates neither.
   return matches.length === 1 ? matches[0] : undefined;

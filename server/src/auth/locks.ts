@@ -97,6 +97,44 @@ export function recordFailure(ctx: AppContext, clientId: number, kind: FailureKi
     .run(clientId, kind, ctx.nowIso());
 }
 
+/**
+ * Takes one check of each account before a slow comparison. Testing the lock and counting the
+ * attempt are one synchronous step, so requests that arrive together cannot all pass a test that
+ * none of them has counted yet. 429 (and nothing taken) when any account is locked. Each attempt
+ * counts as a failure until `settleAttempt` says otherwise: an attempt cut short stays counted.
+ */
+export function reserveAttempts(ctx: AppContext, clientIds: number[], kind: FailureKind): number[] {
+  return ctx.db
+    .transaction(() => {
+      for (const clientId of clientIds) assertUnlocked(ctx, clientId, kind);
+      const insert = ctx.db.prepare(
+        'INSERT INTO auth_failures (client_id, kind, created_at) VALUES (?, ?, ?)',
+      );
+      return clientIds.map((clientId) => Number(insert.run(clientId, kind, ctx.nowIso()).lastInsertRowid));
+    })
+    .immediate();
+}
+
+/**
+ * The outcome of a reserved attempt. Right: the account's mistakes up to this attempt are forgiven
+ * (attempts still running keep their count). Wrong: it stays counted, unless it repeats a wrong value
+ * of the last minute (see `recordFailure`).
+ */
+export function settleAttempt(
+  ctx: AppContext,
+  reservation: { id: number; clientId: number; kind: FailureKind },
+  outcome: { right: true } | { right: false; attempt: string },
+): void {
+  const { id, clientId, kind } = reservation;
+  if (outcome.right) {
+    ctx.db
+      .prepare('DELETE FROM auth_failures WHERE client_id = ? AND kind = ? AND id <= ?')
+      .run(clientId, kind, id);
+  } else if (isRepeat(ctx, clientId, kind, outcome.attempt)) {
+    ctx.db.prepare('DELETE FROM auth_failures WHERE id = ?').run(id);
+  }
+}
+
 /** A right password or code: the account's earlier mistakes of that kind are forgiven. */
 export function clearFailures(ctx: AppContext, clientId: number, kind: FailureKind): void {
   ctx.db.prepare('DELETE FROM auth_failures WHERE client_id = ? AND kind = ?').run(clientId, kind);

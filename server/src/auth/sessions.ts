@@ -160,10 +160,15 @@ export function revokeClientSessions(ctx: AppContext, clientId: number, keepFami
   ctx.endSessions((socket) => socket.clientId === clientId && socket.sessionId !== keepFamilyId);
 }
 
-/** Access tokens issued for a revoked family stop working at once, not only at their expiry. */
-export function isSessionActive(ctx: AppContext, familyId: string): boolean {
+/**
+ * Access tokens issued for a revoked family stop working at once, not only at their expiry; and a
+ * token works only for the client whose session it names.
+ */
+export function isSessionActive(ctx: AppContext, clientId: number, familyId: string): boolean {
   const row = ctx.db
-    .prepare('SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL LIMIT 1')
-    .get(familyId);
+    .prepare(
+      'SELECT 1 FROM refresh_tokens WHERE family_id = ? AND client_id = ? AND revoked_at IS NULL LIMIT 1',
+    )
+    .get(familyId, clientId);
   return row !== undefined;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { idParam, queryText } from '../domain/input';
-import { LINK_TTL_SECONDS, signedLink, validSignedLink } from '../domain/signedLinks';
+import { LINK_TTL_SECONDS, openedOutsideApp, signedLink, validSignedLink } from '../domain/signedLinks';
 import {
   INVOICE_NOT_FOUND,
   invoiceRecord,
@@ -140,7 +140,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     return { url: pdfLink(ctx, id), expiresInSeconds: LINK_TTL_SECONDS };
   });
 
-  app.get('/invoices/:id/pdf', async (request, reply) => {
+  app.get('/invoices/:id/pdf', openedOutsideApp(), async (request, reply) => {
     const id = idParam(request.params, 'id', INVOICE_NOT_FOUND);
     const bearer = optionalClient(request);
     let row: InvoiceRow | undefined;

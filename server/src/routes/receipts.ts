@@ -6,7 +6,7 @@ import { idParam } from '../domain/input';
 import { PAYMENT_NOT_FOUND, type InvoiceRow, type PaymentRow } from '../domain/invoices';
 import { formatFrench, formatMga } from '../domain/invoiceMath';
 import { frenchDate, renderPdf, type PdfLine } from '../domain/pdf';
-import { LINK_TTL_SECONDS, signedLink, validSignedLink } from '../domain/signedLinks';
+import { LINK_TTL_SECONDS, openedOutsideApp, signedLink, validSignedLink } from '../domain/signedLinks';
 import { ownedTransfer, TRANSFER_NOT_FOUND, transferById, type TransferRow } from '../domain/transfers';
 import { HttpError, optionalClient, requireClient } from '../http';
 
@@ -105,7 +105,7 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.get('/payments/:id/receipt', async (request, reply) => {
+  app.get('/payments/:id/receipt', openedOutsideApp(), async (request, reply) => {
     const id = idParam(request.params, 'id', PAYMENT_NOT_FOUND);
     const bearer = optionalClient(request);
     if (!bearer && !validSignedLink(ctx, 'payment-receipt', id, request.query))
@@ -126,7 +126,7 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.get('/currency-transfers/:id/receipt', async (request, reply) => {
+  app.get('/currency-transfers/:id/receipt', openedOutsideApp(), async (request, reply) => {
     const id = idParam(request.params, 'id', TRANSFER_NOT_FOUND);
     const bearer = optionalClient(request);
     let transfer: TransferRow | undefined;

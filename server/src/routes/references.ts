@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { queryText } from '../domain/input';
 import { allModes, modeRecord } from '../domain/parcels';
+import { openedOutsideApp } from '../domain/signedLinks';
 import { readUpload } from '../domain/uploads';
 import { seedClientData, seedShared } from '../seed/demoData';
 import { HttpError, pageOf, pageResult, requireClient } from '../http';
@@ -52,7 +53,7 @@ export default async function referenceRoutes(app: FastifyInstance): Promise<voi
   });
 
   // Uploaded images are served by their unguessable generated name (image viewers send no token).
-  app.get('/uploads/:name', async (request, reply) => {
+  app.get('/uploads/:name', openedOutsideApp(), async (request, reply) => {
     const name = (request.params as { name?: unknown }).name;
     const file = typeof name === 'string' ? readUpload(ctx, name) : undefined;
     if (!file) throw new HttpError(404, 'Fichier introuvable.');

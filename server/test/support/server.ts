@@ -1,6 +1,6 @@
 import { io as connectSocket, type Socket } from 'socket.io-client';
 
-import { buildServer, type BuiltServer } from '../../src/buildServer';
+import { buildServer, type BuildOptions, type BuiltServer } from '../../src/buildServer';
 import type { ServerSettings } from '../../src/settings';
 
 export interface Answer {
@@ -43,7 +43,10 @@ export interface TestServer {
 }
 
 /** A real server on 127.0.0.1 with an in-memory database and a clock the test moves. */
-export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<ServerSettings> = {},
+  options: Omit<BuildOptions, 'clock'> = {},
+): Promise<TestServer> {
   const clock = {
     now: Date.parse('2025-03-01T08:00:00.000Z'),
     advance(seconds: number) {
@@ -61,7 +64,7 @@ export async function startTestServer(settings: Partial<ServerSettings> = {}): P
       addressRateLimitMax: 100_000,
       ...settings,
     },
-    { clock: () => new Date(clock.now) },
+    { ...options, clock: () => new Date(clock.now) },
   );
   const origin = await server.listen(0, '127.0.0.1');
   const sockets: Socket[] = [];

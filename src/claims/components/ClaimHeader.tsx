@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackArrow } from '@/ui/BackArrow';
 import { colors } from '@/ui/colors';
 import { Icon, type IconName } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 export type ClaimHeaderProps = {
   title: string;
@@ -14,15 +16,10 @@ export function ClaimHeader({ title, action }: ClaimHeaderProps) {
   const router = useRouter();
   return (
     <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-        hitSlop={8}
-        style={styles.button}
+      <BackArrow
+        placement="header"
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)'))}
-      >
-        <Icon name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
+      />
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -30,7 +27,6 @@ export function ClaimHeader({ title, action }: ClaimHeaderProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          hitSlop={8}
           style={styles.button}
           onPress={action.onPress}
         >
@@ -54,6 +50,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
 });

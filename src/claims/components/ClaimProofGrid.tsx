@@ -3,8 +3,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PickedImage } from '@/platform/imagePicker';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { canAddProof } from '../claimForm';
+
+const REMOVE_REACH = (TOUCH_TARGET - 24) / 2;
 
 export type ClaimProofGridProps = {
   proofs: PickedImage[];
@@ -28,11 +31,12 @@ export function ClaimProofGrid({ proofs, onAdd, onRemove, disabled }: ClaimProof
             accessibilityRole="button"
             accessibilityLabel={`Retirer la preuve ${index + 1}`}
             disabled={disabled}
-            hitSlop={10}
             onPress={() => onRemove(proof.uri)}
             style={styles.remove}
           >
-            <Icon name="close" size={14} color={colors.primaryText} />
+            <View style={styles.removeMark}>
+              <Icon name="close" size={14} color={colors.primaryText} />
+            </View>
           </Pressable>
         </View>
       ))}
@@ -54,13 +58,21 @@ export function ClaimProofGrid({ proofs, onAdd, onRemove, disabled }: ClaimProof
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 16 },
+  // Columns apart by more than the remove box reaches past a thumbnail.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, columnGap: 20, marginBottom: 16 },
   thumb: { width: 76, height: 76, borderRadius: 10, backgroundColor: colors.claimThumbnailBackground },
   image: { width: 76, height: 76, borderRadius: 10 },
+  // A 48 box centred on the small mark drawn over the thumbnail's corner.
   remove: {
     position: 'absolute',
-    top: -6,
-    right: -6,
+    top: -6 - REMOVE_REACH,
+    right: -6 - REMOVE_REACH,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeMark: {
     width: 24,
     height: 24,
     borderRadius: 12,

@@ -14,6 +14,7 @@ import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { Sheet } from '@/ui/Sheet';
 import { VirtualList } from '@/ui/VirtualList';
 
@@ -90,7 +91,6 @@ export function NotificationsSheet({
           onPress={() => {
             markAllRead().catch(() => undefined);
           }}
-          hitSlop={6}
           style={styles.readAll}
         >
           <Text style={styles.readAllText}>Tout lire</Text>
@@ -157,7 +157,7 @@ function NotificationLine({
 }
 
 const styles = StyleSheet.create({
-  readAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
+  readAll: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 6 },
   readAllText: { fontSize: 14, fontWeight: '600', color: colors.accentBlue },
   loading: { paddingVertical: 48, alignItems: 'center' },
   list: { maxHeight: 480 },

@@ -5,6 +5,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { MoneyLockSwitch } from '@/session/MoneyLockSwitch';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { Sheet } from '@/ui/Sheet';
 
 import { clientCodeLine, fullNameOf, initialsOf, maskPhone, type IconName } from '../homeViewModel';
@@ -32,7 +33,7 @@ export function ProfileModal({ visible, onClose }: ProfileModalProps) {
   ];
 
   return (
-    <Sheet visible={visible} onClose={onClose} variant="card" cardPosition="top-right" hideClose>
+    <Sheet visible={visible} onClose={onClose} variant="card" cardPosition="top-right">
       <View style={styles.identity}>
         <View style={styles.avatar}>
           <Text style={styles.initials}>{initialsOf(user)}</Text>
@@ -63,7 +64,8 @@ export function ProfileModal({ visible, onClose }: ProfileModalProps) {
 }
 
 const styles = StyleSheet.create({
-  identity: { alignItems: 'center', paddingTop: 20, gap: 4 },
+  // The header above holds the close mark: the avatar starts right under it.
+  identity: { alignItems: 'center', gap: 4 },
   avatar: {
     width: 60,
     height: 60,
@@ -77,7 +79,13 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
   detail: { fontSize: 14, color: colors.textMuted },
   separator: { height: 1, backgroundColor: colors.divider, marginVertical: 12 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 46, paddingHorizontal: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 4,
+  },
   entryText: { fontSize: 15, fontWeight: '500', color: colors.text },
   danger: { color: colors.destructive, fontWeight: '600' },
   pressed: { opacity: 0.6 },

@@ -5,6 +5,7 @@ import { ScanCodeButton } from '@/packages/components/ScanCodeButton';
 import type { SmallPackage } from '@/packages/packageModel';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { resultsTitle } from '../searchRules';
 import { SearchResultCard } from './SearchResultCard';
@@ -138,12 +139,12 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     minHeight: 52,
   },
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10, minWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: colors.text, minHeight: TOUCH_TARGET, minWidth: 0 },
   searchButton: {
     backgroundColor: colors.accentBlue,
     borderRadius: 10,
     paddingHorizontal: 14,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
   },
   searchButtonOff: { backgroundColor: colors.muted },
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.noticeBackground,
   },
   noticeText: { flex: 1, fontSize: 14, color: colors.noticeText },
-  retry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  retry: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 8 },
   retryText: { fontSize: 14, fontWeight: '700', color: colors.noticeText },
   claim: {
     flexDirection: 'row',
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     marginTop: 10,
-    minHeight: 46,
+    minHeight: TOUCH_TARGET,
     borderRadius: 12,
     backgroundColor: colors.claimRed,
   },

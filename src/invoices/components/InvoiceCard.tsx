@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { shareReceipt } from '@/core/receipts';
 import { colors } from '@/ui/colors';
 import { DocumentButton } from '@/ui/DocumentButton';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import {
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
   reduced: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.invoiceGreen },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginTop: 10 },
   pdf: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     minWidth: 80,
     paddingHorizontal: 14,
     borderRadius: 10,
@@ -190,7 +191,7 @@ const styles = StyleSheet.create({
   },
   pdfText: { fontSize: 14, fontWeight: '600', color: colors.text },
   pay: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 18,
     borderRadius: 10,
     backgroundColor: colors.primary,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { INVOICE_STATUS_FILTERS, type StatusFilter } from '../invoiceRules';
 
@@ -39,9 +40,9 @@ export function InvoiceStatusChips({ statusFilter, onChange }: Props) {
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   chip: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 14,
-    borderRadius: 22,
+    borderRadius: TOUCH_TARGET / 2,
     borderWidth: 1,
     justifyContent: 'center',
   },

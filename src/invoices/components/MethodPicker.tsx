@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import type { PaymentMethodCode } from '../invoiceModel';
 import { PAYMENT_METHODS, paymentMethodRow } from '../invoiceRules';
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   toggle: {
     flex: 1,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     borderRadius: 10,
     borderWidth: 1.5,
     borderColor: colors.border,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { batchTotal } from '../batchRules';
 import type { Invoice } from '../invoiceModel';
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   barCount: { color: colors.primaryText, fontSize: 14, fontWeight: '600' },
   barTotal: { color: colors.primaryText, fontSize: 16, fontWeight: '700' },
   barPay: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 18,
     borderRadius: 12,
     backgroundColor: colors.primary,

@@ -5,6 +5,7 @@ import { textOf } from '@/lib/jsonValues';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { scrollClearance } from '@/ui/scrollClearance';
 import { VirtualList } from '@/ui/VirtualList';
 
 import { emptyListMessage, LIST_TEXTS } from '../packageList';
@@ -51,7 +52,7 @@ export function PackageList({ list, onOpen }: Props) {
       onEndReached={list.handleLoadMore}
       refreshing={list.refreshing}
       onRefresh={list.handleRefresh}
-      style={styles.list}
+      style={[styles.list, scrollClearance(TAB_BAR_CLEARANCE)]}
       contentContainerStyle={styles.listContent}
       testID="package-list"
       ListEmptyComponent={

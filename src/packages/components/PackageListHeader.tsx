@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 
 import {
   activeFilterCount,
@@ -77,7 +78,6 @@ export function PackageListHeader({
             accessibilityRole="button"
             accessibilityLabel="Effacer la recherche"
             onPress={() => setSearchText('')}
-            hitSlop={8}
             style={styles.searchClear}
           >
             <Icon name="close-circle" size={18} color={colors.textMuted} />
@@ -120,11 +120,16 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   title: { fontSize: 24, fontWeight: '800', color: colors.text },
-  filterButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  filterButton: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge: {
     position: 'absolute',
-    top: 2,
-    right: 0,
+    top: 4,
+    right: 2,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -141,13 +146,20 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginTop: 10,
     paddingHorizontal: 12,
-    minHeight: 46,
+    minHeight: TOUCH_TARGET,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 10 },
-  searchClear: { minWidth: 32, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  searchInput: { flex: 1, fontSize: 15, color: colors.text, minHeight: TOUCH_TARGET },
+  // The clear mark's box reaches to the field's right edge.
+  searchClear: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginTop: 10 },
 });

@@ -3,9 +3,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from '@/platform/browserBack';
+import { BackArrow } from '@/ui/BackArrow';
 import { colors } from '@/ui/colors';
-import { Icon } from '@/ui/Icon';
-import { CONTENT_MAX_WIDTH } from '@/ui/metrics';
+import { CONTENT_MAX_WIDTH, TOUCH_TARGET } from '@/ui/metrics';
 import { StatusBadge } from '@/ui/StatusBadge';
 
 import { getStatusBadgeStyle } from '../statusVocabulary';
@@ -13,7 +13,6 @@ import { getStatusBadgeStyle } from '../statusVocabulary';
 export type ParcelDetailTab = 'info' | 'history';
 
 export const PARCEL_DETAIL_TEXTS = {
-  back: 'Retour',
   tabInfo: 'Informations',
   tabHistory: 'Historique',
 } as const;
@@ -61,14 +60,7 @@ export function ParcelDetailFrame({
         testID={testID}
       >
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={PARCEL_DETAIL_TEXTS.back}
-            onPress={onClose}
-            style={styles.back}
-          >
-            <Icon name="arrow-back" size={24} color={colors.text} />
-          </Pressable>
+          <BackArrow placement="header" onPress={onClose} />
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
@@ -124,7 +116,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
   // The badge's own alignment (top, for cards) would lift it above the title's line here.
   badge: { alignSelf: 'center', marginRight: 8, maxWidth: '40%' },
@@ -133,7 +124,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  tab: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   tabActive: { borderBottomWidth: 3, borderBottomColor: colors.primary },
   tabText: { fontSize: 15, color: colors.textMuted, fontWeight: '600' },
   tabTextActive: { color: colors.primary },

@@ -5,6 +5,7 @@ import { colors } from '@/ui/colors';
 
 import type { SmallPackage } from '@/packages/packageModel';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { preRegisteredRowView } from '../preRegisterRules';
 
 export type PreRegisterPackageRowProps = {
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 10,
     borderRadius: 10,
     backgroundColor: colors.preRegisterDeleteBackground,

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { TOUCH_TARGET } from '@/ui/metrics';
 import { WebRefreshButton } from '@/ui/VirtualList';
 
 const SEARCH_LABEL = 'Rechercher par code de suivi...';
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   search: {
     flex: 1,
-    minHeight: 46,
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 10,
@@ -105,8 +106,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   searchButton: {
-    width: 46,
-    minHeight: 46,
+    width: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui';
-import { Icon } from '@/ui/Icon';
+import { BackArrow } from '@/ui/BackArrow';
 
 /** Back arrow and title of a page stacked over the tabs; opened directly, the arrow leads to the tab. */
 export function TransferHeader({ title }: { title: string }) {
@@ -13,15 +13,7 @@ export function TransferHeader({ title }: { title: string }) {
   };
   return (
     <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-        hitSlop={8}
-        onPress={back}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
+      <BackArrow placement="header" onPress={back} />
       <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
         {title}
       </Text>
@@ -31,6 +23,5 @@ export function TransferHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
 });
