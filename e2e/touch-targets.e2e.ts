@@ -300,10 +300,10 @@ test('the invoices tab and both payment sheets offer 48-pixel targets', async ({
   const audit = await signedIn(page, await newClient('complete', { withData: true }));
   await page.goto('/invoices');
   await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
-  await expect(button(page, /💳 Payer/)).toBeVisible();
+  await expect(button(page, /^Payer la facture FAC/)).toBeVisible();
   await audit.check('invoices');
 
-  await button(page, /💳 Payer/).click();
+  await button(page, /^Payer la facture FAC/).click();
   await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toBeVisible();
   await audit.check('invoices: payment sheet');
   await button(page, '+ Ajouter une ligne').click();
@@ -316,7 +316,7 @@ test('the invoices tab and both payment sheets offer 48-pixel targets', async ({
   await shown(page.getByRole('checkbox', { checked: false, disabled: false })).click();
   await expect(text(page, /facture sélectionnée/)).toBeVisible();
   await audit.check('invoices: selection');
-  await button(page, /💳 Payer/).click();
+  await button(page, 'Payer la facture sélectionnée').click();
   await expect(text(page, "Répartition (la plus ancienne d'abord)")).toBeVisible();
   await audit.check('invoices: batch sheet');
 
@@ -352,7 +352,7 @@ test('the transfer tab, the new transfer and the history with its detail offer 4
   await shown(page.getByRole('button').filter({ hasText: /^#\d+/ }).filter({ hasText: 'Preuve' })).click();
   await expect(text(page, 'Détails du transfert')).toBeVisible();
   await audit.check('transfer detail');
-  await text(page, 'Appuyer pour agrandir').click();
+  await button(page, 'Preuve de paiement : appuyer pour agrandir').click();
   await expect(shown(page.getByRole('img', { name: 'Preuve de paiement' }))).toBeVisible();
   await audit.check('transfer detail: image viewer');
 
