@@ -71,7 +71,7 @@ test('a payment confirmed offline keeps its line, and is declared once back onli
   await page.goto('/invoices');
   await page
     .getByRole('group', { name: `Facture ${invoice.numeroFacture}` })
-    .getByRole('button', { name: '💳 Payer' })
+    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}` })
     .click();
   const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
   const line = sheet.getByRole('group', { name: 'Ligne 1' });

@@ -87,7 +87,8 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-// The sign-in screen drawn into index.html needs Chromium; without one the page starts blank as before.
+// The sign-in screen drawn into index.html needs Chromium; without one the page is left as exported, blank
+// until the app's own code draws the sign-in screen.
 let browserFound = true;
 try {
   chromiumPath();

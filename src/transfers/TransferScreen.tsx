@@ -1,20 +1,21 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatPlainDecimal } from '@/lib/frenchFormat';
+import { formatNumber } from '@/lib/frenchFormat';
 import { useTabBarInset } from '@/navigation/useTabBarInset';
-import { colors, ScrollPage } from '@/ui';
+import { colors, LoadFailed, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
 import { TierRow } from './components/TierRow';
+import { RATES_LOAD_FAILED } from './transferDisplay';
 import { useTransferViewModel } from './TransferViewModel';
 
 export const LOADING_RATES_TEXT = 'Chargement des taux...';
 
 export default function TransferScreen() {
   const router = useRouter();
-  const { cnyTiers, ratesLoading } = useTransferViewModel();
+  const { cnyTiers, ratesLoading, ratesError, loadRates } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
   const bottomInset = useTabBarInset();
 
@@ -40,6 +41,8 @@ export default function TransferScreen() {
           <ActivityIndicator size="small" color={colors.primary} />
           <Text style={styles.muted}>{LOADING_RATES_TEXT}</Text>
         </View>
+      ) : ratesError !== null ? (
+        <LoadFailed title={RATES_LOAD_FAILED} message={ratesError} onRetry={() => void loadRates()} />
       ) : (
         <View style={styles.card} testID="transfer-rate-card">
           <View style={styles.pair}>
@@ -50,7 +53,7 @@ export default function TransferScreen() {
             <TierRow
               key={String(tier.id)}
               label={formatTierLabel(tier)}
-              rate={`${formatPlainDecimal(tier.rate)} Ar`}
+              rate={`${formatNumber(tier.rate)} Ar`}
             />
           ))}
           <Text style={styles.note}>Ar par RMB selon montant</Text>
