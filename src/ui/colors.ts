@@ -122,6 +122,12 @@ export const colors = {
   recipientChosenBackground: '#f0fdf4',
   recipientChosenBorder: '#86efac',
   recipientDelete: '#b91c1c',
+  // Parcels: warehouse photos and sharing
+  parcelPhotoBackground: '#e5e7eb',
+  parcelPhotoBroken: '#6b7280',
+  parcelShareConfirmBackground: '#f0fdf4',
+  parcelShareConfirmText: '#166534',
+  imageViewerFailedText: '#f9fafb',
 } as const;
 
 export type ColorName = keyof typeof colors;
