@@ -32,5 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     orangeMoneyPayeeName: env('EXPO_PUBLIC_ORANGE_MONEY_PAYEE_NAME', 'Korvel Transit'),
     appBuild: process.env.EXPO_PUBLIC_APP_BUILD ?? '1',
     pushProjectId: env('EXPO_PUBLIC_PUSH_PROJECT_ID', '00000000-0000-4000-8000-000000000000'),
+    // https origins besides the API's own that invoice PDFs and receipts may be opened from.
+    documentOrigins: env('EXPO_PUBLIC_DOCUMENT_ORIGINS', ''),
   },
 });

@@ -12,6 +12,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-e2e/*',
+      'dist-bench/*',
       'node_modules/*',
       'server/node_modules/*',
       'test-results/*',

@@ -5,7 +5,7 @@ const base = require('./jest.config');
 module.exports = {
   ...base,
   testMatch: ['<rootDir>/src/**/*.contract.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/', '/dist-bench/'],
   globalSetup: '<rootDir>/src/contract/globalSetup.js',
   globalTeardown: '<rootDir>/src/contract/globalTeardown.js',
 };

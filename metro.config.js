@@ -1,11 +1,16 @@
 // The bundler's cache stays inside this checkout: in the shared temporary folder two checkouts built at
-// once would read each other's inlined EXPO_PUBLIC_* values.
+// once would read each other's inlined EXPO_PUBLIC_* values. Each build script names a folder of its own
+// (KORVEL_METRO_CACHE), so that two builds of this checkout at once do not either.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
-config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+config.cacheStores = [
+  new FileStore({
+    root: process.env.KORVEL_METRO_CACHE || path.join(__dirname, 'node_modules', '.cache', 'metro'),
+  }),
+];
 
 // The camera library falls back to a barcode reader that fetches its WebAssembly from a CDN at run time.
 // The app offers scanning only where the browser has its own reader, so that fallback is left out.

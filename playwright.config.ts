@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { E2E_PORT as port } from './e2e/support/port';
+import { CLIENT_TIME_ZONE } from './e2e/support/clock';
+
 // Debian's chromium (or CHROMIUM_PATH); Playwright must never download a browser of its own.
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -17,15 +20,17 @@ function chromiumPath(): string {
   throw new Error('Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.');
 }
 
-const port = Number(process.env.E2E_PORT ?? 3000);
-
-// One setting moves both the test server and the API address built into the app: the web build is
-// brought up to date for this port before the server starts (once, not in every worker).
+// The browser tests' build, with the handles the tests read, in a folder of its own for each port: a demo
+// serving dist/, or a run on another port, keeps its build while this one is made. One setting moves both
+// the test server and the API address built into the app: the build is brought up to date for this port
+// before the server starts (once, not in every worker).
+const WEB_DIST = `dist-e2e/${port}`;
 if (!process.env.TEST_WORKER_INDEX) {
-  execFileSync(process.execPath, ['scripts/build-web.mjs', '--if-needed'], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(port) },
-  });
+  execFileSync(
+    process.execPath,
+    ['scripts/build-web.mjs', '--if-needed', '--out', WEB_DIST, '--test-hooks'],
+    { stdio: 'inherit', env: { ...process.env, E2E_PORT: String(port) } },
+  );
 }
 
 export default defineConfig({
@@ -46,6 +51,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     viewport: { width: 420, height: 860 },
     locale: 'fr-FR',
+    // The clients' phones: a day that starts three hours before UTC's shows where the app mixes them up.
+    timezoneId: CLIENT_TIME_ZONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -61,10 +68,11 @@ export default defineConfig({
       ],
     },
   },
-  // The update-required test raises the server's minimum build, which every client sees: it runs alone, last.
+  // Tests that change what every client sees run one at a time, after the others: @gate raises the server's
+  // minimum build or changes the rate tiers in force, @clock sets the server's clock.
   projects: [
-    { name: 'app', grepInvert: /@gate/ },
-    { name: 'gate', grep: /@gate/, dependencies: ['app'] },
+    { name: 'app', grepInvert: /@gate|@clock/, teardown: 'alone' },
+    { name: 'alone', grep: /@gate|@clock/, workers: 1 },
   ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
@@ -78,11 +86,14 @@ export default defineConfig({
       DB_PATH: ':memory:',
       DEV_ENDPOINTS: '1',
       LOG_LEVEL: 'warn',
-      WEB_DIST: 'dist',
+      WEB_DIST,
       MIN_APP_BUILD: '0',
       ACCESS_TOKEN_TTL_SECONDS: '900',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      // Every test signs its own clients in from 127.0.0.1: the per-address limits would trip them.
+      // Every test signs its own clients in from 127.0.0.1: the per-address limits would trip them. And a
+      // test that loads the app a dozen times in a few seconds (every route in turn) asks more of one
+      // client than a person does: the per-client limit, with its own server tests, would trip it.
+      CLIENT_RATE_LIMIT_MAX: '100000',
       AUTH_RATE_LIMIT_MAX: '100000',
       CODE_SEND_RATE_LIMIT_MAX: '100000',
       ADDRESS_RATE_LIMIT_MAX: '100000',

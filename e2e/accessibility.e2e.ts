@@ -308,7 +308,7 @@ test('the home pop-ups, the search detail, the mode chooser and the offline bann
   await button(page, 'Chercher').click();
   await audit.check('tracking search result', text(page, '1 colis trouvé'));
   await text(page, 'Voir les détails').click();
-  await audit.check('search detail', visible(page.getByRole('tab', { name: 'Informations' })));
+  await audit.check('search detail', visible(page.getByRole('tab', { name: 'Informations', exact: true })));
   await button(page, "Changer le mode d'envoi").click();
   await audit.check('shipping-mode chooser', text(page, 'Choisir le mode d’envoi'));
   await page.keyboard.press('Escape');
@@ -330,7 +330,7 @@ test('the parcels filter, its calendar, the parcel detail, the rename dialog and
   ]);
   const audit = await signedIn(page, client);
   await page.goto('/packages');
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
 
   await button(page, /^Filtrer/).click();
   await audit.check('filter sheet', text(page, 'Date réception (intervalle)'));
@@ -340,13 +340,16 @@ test('the parcels filter, its calendar, the parcel detail, the rename dialog and
   await page.goto('/packages');
 
   await visible(page.getByRole('button').filter({ has: page.getByText('Lampe', { exact: true }) })).click();
-  const tabs = page.getByRole('tab', { name: 'Historique' });
-  await audit.check('parcel detail', visible(page.getByRole('tab', { name: 'Informations' })));
+  const tabs = page.getByRole('tab', { name: 'Historique', exact: true });
+  await audit.check('parcel detail', visible(page.getByRole('tab', { name: 'Informations', exact: true })));
   await visible(tabs).click();
   await audit.check('parcel detail history', visible(tabs));
-  await visible(page.getByRole('tab', { name: 'Informations' })).click();
+  await visible(page.getByRole('tab', { name: 'Informations', exact: true })).click();
   await button(page, 'Renommer').click();
-  await audit.check('rename dialog', visible(page.getByRole('dialog', { name: 'Renommer le colis' })));
+  await audit.check(
+    'rename dialog',
+    visible(page.getByRole('dialog', { name: 'Renommer le colis', exact: true })),
+  );
 
   await page.goto('/pre-register');
   await audit.check('pre-registration list', visible(page.getByLabel(/colis pré-enregistrés$/)));
@@ -357,12 +360,15 @@ test('the parcels filter, its calendar, the parcel detail, the rename dialog and
 test('the invoice payment sheet and the batch sheet', async ({ page }) => {
   const audit = await signedIn(page, await newClient('complete', { withData: true }));
   await page.goto('/invoices');
-  await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes factures', exact: true })).toBeVisible();
 
   await button(page, /^Payer la facture /).click();
-  await audit.check('payment sheet', visible(page.getByRole('dialog', { name: 'Payer la facture' })));
+  await audit.check(
+    'payment sheet',
+    visible(page.getByRole('dialog', { name: 'Payer la facture', exact: true })),
+  );
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Payer la facture', exact: true })).toHaveCount(0);
 
   await button(page, 'Sélectionner').click();
   await visible(page.getByRole('checkbox', { checked: false, disabled: false })).click();

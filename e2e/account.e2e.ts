@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 
-import { latestCode, mailbox, newClient } from './support/devApi';
+import { latestCode, latestSms, mailbox, newClient } from './support/devApi';
 import { signInThroughStorage } from './support/session';
 
 const HOME = /:\d+\/(\?.*)?$/;
@@ -188,16 +188,47 @@ test('forgot password by alias: code, new password, green banner, sign-in with i
   await expectHome(page);
 });
 
+test('a client without e-mail who forgot the password gets a code by SMS and sets a new one', async ({
+  page,
+}) => {
+  const client = await newClient('no-email');
+  if (!client.tel) throw new Error('a client without e-mail has a phone');
+  await page.goto('/login');
+  await link(page, 'Mot de passe oublié ?').click();
+  await page.getByPlaceholder('Alias, email, numéro ou nom complet').fill(client.alias);
+  await button(page, 'Valider').click();
+  await expect(
+    page.getByText('Aucune adresse email', { exact: false }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(link(page, 'Enregistrer mon adresse email →')).toHaveCount(0);
+  await link(page, 'Recevoir un code par SMS').click();
+
+  await expect(page.getByText('Vérification par SMS')).toBeVisible();
+  const masked = `+261 ${client.tel.slice(4, 6)} ** *** ${client.tel.slice(11)}`;
+  await expect(page.getByText(masked)).toBeVisible();
+  await typeCode(page, await latestSms(client.tel));
+  await button(page, 'Valider le code').click();
+  await page.getByPlaceholder('Nouveau mot de passe', { exact: true }).fill('abcdefgh');
+  await page.getByPlaceholder('Confirmer le nouveau mot de passe').fill('abcdefgh');
+  await button(page, 'Valider').click();
+  await expect(
+    page.getByText('Le mot de passe doit contenir au moins une lettre et un chiffre.'),
+  ).toBeVisible();
+  await page.getByPlaceholder('Nouveau mot de passe', { exact: true }).fill('parsms123');
+  await page.getByPlaceholder('Confirmer le nouveau mot de passe').fill('parsms123');
+  await button(page, 'Valider').click();
+
+  await expect(page).toHaveURL(/\/login\?successMessage=/);
+  await expect(page.getByText('Mot de passe changé avec succès')).toBeVisible();
+  await signIn(page, client.alias, 'parsms123');
+  await expectHome(page);
+});
+
 test('an account without an e-mail address sets one up and comes out signed in', async ({ page }) => {
   const client = await newClient('no-email');
   const id = unique();
   const email = `e2e.${id}@example.mg`;
-  await page.goto('/forgot-password');
-  await page.getByPlaceholder('Alias, email, numéro ou nom complet').fill(client.alias);
-  await button(page, 'Valider').click();
-  await link(page, 'Enregistrer mon adresse email →').click();
-
-  await expect(page).toHaveURL(/\/setup-email/);
+  await page.goto(`/setup-email?identifier=${encodeURIComponent(client.alias)}`);
   await expect(field(page, 'Alias')).toHaveValue(client.alias);
   await field(page, 'Mot de passe actuel').fill(client.password);
   await field(page, 'Adresse email').fill(` E2E.${id}@Example.MG `);
@@ -243,7 +274,7 @@ test('profile edit is saved and shown again after a reload', async ({ page }) =>
   await field(page, 'Prénom *').fill('  Voahangy ');
   await field(page, 'Adresse de livraison').fill('Lot II A 12, Antananarivo');
   await button(page, 'Enregistrer').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Succès' });
+  const dialog = page.getByRole('alertdialog', { name: 'Succès', exact: true });
   await expect(dialog.getByText('Profil mis à jour avec succès.')).toBeVisible();
 
   await page.reload();

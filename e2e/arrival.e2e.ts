@@ -1,11 +1,9 @@
 import { expect, test, type Page } from './support/test';
 
+import { CLIENT_TIME_ZONE as TIME_ZONE } from './support/clock';
 import { newClient } from './support/devApi';
 import { giveParcels, moveParcel, uniqueCode } from './support/parcels';
 import { signInThroughStorage } from './support/session';
-
-const TIME_ZONE = 'Indian/Antananarivo';
-test.use({ timezoneId: TIME_ZONE });
 
 const DAY_MS = 86_400_000;
 // The air mode of the local server: 7 to 12 days from China.
@@ -50,7 +48,7 @@ test('a parcel that has left China shows its estimated arrival on its card and i
 
   await signInThroughStorage(page, client);
   await page.goto('/packages');
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
   await expect(card(page, 'Sac')).toContainText(`Arrivée estimée : ${range}`);
   // Not left yet, arrived, or a mode without a transit time: nothing.
   for (const name of ['Carton', 'Tapis', 'Jouets']) {
@@ -61,13 +59,13 @@ test('a parcel that has left China shows its estimated arrival on its card and i
   await card(page, 'Sac').click();
   await expect(detail(page).getByText('Arrivée estimée', { exact: true })).toBeVisible();
   await expect(detail(page).getByText(range, { exact: true })).toBeVisible();
-  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await detail(page).getByRole('button', { name: 'Retour', exact: true }).click();
 
   await page.goto('/');
   await page.getByLabel('Numéro de tracking').fill(code);
   await page.getByRole('button', { name: 'Chercher', exact: true }).filter({ visible: true }).click();
   await page.getByText('Voir les détails').click();
-  await expect(page.getByRole('tab', { name: 'Informations' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Informations', exact: true })).toBeVisible();
   await expect(page.getByText(range, { exact: true }).filter({ visible: true })).toBeVisible();
 
   // Three weeks later the parcel is past its range.

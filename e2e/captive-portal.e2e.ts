@@ -51,13 +51,13 @@ test('behind a captive portal, pre-registration tells the truth and recovers on 
   // The portal lets the modes through now: "Actualiser" asks again.
   await page.unroute(MODES, portal);
   await button(page, 'Actualiser').click();
-  await expect(page.getByRole('radio', { name: 'Aérien' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Aérien', exact: true })).toBeVisible();
 
   // The creation meets the portal: a failure without an answer, never the success banner.
   await page.route(/\/api\/small-packages$/, (route) =>
     route.request().method() === 'POST' ? portal(route) : route.fallback(),
   );
-  await page.getByRole('radio', { name: 'Aérien' }).click();
+  await page.getByRole('radio', { name: 'Aérien', exact: true }).click();
   await button(page, 'Pré-enregistrer le colis').click();
   await expect(page.getByText(LOST)).toBeVisible();
   await expect(page.getByText('Colis pré-enregistré avec succès !')).toHaveCount(0);

@@ -9,6 +9,7 @@ import {
   withGpsExif,
   writeFixtures,
 } from './support/claims';
+import { clientTime, fixPageClock } from './support/clock';
 import { devPost, newClient } from './support/devApi';
 import { apiToken } from './support/preRegister';
 import { signInThroughStorage } from './support/session';
@@ -25,15 +26,9 @@ const claimRow = (page: Page, title: string, date: string, status: string) =>
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
-const longDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'long', year: 'numeric' });
 // A calendar day is named by the number it shows.
-const calendarDay = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
-const shortDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
-const daysAgo = (days: number) => {
-  const date = new Date();
-  date.setDate(date.getDate() - days);
-  return date;
-};
+const calendarDay = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function addProof(page: Page, path: string, n: number) {
   const chooser = page.waitForEvent('filechooser');
@@ -49,9 +44,62 @@ interface Claim {
   status: string;
 }
 
-test('file a claim with two photos, follow it to the agent answer; the location never leaves', async ({
+// The claim window in the clients' calendar, whatever the day is in UTC: the latest day offered is two
+// days before today there, yesterday never is, the earliest is a week before.
+const windows = [
+  {
+    when: 'on a single-digit day',
+    at: '2027-01-03T13:00',
+    month: 'janvier 2027',
+    latest: '1 janvier 2027',
+    yesterday: '2 janvier 2027',
+    earliestMonth: 'décembre 2026',
+    earliest: '27 décembre 2026',
+    tooEarly: '26 décembre 2026',
+  },
+  {
+    when: 'at 21:30 UTC on 28 February, already 1 March there',
+    at: '2027-03-01T00:30',
+    month: 'février 2027',
+    latest: '27 février 2027',
+    yesterday: '28 février 2027',
+    earliestMonth: 'février 2027',
+    earliest: '22 février 2027',
+    tooEarly: '21 février 2027',
+  },
+  {
+    when: 'at 22:15 UTC on 31 December, already the new year there',
+    at: '2028-01-01T01:15',
+    month: 'décembre 2027',
+    latest: '30 décembre 2027',
+    yesterday: '31 décembre 2027',
+    earliestMonth: 'décembre 2027',
+    earliest: '25 décembre 2027',
+    tooEarly: '24 décembre 2027',
+  },
+];
+for (const day of windows) {
+  test(`the delivery calendar offers the days of the claim window ${day.when}`, async ({ page }) => {
+    await fixPageClock(page, clientTime(day.at));
+    await signInThroughStorage(page, await newClient('complete'));
+    await page.goto('/reclamation-colis');
+    await button(page, 'Date de livraison * : Sélectionner une date').click();
+    await expect(page.getByRole('heading', { name: day.month, exact: true })).toBeVisible();
+    await expect(calendarDay(page, day.latest)).toBeEnabled();
+    await expect(calendarDay(page, day.yesterday)).toBeDisabled();
+    if (day.earliestMonth !== day.month) await button(page, 'Mois précédent').click();
+    await expect(page.getByRole('heading', { name: day.earliestMonth, exact: true })).toBeVisible();
+    await expect(calendarDay(page, day.earliest)).toBeEnabled();
+    await expect(calendarDay(page, day.tooEarly)).toBeDisabled();
+  });
+}
+
+test('@clock file a claim with two photos, follow it to the agent answer; the location never leaves', async ({
   page,
+  serverClock,
 }) => {
+  // 28 February, 21:30 UTC: 1 March, 00:30 in the clients' calendar, for the server and the page alike.
+  await fixPageClock(page, await serverClock.set(clientTime('2027-03-01T00:30')));
   const original = withGpsExif(makeJpeg(2000, 1500, [40, 90, 160]), -18.8792, 47.5079);
   expect(hasGpsExif(original)).toBe(true);
   const photos = writeFixtures({
@@ -75,12 +123,9 @@ test('file a claim with two photos, follow it to the agent answer; the location 
 
   // The calendar opens on the latest day allowed: two days ago. Yesterday is never offered.
   await button(page, 'Date de livraison * : Sélectionner une date').click();
-  const latest = daysAgo(2);
-  if (daysAgo(1).getMonth() === latest.getMonth()) {
-    await expect(page.getByRole('button', { name: calendarDay.format(daysAgo(1)) })).toBeDisabled();
-  }
-  await page.getByRole('button', { name: calendarDay.format(latest) }).click();
-  await expect(button(page, `Date de livraison * : ${longDate.format(latest)}`)).toBeVisible();
+  await expect(calendarDay(page, '28 février 2027')).toBeDisabled();
+  await calendarDay(page, '27 février 2027').click();
+  await expect(button(page, 'Date de livraison * : 27 février 2027')).toBeVisible();
 
   await field(page, 'Contact Livreur *').fill('034 11 222 33');
   await field(page, 'Commentaire (optionnel)').fill('Déclaré livré, jamais reçu.');
@@ -89,18 +134,18 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   await field(page, 'Nom du colis *').fill('Montre connectée');
   await button(page, 'Valider').click();
 
-  const sent = page.getByRole('alertdialog', { name: 'Réclamation envoyée' });
+  const sent = page.getByRole('alertdialog', { name: 'Réclamation envoyée', exact: true });
   await expect(
     sent.getByText('Votre demande est en cours de traitement, vous serez notifié ultérieurement.'),
   ).toBeVisible();
-  await sent.getByRole('button', { name: 'OK' }).click();
+  await sent.getByRole('button', { name: 'OK', exact: true }).click();
 
   // Back on the home screen; its service tile opens an empty form, whose clock leads to the history.
   await expect(page.getByText('Mes services')).toBeVisible();
   await button(page, 'Réclamation colis').last().click();
   await expect(field(page, 'Tracking Number (optionnel)')).toHaveValue('');
   await button(page, 'Historique des réclamations').click();
-  const row = claimRow(page, 'Montre connectée', shortDate.format(new Date()), 'En cours de traitement');
+  const row = claimRow(page, 'Montre connectée', '01 mars 2027', 'En cours de traitement');
   await expect(row).toBeVisible();
 
   // What reached the server: two re-encoded JPEGs, the large one scaled down, no location in either.
@@ -128,12 +173,12 @@ test('file a claim with two photos, follow it to the agent answer; the location 
   await expect(
     page.getByText("Preuve de non livraison — envoyée par l'agent de recouvrement colis"),
   ).toBeVisible();
-  await expect(page.getByText(longDate.format(latest))).toBeVisible();
+  await expect(page.getByText('27 février 2027', { exact: true })).toBeVisible();
   await expect(page.getByText(trackingCode)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Preuve 1', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Preuve 2', exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: "Preuve de l'agent 1" }).click();
+  await page.getByRole('button', { name: "Preuve de l'agent 1", exact: true }).click();
   const preview = page.getByAltText('Aperçu de la preuve');
   await expect(preview).toBeVisible();
   await expect(preview).toHaveAttribute('src', /\/api\/uploads\/[0-9a-f]{32}\.png$/);
@@ -142,7 +187,5 @@ test('file a claim with two photos, follow it to the agent answer; the location 
 
   await button(page, 'Retour').click();
   await page.reload();
-  await expect(
-    claimRow(page, 'Montre connectée', shortDate.format(new Date()), 'Colis non trouvé'),
-  ).toBeVisible();
+  await expect(claimRow(page, 'Montre connectée', '01 mars 2027', 'Colis non trouvé')).toBeVisible();
 });

@@ -34,7 +34,7 @@ test('search an unowned parcel of the demo data, claim it, find it among the own
   await searchFor(page, `  ${code.toLowerCase()}  `);
   await expect(page.getByText('1 colis trouvé')).toBeVisible();
   await page.getByText('Voir les détails').click();
-  await expect(page.getByRole('tab', { name: 'Informations' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Informations', exact: true })).toBeVisible();
   await expect(button(page, 'Valider')).toHaveCount(0);
   await button(page, 'Réclamer').click();
   await expect(page.getByText(/^Colis réclamé avec succès\./)).toBeVisible();
@@ -50,8 +50,9 @@ test('search an unowned parcel of the demo data, claim it, find it among the own
 
   await button(page, 'Retour').click();
   await page
-    .getByRole('button', { name: 'Colis' })
-    .or(page.getByRole('tab', { name: 'Colis' }))
+    .getByRole('button', { name: 'Colis', exact: true })
+    // The tab's name starts with its icon's glyph.
+    .or(page.getByRole('tab', { name: /^\W*Colis$/ }))
     .first()
     .click();
   await expect(page).toHaveURL(/\/packages/);
@@ -90,7 +91,7 @@ test('choose the mode of a returned parcel: only the return modes, then the pena
   const radios = page.getByRole('radio').filter({ visible: true });
   await expect(radios).toHaveText([/Maritime/, /Batterie express/]);
   await expect(button(page, 'Confirmer')).toBeDisabled();
-  await page.getByRole('radio', { name: 'Maritime' }).click();
+  await page.getByRole('radio', { name: 'Maritime', exact: true }).click();
   await button(page, 'Confirmer').click();
   await expect(
     page.getByText(
@@ -102,7 +103,7 @@ test('choose the mode of a returned parcel: only the return modes, then the pena
     page.getByText(/^Pénalité retour : 10\s000 Ar\. Mode d'envoi choisi : payez la pénalité/),
   ).toBeVisible();
   await expect(button(page, "Changer le mode d'envoi")).toHaveCount(0);
-  await expect(page.getByRole('radio', { name: 'Maritime' })).toBeHidden();
+  await expect(page.getByRole('radio', { name: 'Maritime', exact: true })).toBeHidden();
   // The detail and the result card under it both show the new mode.
   await expect(page.getByText('Maritime', { exact: true }).filter({ visible: true })).toHaveCount(2);
 });
@@ -123,7 +124,7 @@ test('the bell counts the unread notifications; one opened from the sheet leads 
   await expect(page.getByText('La facture FAC-0001 attend votre paiement.')).toBeVisible();
   await page.getByText('Nouvelle facture').click();
   await expect(page).toHaveURL(/\/invoices\?notifTapTs=\d+/);
-  await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes factures', exact: true })).toBeVisible();
   await page.goBack();
   // Marked read on the tap: the bell no longer counts it.
   await expect(button(page, 'Notifications')).toBeVisible();

@@ -14,7 +14,7 @@ test('the sign-in eye is drawn with the app’s small icon font, and the whole I
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  const eye = page.getByRole('button', { name: 'Afficher le mot de passe' });
+  const eye = page.getByRole('button', { name: 'Afficher le mot de passe', exact: true });
   await expect(eye).toBeVisible();
 
   const glyph = String.fromCodePoint(glyphMap['eye-outline']);

@@ -25,13 +25,14 @@ test.beforeEach(() => {
 });
 const ref = (name: string) => `${name}-${tag}`;
 
-const card = (page: Page, numero: string) => page.getByRole('group', { name: `Facture ${numero}` });
+const card = (page: Page, numero: string) =>
+  page.getByRole('group', { name: `Facture ${numero}`, exact: true });
 
 async function acknowledge(page: Page, title: string, text?: string) {
   const dialog = page.getByRole('alertdialog', { name: title });
   await expect(dialog).toBeVisible();
   if (text !== undefined) await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(dialog).toBeHidden();
 }
 
@@ -50,10 +51,10 @@ async function fillLine(
   amount: string,
   ref: string,
 ) {
-  const line = page.getByRole('group', { name: `Ligne ${n}` });
+  const line = page.getByRole('group', { name: `Ligne ${n}`, exact: true });
   await line.getByRole('radio', { name: method }).click();
-  await line.getByRole('textbox', { name: 'Montant (MGA)' }).fill(amount);
-  await line.getByRole('textbox', { name: 'Référence de transaction' }).fill(ref);
+  await line.getByRole('textbox', { name: 'Montant (MGA)', exact: true }).fill(amount);
+  await line.getByRole('textbox', { name: 'Référence de transaction', exact: true }).fill(ref);
 }
 
 test('an invoice paid in two lines waits for the cashier, then turns paid', async ({ page }) => {
@@ -66,15 +67,15 @@ test('an invoice paid in two lines waits for the cashier, then turns paid', asyn
   await expect(row.getByText('En attente')).toBeVisible();
   await expect(row.getByText(mga(90000)).first()).toBeVisible();
 
-  await row.getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}` }).click();
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  await row.getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet.getByText(`Net à payer : ${mga(90000)}`)).toBeVisible();
   await expect(sheet.getByText(/📱 Envoyez à : .+ — .+/)).toBeVisible();
   await fillLine(page, 1, 'MVola', '50 000', ref('mv-e2e-1'));
-  await sheet.getByRole('button', { name: '+ Ajouter une ligne' }).click();
+  await sheet.getByRole('button', { name: '+ Ajouter une ligne', exact: true }).click();
   await fillLine(page, 2, 'Orange Money', '40000', ref('om-e2e-2'));
   await expect(sheet.getByText(/🟠 Envoyez à : /)).toBeVisible();
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).dblclick();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).dblclick();
 
   await acknowledge(page, 'Paiement envoyé', 'Votre paiement sera validé par la caisse.');
   await expect(sheet).toBeHidden();
@@ -107,14 +108,15 @@ test('with four lines on a small screen, the reason nothing was sent shows besid
   const [invoice] = await invoicesOf(client, token);
   await page.goto('/invoices');
   await card(page, invoice.numeroFacture)
-    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}` })
+    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true })
     .click();
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
-  for (let n = 2; n <= 4; n++) await sheet.getByRole('button', { name: '+ Ajouter une ligne' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
+  for (let n = 2; n <= 4; n++)
+    await sheet.getByRole('button', { name: '+ Ajouter une ligne', exact: true }).click();
   for (let n = 1; n <= 3; n++) await fillLine(page, n, 'MVola', '10000', ref(`MV-${n}`));
-  const last = page.getByRole('group', { name: 'Ligne 4' });
-  await last.getByRole('textbox', { name: 'Montant (MGA)' }).fill('10000');
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  const last = page.getByRole('group', { name: 'Ligne 4', exact: true });
+  await last.getByRole('textbox', { name: 'Montant (MGA)', exact: true }).fill('10000');
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
   const notice = sheet.getByRole('alert');
   await expect(notice).toHaveText('La référence est obligatoire pour MVola (ligne 4).');
   await expect(notice).toBeInViewport({ ratio: 1 });
@@ -136,14 +138,14 @@ test("the cashier's validation turns the card paid by itself; back closes the pa
   await expect(row.getByText('En validation')).toBeVisible();
 
   await card(page, open.numeroFacture)
-    .getByRole('button', { name: `Payer la facture ${open.numeroFacture}` })
+    .getByRole('button', { name: `Payer la facture ${open.numeroFacture}`, exact: true })
     .click();
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet).toBeVisible();
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(page).toHaveURL(/\/invoices$/);
-  await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes factures', exact: true })).toBeVisible();
 
   await waitUntilLive(client);
   await cashierValidatesAll(client);
@@ -156,26 +158,31 @@ test('a refused second line keeps that line as typed and names the declared one'
   const [invoice] = await invoicesOf(client, token);
   await page.goto('/invoices');
   await card(page, invoice.numeroFacture)
-    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}` })
+    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true })
     .click();
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet.getByText(`Net à payer : ${mga(90000)}`)).toBeVisible();
   // Meanwhile 50 000 is declared from another phone: only 40 000 may still be declared.
   await declareElsewhere(token, invoice.id, 50000, ref('AUTRE-TEL'));
 
   await fillLine(page, 1, 'MVola', '30000', ref('MV-A'));
-  await sheet.getByRole('button', { name: '+ Ajouter une ligne' }).click();
+  await sheet.getByRole('button', { name: '+ Ajouter une ligne', exact: true }).click();
   await fillLine(page, 2, 'Orange Money', '60000', ref('OM-B'));
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
 
   await expect(sheet.getByRole('alert')).toContainText(
     '1 ligne(s) enregistrée(s), en attente de validation. Échec de la ligne suivante : Le montant dépasse',
   );
-  await expect(sheet.getByRole('group', { name: 'Ligne 2' })).toHaveCount(0);
-  const kept = sheet.getByRole('group', { name: 'Ligne 1' });
-  await expect(kept.getByRole('textbox', { name: 'Montant (MGA)' })).toHaveValue('60000');
-  await expect(kept.getByRole('textbox', { name: 'Référence de transaction' })).toHaveValue(ref('OM-B'));
-  await expect(kept.getByRole('radio', { name: 'Orange Money' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByRole('group', { name: 'Ligne 2', exact: true })).toHaveCount(0);
+  const kept = sheet.getByRole('group', { name: 'Ligne 1', exact: true });
+  await expect(kept.getByRole('textbox', { name: 'Montant (MGA)', exact: true })).toHaveValue('60000');
+  await expect(kept.getByRole('textbox', { name: 'Référence de transaction', exact: true })).toHaveValue(
+    ref('OM-B'),
+  );
+  await expect(kept.getByRole('radio', { name: 'Orange Money', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   // The list was reloaded: the net now leaves out both declared payments.
   await expect(sheet.getByText(`Net à payer : ${mga(10000)}`)).toBeVisible();
   expect((await paymentsOf(client, token)).map((p) => p.mobileMoneyReference).sort()).toEqual([
@@ -192,19 +199,19 @@ test('a batch over three invoices shares the amount out, oldest first', async ({
   await page.goto('/invoices');
   await expect(page.getByText('3 factures', { exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Sélectionner' }).click();
-  await expect(page.getByRole('button', { name: 'Annuler' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sélectionner', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Annuler', exact: true })).toBeVisible();
   for (const invoice of [newest, oldest, middle]) {
-    await page.getByRole('checkbox', { name: `Facture ${invoice.numeroFacture}` }).click();
+    await page.getByRole('checkbox', { name: `Facture ${invoice.numeroFacture}`, exact: true }).click();
   }
-  const bar = page.getByRole('region', { name: 'Paiement groupé' });
+  const bar = page.getByRole('region', { name: 'Paiement groupé', exact: true });
   await expect(bar.getByText('3 factures sélectionnées')).toBeVisible();
   await expect(bar.getByText(mga(120000))).toBeVisible();
-  await bar.getByRole('button', { name: 'Payer les 3 factures sélectionnées' }).click();
+  await bar.getByRole('button', { name: 'Payer les 3 factures sélectionnées', exact: true }).click();
 
-  const sheet = page.getByRole('dialog', { name: 'Paiement groupé' });
+  const sheet = page.getByRole('dialog', { name: 'Paiement groupé', exact: true });
   await expect(sheet.getByText(`Total à payer : ${mga(120000)}`)).toBeVisible();
-  const amount = sheet.getByRole('textbox', { name: 'Montant (MGA)' });
+  const amount = sheet.getByRole('textbox', { name: 'Montant (MGA)', exact: true });
   await expect(amount).toHaveValue('120000');
   await amount.fill('70 000');
   const shares = sheet.getByRole('listitem');
@@ -213,17 +220,17 @@ test('a batch over three invoices shares the amount out, oldest first', async ({
     `${middle.numeroFacture}${mga(40000)} / ${mga(50000)}`,
     `${newest.numeroFacture}${mga(0)} / ${mga(40000)}`,
   ]);
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
   await expect(sheet.getByRole('alert')).toHaveText('La référence de transaction est obligatoire.');
-  await sheet.getByRole('radio', { name: 'Orange Money' }).click();
-  await sheet.getByRole('textbox', { name: 'Référence de transaction' }).fill(ref('OM-BATCH-1'));
+  await sheet.getByRole('radio', { name: 'Orange Money', exact: true }).click();
+  await sheet.getByRole('textbox', { name: 'Référence de transaction', exact: true }).fill(ref('OM-BATCH-1'));
   await amount.fill('120000');
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).dblclick();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).dblclick();
 
   await acknowledge(page, 'Paiement envoyé', 'Votre paiement de 3 facture(s) sera validé par la caisse.');
   await expect(sheet).toBeHidden();
   await expect(bar).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Sélectionner' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sélectionner', exact: true })).toBeVisible();
   for (const invoice of invoices) {
     await expect(
       card(page, invoice.numeroFacture).getByText('⏳ Paiement en cours de validation'),
@@ -238,8 +245,8 @@ test('a batch over three invoices shares the amount out, oldest first', async ({
   expect(payments.every((p) => p.mobileMoneyProvider === 'Orange Money')).toBe(true);
 
   // In selection mode a card waiting for the cashier cannot be chosen.
-  await page.getByRole('button', { name: 'Sélectionner' }).click();
-  const waiting = page.getByRole('checkbox', { name: `Facture ${oldest.numeroFacture}` });
+  await page.getByRole('button', { name: 'Sélectionner', exact: true }).click();
+  const waiting = page.getByRole('checkbox', { name: `Facture ${oldest.numeroFacture}`, exact: true });
   await expect(waiting).toHaveAttribute('aria-disabled', 'true');
 });
 
@@ -260,12 +267,12 @@ test('a penalty sent from the parcel detail opens its payment by itself, even fr
   await signInThroughStorage(page, client);
 
   await page.goto(`/invoices?penaltyPackageId=${parcel.id}&penaltyInvoiceId=${invoiceId}`);
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet.getByText(penalty?.numeroFacture ?? '?')).toBeVisible();
   await expect(sheet.getByText(`Net à payer : ${mga(10000)}`)).toBeVisible();
   await expect(page.getByText('11 factures', { exact: true })).toBeVisible();
   await fillLine(page, 1, 'MVola', '10000', ref('PEN-1'));
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
   await acknowledge(page, 'Paiement envoyé');
   await expect(sheet).toBeHidden();
   const payments = await paymentsOf(client, token);
@@ -282,11 +289,11 @@ test('after a validated transfer the first invoice to pay opens, then the transf
   await signInThroughStorage(page, client);
 
   await page.goto('/invoices?autoPayPending=1');
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet.getByText(transferInvoice.numeroFacture)).toBeVisible();
   await fillLine(page, 1, 'Orange Money', String(transferInvoice.resteAPayer), ref('TRF-PAY-1'));
   await expect(sheet.getByText('Reste à payer').locator('..')).toContainText(mga(0));
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
   await acknowledge(page, 'Paiement envoyé');
   await expect(page).toHaveURL(/\/transfer$/);
 });
@@ -297,7 +304,7 @@ test('the PDF button opens the invoice as a real PDF', async ({ page, context })
   await page.goto('/invoices');
   const opened = context.waitForEvent('page');
   await card(page, invoice.numeroFacture)
-    .getByRole('button', { name: `PDF de la facture ${invoice.numeroFacture}` })
+    .getByRole('button', { name: `PDF de la facture ${invoice.numeroFacture}`, exact: true })
     .click();
   const tab = await opened;
   const url = tab.url() === 'about:blank' ? (await tab.waitForURL(/\/pdf\?/), tab.url()) : tab.url();

@@ -27,14 +27,14 @@ test('the "Hors ligne" notice pushes the screen down instead of covering its tit
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
   await page.goto('/packages');
-  const title = page.getByRole('heading', { name: 'Mes colis' });
+  const title = page.getByRole('heading', { name: 'Mes colis', exact: true });
   await expect(title).toBeVisible();
   const search = page.getByPlaceholder('Tracking ou nom du colis...');
   await search.fill('gardé');
   await context.setOffline(true);
-  const notice = page.getByRole('alert', { name: 'Hors ligne' });
+  const notice = page.getByRole('alert', { name: 'Hors ligne', exact: true });
   await expect(notice).toBeVisible();
-  const filter = page.getByRole('button', { name: 'Filtrer' });
+  const filter = page.getByRole('button', { name: 'Filtrer', exact: true });
   await expect(async () => {
     const noticeBox = await notice.boundingBox();
     for (const covered of [title, filter]) {

@@ -31,17 +31,17 @@ test('a first visit loads the shell and the sign-in screen only; the other scree
   await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
   expect(scripts.filter((name) => /Screens$/.test(name))).toEqual([]);
 
-  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await page.getByRole('button', { name: 'Créer un compte', exact: true }).click();
   await expect(page.getByText('Choisissez votre alias et renseignez vos informations.')).toBeVisible();
   expect(scripts.filter((name) => /Screens$/.test(name))).toEqual(['AccountScreens']);
   await page.goBack();
 
   await page.getByLabel('Alias ou nom').fill(client.alias);
   await page.getByLabel('Mot de passe', { exact: true }).fill(client.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await expect(page.getByText('Accueil').first()).toBeVisible();
   await packagesTab(page).click();
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
   // One file for every signed-in screen, fetched once.
   expect(scripts.filter((name) => /Screens$/.test(name))).toEqual(['AccountScreens', 'SignedInScreens']);
 });
@@ -55,10 +55,10 @@ test('a signed-in start fetches the signed-in screens at once; tabs then open wi
   await page.goto('/');
   await expect(page.getByText('Accueil').first()).toBeVisible();
   await packagesTab(page).click();
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
   expect(scripts.filter((name) => /Screens$/.test(name))).toEqual(['SignedInScreens']);
   // The file came with the session check, not after it: no spinner stays between the tabs.
-  await expect(page.getByRole('status', { name: 'Chargement…' })).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Chargement…', exact: true })).toHaveCount(0);
 });
 
 test('screens whose code cannot be fetched show a spinner, then a French failure with a retry', async ({
@@ -74,13 +74,53 @@ test('screens whose code cannot be fetched show a spinner, then a French failure
     else await route.abort('internetdisconnected');
   });
   await page.goto('/');
-  await expect(page.getByRole('status', { name: 'Chargement…' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Chargement…', exact: true })).toBeVisible();
   await expect.poll(() => held.length).toBe(1);
   await held[0].abort('internetdisconnected');
   await expect(page.getByRole('alert')).toContainText("Cet écran n'a pas pu être chargé");
 
   await page.unroute(SIGNED_IN_CODE);
-  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await page.getByRole('button', { name: 'Réessayer', exact: true }).click();
   await expect(page.getByText('Accueil').first()).toBeVisible();
   await expect(page.getByText("Cet écran n'a pas pu être chargé", { exact: false })).toHaveCount(0);
+});
+
+test('a stored session opens the tabs at once, while the session check still waits for its answer', async ({
+  page,
+}) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let checks = 0;
+  await page.route(/\/api\/auth\/profile$/, async (route) => {
+    checks += 1;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: /Accueil/ })).toBeVisible();
+  expect(checks).toBe(1);
+  release();
+  await expect(page.getByText(`Code Client : ${client.alias}`)).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a stored session found dead by the check leaves the tabs for sign-in', async ({ page }) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/auth\/profile$/, async (route) => {
+    await held;
+    await route.fulfill({ status: 401, json: { message: 'Jeton expiré' } });
+  });
+  await page.route(/\/api\/auth\/refresh$/, (route) =>
+    route.fulfill({ status: 400, json: { error: 'invalid_grant', message: 'Jeton invalide' } }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: /Accueil/ })).toBeVisible();
+  release();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
 });

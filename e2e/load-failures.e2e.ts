@@ -83,7 +83,7 @@ test.describe('a first load that fails with no copy on the device says so and of
       await expect(notice).toContainText(SERVER_FAILURE);
       await expect(page.getByText(list.empty, { exact: true })).toHaveCount(0);
       recover();
-      await notice.getByRole('button', { name: 'Réessayer' }).click();
+      await notice.getByRole('button', { name: 'Réessayer', exact: true }).click();
       await expect(page.getByText(list.empty, { exact: true })).toBeVisible();
       await expect(notice).toHaveCount(0);
     });
@@ -102,7 +102,7 @@ test.describe('a first load that fails with no copy on the device says so and of
     await expect(notice).toContainText(SERVER_FAILURE);
     await expect(page.getByText('Aucun colis', { exact: true })).toHaveCount(0);
     recover();
-    await notice.getByRole('button', { name: 'Réessayer' }).click();
+    await notice.getByRole('button', { name: 'Réessayer', exact: true }).click();
     await expect(page.getByText(code, { exact: true }).first()).toBeVisible();
   });
 
@@ -115,12 +115,12 @@ test.describe('a first load that fails with no copy on the device says so and of
     const recover = await failing(page, /^\/api\/notifications$/);
     await page.goto('/');
     await page.getByRole('button', { name: /^Notifications/ }).click();
-    const sheet = page.getByRole('dialog', { name: 'Notifications' });
+    const sheet = page.getByRole('dialog', { name: 'Notifications', exact: true });
     const notice = sheet.getByRole('alert').filter({ hasText: 'Impossible de charger vos notifications' });
     await expect(notice).toContainText(SERVER_FAILURE);
     await expect(sheet.getByText('Aucune notification')).toHaveCount(0);
     recover();
-    await notice.getByRole('button', { name: 'Réessayer' }).click();
+    await notice.getByRole('button', { name: 'Réessayer', exact: true }).click();
     await expect(sheet.getByText('Colis arrivé')).toBeVisible();
   });
 });

@@ -7,7 +7,7 @@ const SHOTS = process.env.E2E_SHOTS_DIR;
 async function signIn(page: Page, identifier: string, password: string) {
   await page.getByLabel('Alias ou nom').fill(identifier);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
 
 async function openSignIn(page: Page) {
@@ -34,7 +34,7 @@ test('a first visit opens on the sign-in screen at once, with no loading page be
 test('a fresh start lands on the sign-in screen', async ({ page }) => {
   await openSignIn(page);
   await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Créer un compte' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Créer un compte', exact: true })).toBeVisible();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/sign-in.png` });
 });
 
@@ -46,6 +46,33 @@ test('a wrong password shows "Vérifiez vos informations"', async ({ page }) => 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Alias ou nom')).toHaveValue(client.alias);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/sign-in-error.png` });
+});
+
+test('a sign-in that gets no answer, or meets a limit, says what happened, not "Vérifiez vos informations"', async ({
+  page,
+  context,
+}) => {
+  const client = await newClient('complete');
+  await openSignIn(page);
+  await context.setOffline(true);
+  await expect(page.getByText('Hors ligne')).toBeVisible();
+  await signIn(page, client.alias, client.password);
+  await expect(
+    page.getByText('Connexion au serveur impossible. Vérifiez votre connexion internet.'),
+  ).toBeVisible();
+  await expect(page.getByText('Vérifiez vos informations')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await page.route(/\/api\/auth\/login$/, (route) =>
+    route.fulfill({
+      status: 429,
+      json: { message: 'Trop de tentatives. Réessayez dans 12 minutes.', retryAfter: 720 },
+    }),
+  );
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Trop de tentatives. Réessayez dans 12 minutes.')).toBeVisible();
+  await expect(page.getByText('Vérifiez vos informations')).toHaveCount(0);
+  await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveValue(client.password);
 });
 
 test('a client signs in, lands on the home tab, and a reload keeps the session', async ({ page }) => {
@@ -97,26 +124,28 @@ test('@gate a minimum build above the app covers everything, and back does not r
   const client = await newClient('complete');
   await openSignIn(page);
   // A pushed screen gives the browser's back somewhere to go inside the app.
-  await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+  await page.getByRole('link', { name: 'Mot de passe oublié ?', exact: true }).click();
   await expect(page).toHaveURL(/\/forgot-password$/);
   await setMinAppBuild(1_000_000);
   try {
     await page.getByPlaceholder('Alias, email, numéro ou nom complet').fill(client.alias);
     await page.getByRole('button', { name: 'Valider', exact: true }).filter({ visible: true }).click();
-    const gate = page.getByRole('alertdialog', { name: 'Mise à jour requise' });
+    const gate = page.getByRole('alertdialog', { name: 'Mise à jour requise', exact: true });
     await expect(gate).toBeVisible();
     await expect(gate.getByText('Mise à jour requise')).toBeVisible();
-    await expect(gate.getByRole('button', { name: 'Télécharger la nouvelle version' })).toBeVisible();
+    await expect(
+      gate.getByRole('button', { name: 'Télécharger la nouvelle version', exact: true }),
+    ).toBeVisible();
     // Nothing under the gate can be reached.
     await expect(
       page
-        .getByRole('link', { name: 'Retour à la connexion' })
+        .getByRole('link', { name: 'Retour à la connexion', exact: true })
         .filter({ visible: true })
         .click({ trial: true, timeout: 1000 }),
     ).rejects.toThrow(/intercepts pointer events/);
     // The download button opens the server's download page in a new tab; the gate stays.
     const popup = page.waitForEvent('popup');
-    await gate.getByRole('button', { name: 'Télécharger la nouvelle version' }).click();
+    await gate.getByRole('button', { name: 'Télécharger la nouvelle version', exact: true }).click();
     expect((await popup).url()).toMatch(/^https?:\/\//);
     await expect(gate).toBeVisible();
     await page.goBack();

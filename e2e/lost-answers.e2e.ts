@@ -31,15 +31,15 @@ test('a transfer whose answer was lost, sent again: one transfer, one invoice, a
 
   await dropNextCreatedAnswer(client);
   await visibleButton(page, 'Valider').click();
-  const failed = page.getByRole('alertdialog', { name: 'Erreur' });
+  const failed = page.getByRole('alertdialog', { name: 'Erreur', exact: true });
   await expect(failed).toContainText(TRANSFER_LOST);
-  await failed.getByRole('button', { name: 'OK' }).click();
+  await failed.getByRole('button', { name: 'OK', exact: true }).click();
   // The server did make it; the form still holds what was typed.
   expect(await clientTransfers(client)).toHaveLength(1);
   await expect(page.getByLabel('Montant en Ariary (MGA)')).toHaveValue('650000');
 
   await visibleButton(page, 'Valider').click();
-  await expect(page.getByRole('alertdialog', { name: 'Transfert validé ✅' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Transfert validé ✅', exact: true })).toBeVisible();
 
   const transfers = await clientTransfers(client);
   expect(transfers).toHaveLength(1);

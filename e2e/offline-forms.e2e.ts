@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './support/test';
 
 import { apiGet, makeJpeg, writeFixtures } from './support/claims';
+import { clientDay, dayName, fixPageClock, longDate } from './support/clock';
 import { newClient } from './support/devApi';
 import { freightInvoices, invoicesOf, paymentsOf, tokenOf } from './support/invoices';
 import { apiToken } from './support/preRegister';
@@ -27,7 +28,7 @@ const visibleButton = (page: Page, name: string) =>
 async function acknowledgeError(page: Page, text: string) {
   const alert = page.getByRole('alertdialog').filter({ hasText: text });
   await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(alert).toBeHidden();
 }
 
@@ -46,16 +47,16 @@ test('a transfer sent offline keeps its amount and QR code, and is ordered once 
 
   await context.setOffline(true);
   await visibleButton(page, 'Valider').click();
-  const failed = page.getByRole('alertdialog', { name: 'Erreur' });
+  const failed = page.getByRole('alertdialog', { name: 'Erreur', exact: true });
   await expect(failed).toContainText(TRANSFER_LOST);
-  await failed.getByRole('button', { name: 'OK' }).click();
+  await failed.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByLabel('Montant en Ariary (MGA)')).toHaveValue('650000');
   await expect(page.getByText('QR Code sélectionné')).toBeVisible();
 
   await context.setOffline(false);
   expect(await clientTransfers(client)).toHaveLength(0);
   await visibleButton(page, 'Valider').click();
-  await expect(page.getByRole('alertdialog', { name: 'Transfert validé ✅' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Transfert validé ✅', exact: true })).toBeVisible();
   expect(await clientTransfers(client)).toHaveLength(1);
 });
 
@@ -70,30 +71,32 @@ test('a payment confirmed offline keeps its line, and is declared once back onli
   await signInThroughStorage(page, client);
   await page.goto('/invoices');
   await page
-    .getByRole('group', { name: `Facture ${invoice.numeroFacture}` })
-    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}` })
+    .getByRole('group', { name: `Facture ${invoice.numeroFacture}`, exact: true })
+    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true })
     .click();
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
-  const line = sheet.getByRole('group', { name: 'Ligne 1' });
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
+  const line = sheet.getByRole('group', { name: 'Ligne 1', exact: true });
   const reference = `OFF-${Date.now().toString(36).toUpperCase()}`;
-  await line.getByRole('radio', { name: 'MVola' }).click();
-  await line.getByRole('textbox', { name: 'Montant (MGA)' }).fill('90000');
-  await line.getByRole('textbox', { name: 'Référence de transaction' }).fill(reference);
+  await line.getByRole('radio', { name: 'MVola', exact: true }).click();
+  await line.getByRole('textbox', { name: 'Montant (MGA)', exact: true }).fill('90000');
+  await line.getByRole('textbox', { name: 'Référence de transaction', exact: true }).fill(reference);
 
   await context.setOffline(true);
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
   await expect(page.getByText(PAYMENT_LOST).first()).toBeVisible();
   if (await page.getByRole('alertdialog').filter({ hasText: PAYMENT_LOST }).isVisible()) {
     await acknowledgeError(page, PAYMENT_LOST);
   }
   await expect(sheet).toBeVisible();
-  await expect(line.getByRole('textbox', { name: 'Référence de transaction' })).toHaveValue(reference);
-  await expect(line.getByRole('textbox', { name: 'Montant (MGA)' })).toHaveValue(/90\s?000/);
+  await expect(line.getByRole('textbox', { name: 'Référence de transaction', exact: true })).toHaveValue(
+    reference,
+  );
+  await expect(line.getByRole('textbox', { name: 'Montant (MGA)', exact: true })).toHaveValue(/90\s?000/);
 
   await context.setOffline(false);
   expect(await paymentsOf(client, token)).toHaveLength(0);
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
-  await expect(page.getByRole('alertdialog', { name: 'Paiement envoyé' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Paiement envoyé', exact: true })).toBeVisible();
   expect(await paymentsOf(client, token)).toHaveLength(1);
 });
 
@@ -103,14 +106,13 @@ test('a claim sent offline keeps its fields and proofs, and is filed once back o
 }) => {
   const photos = writeFixtures({ 'preuve-hors-ligne.jpg': makeJpeg(600, 400, [10, 120, 60]) });
   const client = await newClient('complete');
+  const now = await fixPageClock(page);
   await signInThroughStorage(page, client);
   await page.goto('/reclamation-colis');
   const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-  const latest = new Date();
-  latest.setDate(latest.getDate() - 2);
-  const longDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'long', year: 'numeric' });
   await visibleButton(page, 'Date de livraison * : Sélectionner une date').click();
-  await page.getByRole('button', { name: longDate.format(latest) }).click();
+  await visibleButton(page, dayName(clientDay(now, -2))).click();
+  await expect(visibleButton(page, `Date de livraison * : ${longDate(clientDay(now, -2))}`)).toBeVisible();
   await field('Contact Livreur *').fill('034 11 222 33');
   await field('Nom du colis *').fill('Casque audio');
   const chooser = page.waitForEvent('filechooser');
@@ -122,7 +124,7 @@ test('a claim sent offline keeps its fields and proofs, and is filed once back o
   await visibleButton(page, 'Valider').click();
   const failed = page.getByRole('alertdialog').filter({ hasText: CLAIM_LOST });
   await expect(failed).toBeVisible();
-  await failed.getByRole('button', { name: 'OK' }).click();
+  await failed.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(field('Nom du colis *')).toHaveValue('Casque audio');
   await expect(field('Contact Livreur *')).toHaveValue('034 11 222 33');
   await expect(page.getByLabel('Preuve 1', { exact: true })).toBeVisible();
@@ -132,6 +134,6 @@ test('a claim sent offline keeps its fields and proofs, and is filed once back o
   const mine = () => apiGet<unknown[]>(token, '/package-claims/mine');
   expect(await mine()).toHaveLength(0);
   await visibleButton(page, 'Valider').click();
-  await expect(page.getByRole('alertdialog', { name: 'Réclamation envoyée' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Réclamation envoyée', exact: true })).toBeVisible();
   expect(await mine()).toHaveLength(1);
 });

@@ -9,7 +9,7 @@ import { signInThroughStorage } from './support/session';
 async function openParcelsTab(page: Page, client: DevClient, path = '/packages') {
   await signInThroughStorage(page, client);
   await page.goto(path);
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
 }
 
 const detail = (page: Page) => page.getByTestId('package-detail');
@@ -25,7 +25,7 @@ function addressesOf(page: Page): string[] {
 
 /** The payment sheet of the invoices tab, opened by itself on the parcel's penalty invoice. */
 async function expectPenaltyPayment(page: Page, client: DevClient, parcelId: string, seen: string[]) {
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet).toBeVisible();
   const penalty = (await invoicesOf(client, await tokenOf(client))).find(
     (invoice) => invoice.notes === `PENALITE:${parcelId}`,
@@ -58,14 +58,14 @@ test('filter by "Retourné": only returned parcels stay, with the chip and the b
   await openParcelsTab(page, client);
   await expect(card(page, 'Lampe')).toBeVisible();
   await expect(card(page, 'Tapis')).toContainText('0,2 m³');
-  await page.getByRole('button', { name: 'Filtrer' }).click();
+  await page.getByRole('button', { name: 'Filtrer', exact: true }).click();
   await page.getByRole('button', { name: 'Retourné', exact: true }).click();
-  await page.getByRole('button', { name: 'Appliquer' }).click();
+  await page.getByRole('button', { name: 'Appliquer', exact: true }).click();
   await expect(card(page, 'Valise')).toBeVisible();
   await expect(card(page, 'Lampe')).toHaveCount(0);
   await expect(card(page, 'Tapis')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Filtrer, 1 filtre actif' })).toBeVisible();
-  await page.getByRole('button', { name: 'Retirer le filtre Retourné' }).click();
+  await expect(page.getByRole('button', { name: 'Filtrer, 1 filtre actif', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Retirer le filtre Retourné', exact: true }).click();
   await expect(card(page, 'Lampe')).toBeVisible();
 });
 
@@ -77,22 +77,22 @@ test('rename a parcel: the new name shows in the detail and in the list', async 
   await openParcelsTab(page, client);
   await card(page, code).click();
   await expect(detail(page).getByText('Arrivé en Chine').first()).toBeVisible();
-  await detail(page).getByRole('button', { name: 'Renommer' }).click();
-  const field = page.getByRole('textbox', { name: 'Nom du colis' });
+  await detail(page).getByRole('button', { name: 'Renommer', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Nom du colis', exact: true });
   await expect(field).toHaveValue(code);
   // The field, not the sheet's backdrop, has the focus: typing goes straight into it.
   await expect(field).toBeFocused();
   await field.fill('  Cadeau maman  ');
   await page
-    .getByRole('dialog', { name: 'Renommer le colis' })
-    .getByRole('button', { name: 'Renommer' })
+    .getByRole('dialog', { name: 'Renommer le colis', exact: true })
+    .getByRole('button', { name: 'Renommer', exact: true })
     .click();
   await expect(page.getByText('Colis renommé avec succès.')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(detail(page).getByRole('heading', { name: 'Cadeau maman' })).toBeVisible();
-  await detail(page).getByRole('tab', { name: 'Historique' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(detail(page).getByRole('heading', { name: 'Cadeau maman', exact: true })).toBeVisible();
+  await detail(page).getByRole('tab', { name: 'Historique', exact: true }).click();
   await expect(detail(page).getByText('Renommé', { exact: true })).toBeVisible();
-  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await detail(page).getByRole('button', { name: 'Retour', exact: true }).click();
   await expect(card(page, 'Cadeau maman')).toBeVisible();
   await page.reload();
   await expect(card(page, 'Cadeau maman')).toBeVisible();
@@ -106,11 +106,11 @@ test("the browser's back closes the rename sheet, then the detail, and only then
   await signInThroughStorage(page, client);
   await page.goto('/');
   await page.getByRole('tab', { name: /Colis/ }).click();
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
   await card(page, code).click();
   await expect(detail(page)).toBeVisible();
-  await detail(page).getByRole('button', { name: 'Renommer' }).click();
-  const rename = page.getByRole('dialog', { name: 'Renommer le colis' });
+  await detail(page).getByRole('button', { name: 'Renommer', exact: true }).click();
+  const rename = page.getByRole('dialog', { name: 'Renommer le colis', exact: true });
   await expect(rename).toBeVisible();
 
   await page.goBack();
@@ -121,7 +121,7 @@ test("the browser's back closes the rename sheet, then the detail, and only then
   await page.goBack();
   await expect(detail(page)).toBeHidden();
   await expect(page).toHaveURL(/\/packages$/);
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
 
   // With nothing open, back is the page's back again.
   await page.goBack();
@@ -152,12 +152,12 @@ test('a notification tapped in the home sheet opens its parcel, and opens it aga
       .click();
     await page.getByText('Votre colis Colis n°1 est maintenant : En transit.').click();
     await expect(page).toHaveURL(new RegExp(`/packages\\?.*packageId=${oldest.id}`));
-    await expect(detail(page).getByRole('heading', { name: 'Colis n°1' })).toBeVisible();
+    await expect(detail(page).getByRole('heading', { name: 'Colis n°1', exact: true })).toBeVisible();
   };
   await page.goto('/');
   await tapNotification();
   const firstTap = new URL(page.url()).searchParams.get('notifTapTs');
-  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await detail(page).getByRole('button', { name: 'Retour', exact: true }).click();
   await expect(detail(page)).toHaveCount(0);
   // Back on the home tab, the same notification once more: the parcels tab, still open, reacts again.
   await page.getByRole('tab', { name: /Accueil/ }).click();
@@ -185,7 +185,7 @@ test('pay the penalty of a returned parcel whose new mode is chosen: lands on th
     ),
   ).toBeVisible();
   const seen = addressesOf(page);
-  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
+  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)', exact: true }).click();
   await expectPenaltyPayment(page, client, parcels[0].id, seen);
 });
 
@@ -208,9 +208,9 @@ test('a returned parcel: filter by "Retourné", choose its new mode, then pay th
   ]);
   const valise = parcels[1];
   await openParcelsTab(page, client);
-  await page.getByRole('button', { name: 'Filtrer' }).click();
+  await page.getByRole('button', { name: 'Filtrer', exact: true }).click();
   await page.getByRole('button', { name: 'Retourné', exact: true }).click();
-  await page.getByRole('button', { name: 'Appliquer' }).click();
+  await page.getByRole('button', { name: 'Appliquer', exact: true }).click();
   await expect(card(page, 'Lampe')).toHaveCount(0);
   await card(page, 'Valise').click();
   await expect(
@@ -218,20 +218,22 @@ test('a returned parcel: filter by "Retourné", choose its new mode, then pay th
       "Pénalité retour : 10 000 Ar. Choisissez d'abord votre nouveau mode d'envoi, puis payez la pénalité.",
     ),
   ).toBeVisible();
-  await expect(detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' })).toHaveCount(0);
-  await detail(page).getByRole('button', { name: "Changer le mode d'envoi" }).click();
-  const chooser = page.getByRole('dialog', { name: 'Choisir le mode d’envoi' });
-  await expect(chooser.getByRole('radio', { name: 'Maritime' })).toBeVisible();
-  await expect(chooser.getByRole('radio', { name: 'Aérien' })).toHaveCount(0);
-  await chooser.getByRole('radio', { name: 'Maritime' }).click();
-  await chooser.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(
+    detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)', exact: true }),
+  ).toHaveCount(0);
+  await detail(page).getByRole('button', { name: "Changer le mode d'envoi", exact: true }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choisir le mode d’envoi', exact: true });
+  await expect(chooser.getByRole('radio', { name: 'Maritime', exact: true })).toBeVisible();
+  await expect(chooser.getByRole('radio', { name: 'Aérien', exact: true })).toHaveCount(0);
+  await chooser.getByRole('radio', { name: 'Maritime', exact: true }).click();
+  await chooser.getByRole('button', { name: 'Confirmer', exact: true }).click();
   await expect(
     page.getByText('Vous pouvez maintenant payer la pénalité pour que votre colis reparte.'),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(detail(page).getByLabel("Mode d'envoi : Maritime")).toBeVisible();
   const seen = addressesOf(page);
-  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)' }).click();
+  await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)', exact: true }).click();
   await expectPenaltyPayment(page, client, valise.id, seen);
 });
 

@@ -14,7 +14,7 @@ const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4
 async function preRegister(page: Page, code: string, name: string) {
   await field(page, 'Code de suivi *').fill(code);
   await expect(page.getByText('✓ Code disponible')).toBeVisible();
-  await page.getByRole('radio', { name: 'Aérien' }).click();
+  await page.getByRole('radio', { name: 'Aérien', exact: true }).click();
   await field(page, 'Nom du colis').fill(name);
   await button(page, 'Pré-enregistrer le colis').click();
   await expect(page.getByText('Colis pré-enregistré avec succès !')).toBeVisible();
@@ -32,8 +32,8 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
   await expect(page.getByText('Pré-enregistrez vos colis et gérez-les')).toBeVisible();
   await expect(page.getByText('Aucun colis pré-enregistré')).toBeVisible();
   // The mode named Aucun is never offered.
-  await expect(page.getByRole('radio', { name: 'Maritime' })).toBeVisible();
-  await expect(page.getByRole('radio', { name: 'Aucun' })).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'Maritime', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Aucun', exact: true })).toHaveCount(0);
 
   const first = `PR${unique()}A`;
   const second = `PR${unique()}B`;
@@ -66,7 +66,7 @@ test('pre-register, refuse a known code, delete; a parcel received in China leav
   await expect(page.getByLabel('Colis Montre')).toBeVisible();
 
   await button(page, 'Effacer Chaussures').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Effacer le colis' });
+  const dialog = page.getByRole('alertdialog', { name: 'Effacer le colis', exact: true });
   await expect(
     dialog.getByText(
       'Voulez-vous vraiment effacer le colis pré-enregistré « Chaussures » ? Cette action est irréversible.',

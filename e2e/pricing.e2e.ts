@@ -53,7 +53,7 @@ test('a tariff only multiplies a measure in its own unit, on every screen and on
 
   await signInThroughStorage(page, client);
   await page.goto('/packages');
-  await expect(page.getByRole('heading', { name: 'Mes colis' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes colis', exact: true })).toBeVisible();
   await expect(card(page, 'Vase')).toContainText('Prix en attente du volume');
   await expect(card(page, 'Fauteuil')).toContainText('Prix en attente du poids');
   await expect(card(page, 'Lampe')).toContainText(/135\s000 Ar/);
@@ -65,12 +65,12 @@ test('a tariff only multiplies a measure in its own unit, on every screen and on
     detail(page).getByText(/le prix sera calculé une fois le volume du colis mesuré/),
   ).toBeVisible();
   await expect(detail(page).getByText(WRONG_PRICES)).toHaveCount(0);
-  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await detail(page).getByRole('button', { name: 'Retour', exact: true }).click();
 
   await card(page, 'Lampe').click();
   await expect(detail(page).getByText(/^135\s000 Ar$/)).toBeVisible();
   await expect(detail(page).getByText(/\(3 kg × 45\s000 Ar\/kg\)/)).toBeVisible();
-  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  await detail(page).getByRole('button', { name: 'Retour', exact: true }).click();
 
   // The home search: its result card and its detail give the same answer.
   await page.goto('/');
@@ -79,7 +79,7 @@ test('a tariff only multiplies a measure in its own unit, on every screen and on
   await expect(page.getByText('1 colis trouvé')).toBeVisible();
   await expect(page.getByText('En attente du volume').filter({ visible: true })).toBeVisible();
   await page.getByText('Voir les détails').click();
-  await expect(page.getByRole('tab', { name: 'Informations' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Informations', exact: true })).toBeVisible();
   await expect(
     page.getByText(/le prix sera calculé une fois le volume du colis mesuré/).filter({ visible: true }),
   ).toBeVisible();

@@ -38,7 +38,7 @@ test('a validated payment has its receipt on the invoice card, with the amount t
   await declareElsewhere(token, invoice.id, 90000, reference);
   await signInThroughStorage(page, client);
   await page.goto('/invoices');
-  const card = page.getByRole('group', { name: `Facture ${invoice.numeroFacture}` });
+  const card = page.getByRole('group', { name: `Facture ${invoice.numeroFacture}`, exact: true });
   await expect(card).toBeVisible();
   // Declared but not validated yet: no receipt.
   await expect(card.getByRole('button', { name: /^Reçu · / })).toHaveCount(0);
@@ -69,16 +69,16 @@ test('a completed transfer has its receipt in its detail, with the amounts and r
     .filter({ has: page.getByText(`#${transfer.id}`, { exact: true }) })
     .filter({ visible: true });
   await item.click();
-  const sheet = page.getByRole('dialog', { name: 'Détails du transfert' });
+  const sheet = page.getByRole('dialog', { name: 'Détails du transfert', exact: true });
   await expect(sheet).toContainText('En attente');
-  await expect(sheet.getByRole('button', { name: 'Reçu du transfert' })).toHaveCount(0);
-  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await expect(sheet.getByRole('button', { name: 'Reçu du transfert', exact: true })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
 
   await devPost(`/transfers/${transfer.id}/complete`);
   await page.reload();
   await item.click();
   await expect(sheet).toContainText('Complété');
-  const text = await download(page, sheet.getByRole('button', { name: 'Reçu du transfert' }));
+  const text = await download(page, sheet.getByRole('button', { name: 'Reçu du transfert', exact: true }));
   for (const shown of ['650 000 MGA', '1 000 CNY', '1 CNY = 650 MGA']) {
     await expect(sheet).toContainText(new RegExp(shown.replace(/ /g, '\\s')));
     expect(plain(text)).toContain(shown);

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './support/test';
 
+import { clientDay, isoDay, serverNow } from './support/clock';
 import { API_URL, newClient, type DevClient } from './support/devApi';
 import { apiToken } from './support/home';
 import { freightInvoices, invoicesOf, tokenOf } from './support/invoices';
@@ -34,8 +35,8 @@ async function signOutFromProfile(page: Page) {
   await expect(page).toHaveURL(/\/login$/);
 }
 
-/** Three days ago, inside the claim window, as YYYY-MM-DD. */
-const claimableDay = () => new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+/** Three days before the server's today, inside the claim window, as YYYY-MM-DD. */
+const claimableDay = async () => isoDay(clientDay(await serverNow(), -3));
 
 async function fileClaim(client: DevClient, packageName: string) {
   const response = await fetch(`${API_URL}/package-claims`, {
@@ -46,7 +47,7 @@ async function fileClaim(client: DevClient, packageName: string) {
       'X-App-Build': '1',
       Authorization: `Bearer ${await apiToken(client)}`,
     },
-    body: JSON.stringify({ packageName, deliveryDate: claimableDay(), contactLivreur: 'Livreur Rado' }),
+    body: JSON.stringify({ packageName, deliveryDate: await claimableDay(), contactLivreur: 'Livreur Rado' }),
   });
   if (!response.ok) throw new Error(`claim: ${response.status} ${await response.text()}`);
 }
@@ -93,8 +94,8 @@ async function expectNoneOf(page: Page, markers: readonly string[], where: strin
 
 /** Closes a failure alert when one is shown (a failed load on a screen that tells it). */
 async function dismissFailure(page: Page) {
-  const alert = page.getByRole('alertdialog', { name: 'Erreur' });
-  if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Erreur', exact: true });
+  if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
 /** Every tab and stacked screen, through the app's own navigation; after each, none of the markers. */
@@ -156,9 +157,9 @@ test("the next client on the phone meets nothing of the one before, answered or 
   await tab(page, 'Devise').click();
   await button(page, 'Historique des transferts').click();
   await page.getByText(`#${first.transfer.id}`, { exact: true }).filter({ visible: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Détails du transfert' });
+  const sheet = page.getByRole('dialog', { name: 'Détails du transfert', exact: true });
   await expect(sheet.getByText('https://qr.alipay.example/fkx-e2e')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
   await button(page, 'Retour').click();
   await button(page, 'Nouveau transfert').click();
   const chooser = page.waitForEvent('filechooser');
@@ -186,9 +187,9 @@ test("the next client on the phone meets nothing of the one before, answered or 
   await button(page, 'Nouveau transfert').click();
   await page.getByLabel('Montant en Ariary (MGA)').fill('650000');
   await button(page, 'Valider').click();
-  const refused = page.getByRole('alertdialog', { name: 'Attention' });
+  const refused = page.getByRole('alertdialog', { name: 'Attention', exact: true });
   await expect(refused).toContainText('Veuillez uploader le QR code du destinataire.');
-  await refused.getByRole('button', { name: 'OK' }).click();
+  await refused.getByRole('button', { name: 'OK', exact: true }).click();
   await button(page, 'Retour').click();
   expect(await clientTransfers(next)).toHaveLength(0);
 
@@ -237,7 +238,7 @@ test('a forced sign-out on a stacked screen leaves one stack, and a tapped push 
   await button(page, 'Historique des transferts').click();
   await expect(page.getByText('Aucun transfert')).toBeVisible();
   await tapPushInApp(page, { notificationId: 1, eventType: 'PAYMENT_VALIDATED' }, 'Paiement validé');
-  await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes factures', exact: true })).toBeVisible();
   await expect(page.locator('[role="tablist"]')).toHaveCount(1);
   await expect(page.getByText('Mes factures', { exact: true }).and(page.getByRole('heading'))).toHaveCount(1);
   await tapPushInApp(page, { notificationId: 2, eventType: 'PACKAGE_STATUS_CHANGED' }, 'Colis en route');

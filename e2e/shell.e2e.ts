@@ -22,7 +22,7 @@ test('an unknown address shows the French not-found page; the page is French wit
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
   await page.goto('/nulle-part/ici');
-  await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Page introuvable', exact: true })).toBeVisible();
   await expect(page.getByText('Unmatched Route')).toHaveCount(0);
   await button(page, "Retour à l'accueil").click();
   await expect(page.getByText('Accueil').first()).toBeVisible();
@@ -83,13 +83,14 @@ test.describe('with the server stopped, every failure reads in French', () => {
     await expect(page.getByText(LIBRARY_ENGLISH)).toHaveCount(0);
   });
 
-  test('sign-in keeps its fixed text; e-mail setup shows the connection text', async ({ page }) => {
+  test('sign-in and e-mail setup show the connection text', async ({ page }) => {
     await page.goto('/login');
     await serverStopped(page);
     await field(page, 'Alias ou nom').fill('hors_ligne');
     await page.getByPlaceholder('Entrez votre mot de passe').fill('motdepasse1');
     await button(page, 'Se connecter').click();
-    await expect(page.getByText('Vérifiez vos informations')).toBeVisible();
+    await expect(page.getByText(CONNECTION_LOST)).toBeVisible();
+    await expect(page.getByText('Vérifiez vos informations')).toHaveCount(0);
 
     await page.goto('/setup-email');
     await field(page, 'Alias').fill('hors_ligne');
@@ -122,9 +123,23 @@ test('the floating tab bar never covers the last controls of a tab screen', asyn
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
   await page.goto('/profile-edit');
+  // The form holds the profile: nothing above the last control grows any more.
+  await expect(field(page, 'Prénom *')).toHaveValue(client.firstname);
   const last = button(page, 'Changer mon mot de passe');
-  await last.scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 5000);
+  // As far down as a finger takes the page. (A wheel event scrolls it some time after it is sent: the
+  // positions read at once would be those from before; and the scroll view's own scrollTo takes other
+  // arguments than the DOM's.)
+  await last.evaluate((node) => {
+    let box = node.parentElement;
+    while (
+      box &&
+      !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))
+    ) {
+      box = box.parentElement;
+    }
+    if (!box) throw new Error('no scrolling box around the control');
+    box.scrollTop = box.scrollHeight;
+  });
   const tab = page.getByRole('tab', { name: /Accueil/ }).or(page.getByRole('button', { name: /Accueil/ }));
   const lastBox = await last.boundingBox();
   const tabBox = await tab.first().boundingBox();

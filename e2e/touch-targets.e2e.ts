@@ -67,9 +67,12 @@ test('the signed-out screens, recovery and e-mail setup offer 48-pixel targets',
   await page.goto('/forgot-password');
   await shown(page.getByPlaceholder('Alias, email, numéro ou nom complet')).fill(unaddressed.alias);
   await button(page, 'Valider').click();
-  await expect(link(page, 'Enregistrer mon adresse email →')).toBeVisible();
+  await expect(link(page, 'Recevoir un code par SMS')).toBeVisible();
   await audit.check('recovery: no address');
-  await link(page, 'Enregistrer mon adresse email →').click();
+  await link(page, 'Recevoir un code par SMS').click();
+  await expect(text(page, 'Vérification par SMS')).toBeVisible();
+  await audit.check('recovery: code by SMS');
+  await page.goto(`/setup-email?identifier=${encodeURIComponent(unaddressed.alias)}`);
   await expect(field(page, 'Alias')).toHaveValue(unaddressed.alias);
   await audit.check('e-mail setup: address');
   await field(page, 'Mot de passe actuel').fill(unaddressed.password);
@@ -320,10 +323,10 @@ test('the invoices tab and both payment sheets offer 48-pixel targets', async ({
   const audit = await signedIn(page, await newClient('complete', { withData: true }));
   await page.goto('/invoices');
   await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
-  await expect(button(page, /💳 Payer/)).toBeVisible();
+  await expect(button(page, /^Payer la facture FAC/)).toBeVisible();
   await audit.check('invoices');
 
-  await button(page, /💳 Payer/).click();
+  await button(page, /^Payer la facture FAC/).click();
   await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toBeVisible();
   await audit.check('invoices: payment sheet');
   await button(page, '+ Ajouter une ligne').click();
@@ -336,7 +339,7 @@ test('the invoices tab and both payment sheets offer 48-pixel targets', async ({
   await shown(page.getByRole('checkbox', { checked: false, disabled: false })).click();
   await expect(text(page, /facture sélectionnée/)).toBeVisible();
   await audit.check('invoices: selection');
-  await button(page, /💳 Payer/).click();
+  await button(page, 'Payer la facture sélectionnée').click();
   await expect(text(page, "Répartition (la plus ancienne d'abord)")).toBeVisible();
   await audit.check('invoices: batch sheet');
 
@@ -372,7 +375,7 @@ test('the transfer tab, the new transfer and the history with its detail offer 4
   await shown(page.getByRole('button').filter({ hasText: /^#\d+/ }).filter({ hasText: 'Preuve' })).click();
   await expect(text(page, 'Détails du transfert')).toBeVisible();
   await audit.check('transfer detail');
-  await text(page, 'Appuyer pour agrandir').click();
+  await button(page, 'Preuve de paiement : appuyer pour agrandir').click();
   await expect(shown(page.getByRole('img', { name: 'Preuve de paiement' }))).toBeVisible();
   await audit.check('transfer detail: image viewer');
 

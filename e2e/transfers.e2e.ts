@@ -32,7 +32,7 @@ async function invoiceOfTransfer(client: DevClient, transfer: ServerTransfer): P
 
 /** The payment sheet shows this invoice and what is left to pay on it. */
 async function expectPaymentSheetOf(page: Page, invoice: ServerInvoice) {
-  const sheet = page.getByRole('dialog', { name: 'Payer la facture' });
+  const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet.getByText(invoice.numeroFacture)).toBeVisible();
   await expect(sheet.getByText(`Net à payer : ${mga(invoice.resteAPayer)}`)).toBeVisible();
   return sheet;
@@ -52,7 +52,7 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await page.goto('/transfer');
 
   // The tab lists the active tiers only.
-  await expect(page.getByRole('heading', { name: 'Transfert de devises' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Transfert de devises', exact: true })).toBeVisible();
   await expect(page.getByText('TAUX DU JOUR')).toBeVisible();
   const card = page.getByTestId('transfer-rate-card');
   await expect(card.getByText('0 – 1 000 RMB')).toBeVisible();
@@ -88,7 +88,7 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   // The answer must be chosen: a tap beside the dialog leaves it open.
   await page.getByTestId('alert-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(validated).toBeVisible();
-  await validated.getByRole('button', { name: 'Oui' }).click();
+  await validated.getByRole('button', { name: 'Oui', exact: true }).click();
 
   // The invoices tab opens the payment of this transfer's own invoice.
   const [transfer] = await clientTransfers(client);
@@ -128,7 +128,7 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await expect(item).toContainText('Preuve');
   await item.click();
 
-  const sheet = page.getByRole('dialog', { name: 'Détails du transfert' });
+  const sheet = page.getByRole('dialog', { name: 'Détails du transfert', exact: true });
   await expect(sheet).toContainText('Complété');
   await expect(sheet).toContainText(`#${transfer.id}`);
   await expect(sheet).toContainText('1 CNY = 650 MGA');
@@ -139,9 +139,11 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   ).toBeVisible();
   await expect(sheet).toContainText('Date de transfert');
   await expect(sheet).not.toContainText('Frais');
-  await sheet.getByRole('button', { name: 'Preuve de paiement : appuyer pour agrandir' }).click();
+  await sheet
+    .getByRole('button', { name: 'Preuve de paiement : appuyer pour agrandir', exact: true })
+    .click();
 
-  const proof = page.getByRole('img', { name: 'Preuve de paiement' }).first();
+  const proof = page.getByRole('img', { name: 'Preuve de paiement', exact: true }).first();
   await expect(proof).toBeVisible();
   const box = await proof.boundingBox();
   expect(box?.width ?? 0).toBeGreaterThan(300);
@@ -151,7 +153,7 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await proof.click();
   await expect(proof).toHaveCount(0);
   await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 });
 
@@ -166,7 +168,7 @@ test('two transfers in one session: each "Oui" opens the payment of its own invo
     await page.getByLabel('Montant en Ariary (MGA)').fill(amount);
     if (await button(page, 'Uploader le QR Code').isVisible()) await chooseQrImage(page);
     await button(page, 'Valider').click();
-    await dialog(page, 'Transfert validé ✅').getByRole('button', { name: 'Oui' }).click();
+    await dialog(page, 'Transfert validé ✅').getByRole('button', { name: 'Oui', exact: true }).click();
     const [newest] = await clientTransfers(client);
     expect(newest.fromAmount).toBe(Number(amount));
     return invoiceOfTransfer(client, newest);
@@ -174,31 +176,33 @@ test('two transfers in one session: each "Oui" opens the payment of its own invo
 
   const first = await order('650000');
   let sheet = await expectPaymentSheetOf(page, first);
-  const line = sheet.getByRole('group', { name: 'Ligne 1' });
-  await line.getByRole('radio', { name: 'MVola' }).click();
-  await line.getByRole('textbox', { name: 'Montant (MGA)' }).fill(String(first.resteAPayer));
+  const line = sheet.getByRole('group', { name: 'Ligne 1', exact: true });
+  await line.getByRole('radio', { name: 'MVola', exact: true }).click();
+  await line.getByRole('textbox', { name: 'Montant (MGA)', exact: true }).fill(String(first.resteAPayer));
   const reference = `TRF-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
-  await line.getByRole('textbox', { name: 'Référence de transaction' }).fill(reference);
-  await sheet.getByRole('button', { name: 'Confirmer le paiement' }).click();
-  await dialog(page, 'Paiement envoyé').getByRole('button', { name: 'OK' }).click();
+  await line.getByRole('textbox', { name: 'Référence de transaction', exact: true }).fill(reference);
+  await sheet.getByRole('button', { name: 'Confirmer le paiement', exact: true }).click();
+  await dialog(page, 'Paiement envoyé').getByRole('button', { name: 'OK', exact: true }).click();
   // Paying the transfer's invoice leads back to the transfer tab.
   await expect(page).toHaveURL(/\/transfer$/);
 
   const second = await order('130000');
   expect(second.id).not.toBe(first.id);
   sheet = await expectPaymentSheetOf(page, second);
-  await sheet.getByRole('button', { name: 'Annuler' }).click();
+  await sheet.getByRole('button', { name: 'Annuler', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
   // A later plain visit of the tab opens nothing by itself.
   await page.getByRole('tab', { name: /Colis/ }).click();
   await page.getByRole('tab', { name: /Factures/ }).click();
-  const card = page.getByRole('group', { name: `Facture ${second.numeroFacture}` });
-  await expect(card.getByRole('button', { name: `Payer la facture ${second.numeroFacture}` })).toBeVisible();
-  await expect(page.getByRole('group', { name: `Facture ${first.numeroFacture}` })).toContainText(
-    '⏳ Paiement en cours de validation',
-  );
-  await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toHaveCount(0);
+  const card = page.getByRole('group', { name: `Facture ${second.numeroFacture}`, exact: true });
+  await expect(
+    card.getByRole('button', { name: `Payer la facture ${second.numeroFacture}`, exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: `Facture ${first.numeroFacture}`, exact: true }),
+  ).toContainText('⏳ Paiement en cours de validation');
+  await expect(page.getByRole('dialog', { name: 'Payer la facture', exact: true })).toHaveCount(0);
 });
 
 test('amounts in RMB, mode switching, and the checks before sending', async ({ page }) => {
@@ -209,12 +213,12 @@ test('amounts in RMB, mode switching, and the checks before sending', async ({ p
 
   await button(page, 'Valider').click();
   await expect(dialog(page, 'Attention')).toContainText('Veuillez saisir un montant.');
-  await dialog(page, 'Attention').getByRole('button', { name: 'OK' }).click();
+  await dialog(page, 'Attention').getByRole('button', { name: 'OK', exact: true }).click();
 
   await page.getByLabel('Montant en Ariary (MGA)').fill('650000');
   await button(page, 'Valider').click();
   await expect(dialog(page, 'Attention')).toContainText('Veuillez uploader le QR code du destinataire.');
-  await dialog(page, 'Attention').getByRole('button', { name: 'OK' }).click();
+  await dialog(page, 'Attention').getByRole('button', { name: 'OK', exact: true }).click();
 
   await chooseQrImage(page);
   await button(page, 'En RMB').click();
@@ -231,7 +235,7 @@ test('amounts in RMB, mode switching, and the checks before sending', async ({ p
   await expect(page.getByText('8 125 MGA')).toBeVisible();
 
   await button(page, 'Valider').click();
-  await dialog(page, 'Transfert validé ✅').getByRole('button', { name: 'Non' }).click();
+  await dialog(page, 'Transfert validé ✅').getByRole('button', { name: 'Non', exact: true }).click();
   await expect(page).toHaveURL(/\/transfer$/);
   const [transfer] = await clientTransfers(client);
   expect(transfer).toMatchObject({
@@ -279,9 +283,9 @@ test('the history loads its next page at the end of the list, and no page after 
   await expect(newest).toContainText('Taux: 640 •');
   // An account given as text shows as it is in the details.
   await newest.click();
-  const sheet = page.getByRole('dialog', { name: 'Détails du transfert' });
+  const sheet = page.getByRole('dialog', { name: 'Détails du transfert', exact: true });
   await expect(sheet).toContainText('https://qr.alipay.example/fkx-e2e');
-  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
   const oldest = transferItem(page, created[0].id);

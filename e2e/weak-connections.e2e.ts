@@ -12,7 +12,7 @@ test('the shipping estimate prices each mode of the server from the measures typ
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
   await page.goto('/estimate');
-  await expect(page.getByRole('heading', { name: "Estimer les frais d'envoi" })).toBeVisible();
+  await expect(page.getByRole('heading', { name: "Estimer les frais d'envoi", exact: true })).toBeVisible();
   const results = page.getByLabel("Prix par mode d'envoi");
   await expect(results.getByText('Aérien')).toBeVisible();
   await expect(results.getByText('Aucun')).toHaveCount(0);
@@ -45,7 +45,7 @@ test('without barcode reading in the browser there is no scan button', async ({ 
   await signInThroughStorage(page, client);
   await page.goto('/');
   await expect(page.getByLabel('Numéro de tracking')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Scanner le code' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scanner le code', exact: true })).toHaveCount(0);
 });
 
 test('a scanned label fills the tracking search with the code it carries', async ({ page }) => {
@@ -72,16 +72,16 @@ test('a scanned label fills the tracking search with the code it carries', async
   const client = await newClient('complete');
   await signInThroughStorage(page, client);
   await page.goto('/');
-  await page.getByRole('button', { name: 'Scanner le code' }).click();
-  const allow = page.getByRole('button', { name: 'Autoriser la caméra' });
+  await page.getByRole('button', { name: 'Scanner le code', exact: true }).click();
+  const allow = page.getByRole('button', { name: 'Autoriser la caméra', exact: true });
   if (await allow.isVisible().catch(() => false)) await allow.click();
   await expect(page.getByLabel('Numéro de tracking')).toHaveValue('KV2026SCAN42');
   await expect(page.getByText('Scanner un code')).toHaveCount(0);
 
   // Pre-registration reads labels the same way.
   await page.goto('/pre-register');
-  await page.getByRole('button', { name: 'Scanner le code' }).click();
-  const allowAgain = page.getByRole('button', { name: 'Autoriser la caméra' });
+  await page.getByRole('button', { name: 'Scanner le code', exact: true }).click();
+  const allowAgain = page.getByRole('button', { name: 'Autoriser la caméra', exact: true });
   if (await allowAgain.isVisible().catch(() => false)) await allowAgain.click();
   await expect(page.getByLabel('Code de suivi *')).toHaveValue('KV2026SCAN42');
 });
@@ -101,7 +101,7 @@ test('offline, the parcels stay on screen from the device copy; back online they
   await expect(lamp).toBeVisible();
 
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Actualiser' }).click();
+  await page.getByRole('button', { name: 'Actualiser', exact: true }).click();
   await expect(page.getByText('Hors ligne')).toBeVisible();
   await expect(page.getByText(/^Mis à jour le /)).toBeVisible();
   await expect(lamp).toBeVisible();
@@ -131,8 +131,8 @@ test('the list copies leave the device at sign-out', async ({ page }) => {
     );
   await expect.poll(copies).toEqual([`client_list_cache_packages:${client.id}`]);
   await page.goto('/');
-  await page.getByRole('button', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
   await expect(page).toHaveURL(/\/login/);
   await expect.poll(copies).toEqual([]);
 });

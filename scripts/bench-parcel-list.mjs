@@ -24,6 +24,8 @@ import { chromiumPath } from './chromium-path.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 3590);
 const origin = `http://127.0.0.1:${port}`;
+// A build of its own: a demo serving dist/ meanwhile keeps its build.
+const dist = join(root, 'dist-bench', String(port));
 const PARCELS = 5000;
 // A fast fling, kept up from top to bottom: the list must fill rows as fast as they come into view.
 const SPEED_PX_PER_S = Number(process.env.BENCH_SPEED ?? 8000);
@@ -36,16 +38,20 @@ const FRAME_LIMIT_MS = VSYNC ? 1000 / 60 + 1 : 16;
 const P95_LIMIT_MS = 16;
 
 function buildWeb() {
-  const result = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-needed'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(port), EXPO_PUBLIC_API_BASE_URL: `${origin}/api` },
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'scripts/build-web.mjs'), '--if-needed', '--out', dist],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_PORT: String(port), EXPO_PUBLIC_API_BASE_URL: `${origin}/api` },
+    },
+  );
   if (result.status !== 0) throw new Error('web build failed');
 }
 
 function jsGzipSize() {
-  const dir = join(root, 'dist/_expo/static/js/web');
+  const dir = join(dist, '_expo/static/js/web');
   let raw = 0;
   let gzip = 0;
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
@@ -160,7 +166,7 @@ function percentile(sorted, p) {
 async function main() {
   buildWeb();
   const size = jsGzipSize();
-  const server = await startServer({ port, dist: join(root, 'dist'), env: { DEV_ENDPOINTS: '1' } });
+  const server = await startServer({ port, dist, env: { DEV_ENDPOINTS: '1' } });
   let browser;
   try {
     const client = await call('POST', '/dev/clients', { scenario: 'complete' });

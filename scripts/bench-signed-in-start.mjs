@@ -27,7 +27,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 // The home tab's own line: drawn once the home screen is there.
 const MARKER = "Estimer les frais d'envoi";
 
-const builds = [{ name: 'this build', port, dist: join(root, 'dist') }];
+// A build of its own: a demo serving dist/ meanwhile keeps its build.
+const builds = [{ name: 'this build', port, dist: join(root, 'dist-bench', String(port)) }];
 if (process.env.BENCH_OTHER_DIST) {
   builds.push({ name: 'other build', port: port + 1, dist: process.env.BENCH_OTHER_DIST });
 }
@@ -78,11 +79,15 @@ async function openOnce(browser, build, profile) {
 }
 
 async function main() {
-  const built = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-needed'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(port), EXPO_PUBLIC_TEST_HOOKS: '0' },
-  });
+  const built = spawnSync(
+    process.execPath,
+    [join(root, 'scripts/build-web.mjs'), '--if-needed', '--out', builds[0].dist],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_PORT: String(port) },
+    },
+  );
   if (built.status !== 0) throw new Error('web build failed');
   const servers = [];
   let browser;

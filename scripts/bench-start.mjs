@@ -46,7 +46,8 @@ const EXPORT_ENV = {
 };
 
 // BENCH_APP_DIST times an app build made elsewhere (e.g. of an older commit) instead of building this one.
-const appDist = process.env.BENCH_APP_DIST ?? join(root, 'dist');
+// Otherwise a build of its own: a demo serving dist/ meanwhile keeps its build.
+const appDist = process.env.BENCH_APP_DIST ?? join(root, 'dist-bench', String(port));
 
 const apps = [
   { name: 'app', port, dist: appDist, marker: 'Connectez-vous à votre compte' },
@@ -64,10 +65,10 @@ function checkSameLibraries() {
 function build() {
   const ourBuild = process.env.BENCH_APP_DIST
     ? { status: 0 }
-    : spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-needed'], {
+    : spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--if-needed', '--out', appDist], {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_PORT: String(port), EXPO_PUBLIC_TEST_HOOKS: '0' },
+        env: { ...process.env, E2E_PORT: String(port) },
       });
   if (ourBuild.status !== 0) throw new Error('web build failed');
   const bareBuild = spawnSync(

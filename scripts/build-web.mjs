@@ -1,18 +1,44 @@
-// Exports the web build to dist/. With --if-needed it skips the export when dist/ was built from the
-// same sources (a fingerprint of their paths, sizes and modification times). The bundler's cache is removed
-// before every export: it would otherwise keep EXPO_PUBLIC_* values inlined by an earlier build. (Removed by
-// hand rather than with --clear, which has the bundler warn at every build that its cache is empty.)
+// Exports the web build into a folder (dist/ unless --out names another), then draws the sign-in screen
+// into its index.html.
+//
+//   node scripts/build-web.mjs [--if-needed] [--out <folder>] [--test-hooks]
+//
+// --if-needed skips the export when the folder was built from the same sources (a fingerprint of their
+// paths, sizes and modification times, and of the EXPO_PUBLIC_* values). --test-hooks builds in the handles
+// the browser tests read (window.__korvelNotifications); without it the build carries none, whatever the
+// environment says, and the export is refused if one is found in it.
+//
+// Each folder has its own bundler cache, emptied before every export: the cache would otherwise keep
+// EXPO_PUBLIC_* values inlined by an earlier build, and two folders built at once (the demo's and the
+// browser tests') would read each other's. (Removed by hand rather than with --clear, which has the
+// bundler warn at every build that its cache is empty.)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumPath } from './chromium-path.mjs';
 import { drawFirstScreen } from './first-screen.mjs';
+import { TEST_HOOK_NAME, testHookFiles } from './test-hooks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const stampFile = join(root, 'dist', '.build-stamp');
+
+function option(name) {
+  const index = process.argv.indexOf(name);
+  if (index === -1) return undefined;
+  const value = process.argv[index + 1];
+  if (value === undefined || value.startsWith('--')) {
+    console.error(`${name} needs a value`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const out = resolve(root, option('--out') ?? 'dist');
+const outName = relative(root, out) || '.';
+const testHooks = process.argv.includes('--test-hooks');
+const stampFile = join(out, '.build-stamp');
 
 // One setting moves both the browser tests' server and the address built into the app.
 if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_API_BASE_URL) {
@@ -21,9 +47,8 @@ if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_API_BASE_URL) {
 if (process.env.E2E_PORT && !process.env.EXPO_PUBLIC_DOWNLOAD_URL) {
   process.env.EXPO_PUBLIC_DOWNLOAD_URL = `http://127.0.0.1:${process.env.E2E_PORT}/download`;
 }
-// This build serves the browser tests and the local demo: it carries the handles the tests read
-// (set EXPO_PUBLIC_TEST_HOOKS=0 to leave them out). App-store builds do not come from this script.
-if (process.env.EXPO_PUBLIC_TEST_HOOKS === undefined) process.env.EXPO_PUBLIC_TEST_HOOKS = '1';
+// Decided here alone: an EXPO_PUBLIC_TEST_HOOKS=1 left in a shell must not reach the demo's build.
+process.env.EXPO_PUBLIC_TEST_HOOKS = testHooks ? '1' : '0';
 
 function walk(path, hash) {
   const info = statSync(path);
@@ -66,13 +91,14 @@ if (
   existsSync(stampFile) &&
   readFileSync(stampFile, 'utf8') === stamp
 ) {
-  console.log('web build is up to date');
+  console.log(`web build in ${outName}/ is up to date`);
   process.exit(0);
 }
 
-// The store metro.config.js keeps inside this checkout.
-rmSync(join(root, 'node_modules', '.cache', 'metro'), { recursive: true, force: true });
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// Read by metro.config.js; inside this checkout.
+const cache = join(root, 'node_modules', '.cache', `metro-${outName.replace(/[^\w.-]+/g, '-')}`);
+rmSync(cache, { recursive: true, force: true });
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
   // Unused exports of the libraries are dropped (about 5 KB gzip): the browser tests run on this build.
@@ -83,9 +109,22 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
     EXPO_NO_TELEMETRY: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    KORVEL_METRO_CACHE: cache,
   },
 });
+// Of no use to the next export, which starts from an empty one.
+rmSync(cache, { recursive: true, force: true });
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+const carrying = testHookFiles(out);
+if (!testHooks && carrying.length > 0) {
+  console.error(`${TEST_HOOK_NAME} found in a build without test hooks: ${carrying.join(', ')}`);
+  process.exit(1);
+}
+if (testHooks && carrying.length === 0) {
+  console.error(`${TEST_HOOK_NAME} missing from a build with test hooks`);
+  process.exit(1);
+}
 
 // The sign-in screen drawn into index.html needs Chromium; without one the page is left as exported, blank
 // until the app's own code draws the sign-in screen.
@@ -96,8 +135,8 @@ try {
   browserFound = false;
 }
 if (browserFound) {
-  const { markup, css } = await drawFirstScreen(join(root, 'dist'));
-  console.log(`sign-in screen drawn into index.html (${markup} B markup, ${css} B styles)`);
+  const { markup, css } = await drawFirstScreen(out);
+  console.log(`sign-in screen drawn into ${outName}/index.html (${markup} B markup, ${css} B styles)`);
 } else {
   console.warn('Chromium not found: index.html is left without the sign-in screen drawn into it');
 }

@@ -1,9 +1,11 @@
-// Size of the web build's JavaScript: every file of dist/_expo/static/js/web, raw and gzip (level 9), what
-// a first visit loads (the files dist/index.html names: runtime, shared code and entry, which holds the
+// Size of a web build's JavaScript: every file of <build>/_expo/static/js/web, raw and gzip (level 9), what
+// a first visit loads (the files <build>/index.html names: runtime, shared code and entry, which holds the
 // shell and the sign-in screen) against its budget, and the files loaded later: the signed-in screens,
 // the account screens, the socket library, the scanner. Run after `npm run build:web`.
+//
+//   node scripts/bundle-size.mjs [build folder]     (dist/ by default; e.g. dist-e2e/3900)
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -11,12 +13,13 @@ import { gzipSync } from 'node:zlib';
 const FIRST_VISIT_BUDGET_KB = 350;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const folder = join(root, 'dist', '_expo', 'static', 'js', 'web');
+const build = resolve(root, process.argv[2] ?? 'dist');
+const folder = join(build, '_expo', 'static', 'js', 'web');
 if (!existsSync(folder)) {
   console.error('No web build: run `npm run build:web` first.');
   process.exit(1);
 }
-const page = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+const page = readFileSync(join(build, 'index.html'), 'utf8');
 const firstVisit = new Set(
   [...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1].split('/').pop()),
 );

@@ -2,7 +2,8 @@
 // page arrives instead of once the app's JavaScript (about 325 KB gzip) has been fetched and run. The
 // screen is the app's own: the fresh export is opened at /login in Chromium, and its markup and styles are
 // copied into the page, with the fields and buttons marked for public/first-screen.js, which shows it only
-// to a visit that lands on sign-in and keeps what is typed and pressed for the app to take over.
+// to a visit that lands on sign-in, keeps what is typed and pressed for the app to take over, and says so
+// when the app's code does not come.
 //
 //   node scripts/first-screen.mjs [dist]     (build-web.mjs runs it after every export)
 import { createHash } from 'node:crypto';
@@ -104,10 +105,16 @@ async function drawn(origin) {
   }
 }
 
+// The notice first-screen.js shows when the app's code does not come: the colours of the app's error
+// banner, a button of the app's blue.
+const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const SHELL_CSS = [
   '#first-screen{display:none}',
   'html.first-screen #first-screen{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000}',
   'html.first-screen-waiting #first-screen [data-first-screen-action="submit"]{opacity:.7;cursor:progress}',
+  `#first-screen-notice{position:absolute;left:16px;right:16px;bottom:16px;max-width:480px;margin:0 auto;box-sizing:border-box;padding:12px 16px;border:1px solid #ff4444;border-radius:10px;background:#ffebee;color:#d32f2f;font:15px/1.4 ${FONT};display:flex;flex-direction:column;gap:10px}`,
+  '#first-screen-notice p{margin:0}',
+  `#first-screen-notice button{align-self:flex-start;min-height:48px;padding:0 20px;border:0;border-radius:10px;background:#1a56db;color:#fff;font:600 16px ${FONT};cursor:pointer}`,
 ].join('\n');
 
 export async function drawFirstScreen(distDir) {

@@ -1,6 +1,7 @@
+import { E2E_PORT } from './port';
+
 // Talks to the local API server's dev endpoints: each browser test makes its own client.
-const port = Number(process.env.E2E_PORT ?? 3000);
-export const API_URL = `http://127.0.0.1:${port}/api`;
+export const API_URL = `http://127.0.0.1:${E2E_PORT}/api`;
 
 export type Scenario = 'complete' | 'placeholder' | 'no-email' | 'pending-email';
 
@@ -55,6 +56,16 @@ export async function latestCode(to: string, { after }: { after?: string } = {})
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`no code sent to ${to}`);
+}
+
+/** The newest code sent by SMS to a phone number (the server's SMS outbox); waits briefly for it. */
+export async function latestSms(tel: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const answer = await call<{ data: { code: string }[] }>('GET', `/dev/sms?to=${encodeURIComponent(tel)}`);
+    if (answer.data.length > 0) return answer.data[0].code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no SMS sent to ${tel}`);
 }
 
 export function setMinAppBuild(minAppBuild: number): Promise<unknown> {

@@ -1,5 +1,7 @@
 import { expect, test as base } from '@playwright/test';
 
+import { setServerClock } from './clock';
+
 export { expect };
 export type { BrowserContext, Download, Locator, Page } from '@playwright/test';
 
@@ -14,7 +16,10 @@ declare global {
  * in any page of its context (a popup included): the policy is only worth something if the app never
  * needs to break it.
  */
-export const test = base.extend<{ cspViolations: string[] }>({
+export const test = base.extend<{
+  cspViolations: string[];
+  serverClock: { set(at: Date): Promise<Date> };
+}>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -36,5 +41,27 @@ export const test = base.extend<{ cspViolations: string[] }>({
       expect(violations, 'breaches of the content policy').toEqual([]);
     },
     { auto: true },
+  ],
+  /**
+   * Sets the server's clock for this test (the instant it reads back), and puts the real time back after
+   * it. Every client sees that clock: a test that uses it is tagged @clock, and so runs alone.
+   */
+  serverClock: [
+    // Playwright reads the fixtures a function takes from its first parameter: this one takes none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      let moved = false;
+      await use({
+        async set(at) {
+          if (!testInfo.tags.includes('@clock')) {
+            throw new Error('a test that sets the server clock is tagged @clock');
+          }
+          moved = true;
+          return setServerClock(at);
+        },
+      });
+      if (moved) await setServerClock(null);
+    },
+    { scope: 'test' },
   ],
 });

@@ -11,12 +11,14 @@ import { Server as SocketServer } from 'socket.io';
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { devAccessHook } from './devAccess';
+import { movableClock } from './devClock';
 import { HttpError } from './http';
 import { registerIdempotency, removeExpiredKeys, type IdempotencyObserver } from './idempotency';
 import { seedDemoClients, type DemoCredential } from './demoClients';
 import accountRoutes from './routes/accounts';
 import claimRoutes from './routes/claims';
 import devAccountRoutes from './routes/devAccounts';
+import devClockRoutes from './routes/devClock';
 import devWorldRoutes from './routes/devWorld';
 import invoiceRoutes from './routes/invoices';
 import receiptRoutes from './routes/receipts';
@@ -119,7 +121,9 @@ export async function buildServer(
     serveClient: false,
     cors: settings.corsOrigins.length > 0 ? { origin: settings.corsOrigins } : undefined,
   });
-  const ctx = createContext(db, settings, io, options.clock);
+  // Only the dev endpoints move it (PUT /api/dev/clock).
+  const clock = movableClock(options.clock ?? (() => new Date()));
+  const ctx = createContext(db, settings, io, clock.now);
   app.decorate('ctx', ctx);
 
   // An empty JSON body (a PATCH with the JSON content type and nothing else) counts as no body.
@@ -265,6 +269,7 @@ export async function buildServer(
           async (dev) => {
             dev.addHook('onRequest', devAccessHook(settings));
             await dev.register(devAccountRoutes);
+            await dev.register(devClockRoutes, { clock });
             // Domain dev routes: one line each (see README).
             await dev.register(devWorldRoutes);
           },

@@ -9,6 +9,8 @@ import { settingsFromEnv } from './settings';
 // The demo: the web build (rebuilt only when its sources changed), seeded data, dev tooling on.
 async function demo(): Promise<void> {
   const root = join(__dirname, '..', '..');
+  // The demo's own build, without the browser tests' handles (their build is dist-e2e/).
+  const webDist = join(root, 'dist');
   const settings = settingsFromEnv({
     DB_PATH: join(__dirname, '..', 'data', 'demo.sqlite'),
     // One line per request would bury the credentials printed below.
@@ -16,10 +18,11 @@ async function demo(): Promise<void> {
     ...process.env,
     SEED: '1',
     DEV_ENDPOINTS: '1',
-    WEB_DIST: join(root, 'dist'),
+    WEB_DIST: webDist,
   });
   // The API address is built into the app: it follows the address this demo serves (PORT, PUBLIC_URL).
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-needed'], {
+  const buildScript = join(root, 'scripts', 'build-web.mjs');
+  const build = spawnSync(process.execPath, [buildScript, '--if-needed', '--out', webDist], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -54,8 +57,9 @@ async function demo(): Promise<void> {
       ? 'depuis cette machine seulement'
       : "pour qui envoie le jeton DEV_TOKEN (en-tête X-Dev-Token), d'où qu'il vienne";
   console.log('Codes envoyés par email : GET /api/dev/mailbox?to=<adresse>');
+  console.log('Codes envoyés par SMS : GET /api/dev/sms?to=<numéro>');
   console.log(
-    `Outils de développement (/api/dev : codes envoyés par email, comptes, avancement des colis et des ` +
+    `Outils de développement (/api/dev : codes envoyés par email et par SMS, comptes, avancement des colis et des ` +
       `paiements) : ${devReach}.`,
   );
   if (!isLoopbackHost(settings.host)) {

@@ -20,7 +20,7 @@ const DEMO_CLIENTS: { alias: string; scenario: DevScenario; withData: boolean; d
     alias: 'demo_sans_email',
     scenario: 'no-email',
     withData: false,
-    description: 'compte sans adresse email',
+    description: 'compte sans adresse email : mot de passe oublié par SMS',
   },
 ];
 

@@ -344,7 +344,7 @@ describe('password recovery', () => {
     );
     t.clock.advance(700); // past the code's lifetime: a verified code stays good for the flow
     const reset = await t.call('POST', '/auth/forgot-password/reset', {
-      body: { resetToken, code, newPassword: 'abcdefgh' },
+      body: { resetToken, code, newPassword: 'abcd1234' },
     });
     t.clock.advance(-700);
     assert.equal(reset.status, 200);
@@ -359,7 +359,7 @@ describe('password recovery', () => {
       401,
     );
     assert.equal(
-      (await t.call('POST', '/auth/login', { body: { emailOrAlias: client.alias, password: 'abcdefgh' } }))
+      (await t.call('POST', '/auth/login', { body: { emailOrAlias: client.alias, password: 'abcd1234' } }))
         .status,
       200,
     );
@@ -368,7 +368,7 @@ describe('password recovery', () => {
       401,
     );
     const replay = await t.call('POST', '/auth/forgot-password/reset', {
-      body: { resetToken, code, newPassword: 'zzzzzzzz' },
+      body: { resetToken, code, newPassword: 'zzzz9999' },
     });
     assert.equal(replay.status, 400, 'a reset token works once');
   });

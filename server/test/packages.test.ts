@@ -148,6 +148,31 @@ describe('parcel list and search', () => {
     assert.equal(searchStatus.body.total, 1);
   });
 
+  test('the reception days filter as the client reads them, in Madagascar (UTC+3), not in UTC', async () => {
+    const a = await signedIn(t);
+    const received = await parcels(
+      t,
+      a.id,
+      [
+        '2025-02-28T20:59:59.000Z', // 28 February, 23:59:59 there
+        '2025-02-28T21:00:00.000Z', // 1 March, midnight there; still 28 February in UTC
+        '2025-03-01T20:30:00.000Z', // 1 March, 23:30 there
+        '2025-03-01', // a day without a time
+      ].map((receptionDate) => ({ trackingCode: uniqueCode('RD'), status: 'arrive_cn', receptionDate })),
+    );
+    const between = async (start: string, end: string) => {
+      const answer = await t.call('GET', `/small-packages?startDate=${start}&endDate=${end}`, {
+        token: a.token,
+      });
+      assert.equal(answer.status, 200, answer.text);
+      return (answer.body.data as Row[]).map((p) => p.id).reverse();
+    };
+    const ids = received.map((p) => p.id);
+    assert.deepEqual(await between('2025-02-28', '2025-02-28'), [ids[0]]);
+    assert.deepEqual(await between('2025-03-01', '2025-03-01'), ids.slice(1));
+    assert.deepEqual(await between('2025-02-28', '2025-03-01'), ids);
+  });
+
   test('the mode "Aucun" and the id 0 both filter the parcels without a mode, list and search alike', async () => {
     const a = await signedIn(t);
     const modes = await modeIds(a.token);

@@ -182,6 +182,7 @@ describe('dev endpoints', () => {
     try {
       assert.equal((await closed.call('POST', '/dev/clients', { body: {} })).status, 404);
       assert.equal((await closed.call('GET', '/dev/mailbox')).status, 404);
+      assert.equal((await closed.call('GET', '/dev/sms')).status, 404);
       assert.equal((await closed.call('PUT', '/dev/settings', { body: { minAppBuild: 9 } })).status, 404);
     } finally {
       await closed.close();
@@ -260,6 +261,7 @@ describe('dev endpoint access', () => {
     for (const [remoteAddress, headers, access] of cases) {
       for (const [method, url, success] of [
         ['GET', '/api/dev/mailbox', 200],
+        ['GET', '/api/dev/sms', 200],
         ['POST', '/api/dev/clients', 201],
       ] as const) {
         const answer = await t.server.app.inject({

@@ -325,8 +325,59 @@ describe('cashier queue', () => {
   });
 });
 
+describe('the server clock', () => {
+  const claim = (token: string, deliveryDate: string) =>
+    t.call('POST', '/package-claims', {
+      token,
+      body: { packageName: 'Radio', deliveryDate, contactLivreur: '0341234567', proofUrls: [] },
+    });
+  const clockAt = async () => (await t.call('GET', '/dev/clock')).body;
+
+  test('is set to an instant, runs on from there with the time under it, and goes back', async () => {
+    const base = new Date(t.clock.now).toISOString();
+    assert.deepEqual(await clockAt(), { now: base, moved: false });
+    try {
+      const set = await t.call('PUT', '/dev/clock', { body: { at: '2027-03-01T00:30:00+03:00' } });
+      assert.deepEqual(set.body, { now: '2027-02-28T21:30:00.000Z', moved: true });
+      t.clock.advance(60);
+      assert.equal((await clockAt()).now, '2027-02-28T21:31:00.000Z');
+      const moved = await t.call('PUT', '/dev/clock', { body: { advanceSeconds: 3600 } });
+      assert.equal(moved.body.now, '2027-02-28T22:31:00.000Z');
+
+      // What the server decides follows it: tokens, the claim window, the records' dates.
+      const a = await signedIn(t);
+      const inside = await claim(a.token, '2027-02-26');
+      assert.equal(inside.status, 201, inside.text);
+      assert.equal(inside.body.createdAt, '2027-02-28T22:31:00.000Z');
+      assert.equal((await claim(a.token, base.slice(0, 10))).status, 400);
+    } finally {
+      await t.call('PUT', '/dev/clock', { body: { at: null } });
+    }
+    assert.deepEqual(await clockAt(), { now: new Date(t.clock.now).toISOString(), moved: false });
+  });
+
+  const refused: [string, unknown][] = [
+    ['an instant without its zone', { at: '2027-02-28T21:30:00' }],
+    ['a day alone', { at: '2027-02-28' }],
+    ['no date', { at: 'demain' }],
+    ['an impossible day', { at: '2027-02-30T10:00:00Z' }],
+    ['a number for an instant', { at: 1_800_000_000_000 }],
+    ['a text for seconds', { advanceSeconds: '60' }],
+    ['infinite seconds', { raw: '{"advanceSeconds": 1e999}' }],
+  ];
+  for (const [what, body] of refused) {
+    test(`refuses ${what}, leaving it where it was`, async () => {
+      const raw = typeof body === 'object' && body !== null && 'raw' in body ? String(body.raw) : undefined;
+      const answer = await t.call('PUT', '/dev/clock', raw === undefined ? { body } : { raw });
+      assert.equal(answer.status, 400, answer.text);
+      assert.match(String(answer.body.message), /at doit|advanceSeconds doit/);
+      assert.equal((await clockAt()).moved, false);
+    });
+  }
+});
+
 describe('without dev endpoints', () => {
-  test('the world moves do not exist', async () => {
+  test('the world moves and the clock do not exist', async () => {
     const plain = await startTestServer({ devEndpoints: false });
     try {
       for (const path of [
@@ -337,6 +388,8 @@ describe('without dev endpoints', () => {
       ]) {
         assert.equal((await plain.call('POST', path, { body: {} })).status, 404, path);
       }
+      assert.equal((await plain.call('PUT', '/dev/clock', { body: { advanceSeconds: 60 } })).status, 404);
+      assert.equal((await plain.call('GET', '/dev/clock')).status, 404);
     } finally {
       await plain.close();
     }

@@ -70,19 +70,20 @@ describe('ChangePasswordScreen', () => {
     for (const [first, second, message] of [
       ['        ', '        ', 'Le nouveau mot de passe est requis.'],
       ['abcdefg', 'abcdefg', 'Le mot de passe doit contenir au moins 8 caractères.'],
-      ['abcdefgh', 'abcdefgh ', 'Les mots de passe ne correspondent pas.'],
+      ['abcdefgh', 'abcdefgh', 'Le mot de passe doit contenir au moins une lettre et un chiffre.'],
+      ['abcd1234', 'abcd1234 ', 'Les mots de passe ne correspondent pas.'],
     ]) {
       typePasswords(first, second);
       press('Valider');
       expect(screen.getByText(message)).toBeTruthy();
     }
     expect(requestsTo('/api/auth/change-password')).toHaveLength(0);
-    typePasswords(' nouveau mot ', ' nouveau mot ');
+    typePasswords(' nouveau mot 2 ', ' nouveau mot 2 ');
     press('Valider');
     expect(await screen.findByText('Mot de passe changé avec succès')).toBeTruthy();
     expect(screen.getByText("Écran d'accueil")).toBeTruthy();
     expect(requestsTo('/api/auth/change-password')).toEqual([
-      { code: '654321', newPassword: ' nouveau mot ' },
+      { code: '654321', newPassword: ' nouveau mot 2 ' },
     ]);
   });
 
@@ -94,10 +95,10 @@ describe('ChangePasswordScreen', () => {
     await screen.findByText('m');
     typeCode('999999');
     press('Valider le code');
-    typePasswords('abcdefgh', 'abcdefgh');
+    typePasswords('abcd1234', 'abcd1234');
     press('Valider');
     expect(await screen.findByText('Code invalide')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Nouveau mot de passe').props.value).toBe('abcdefgh');
+    expect(screen.getByPlaceholderText('Nouveau mot de passe').props.value).toBe('abcd1234');
   });
 
   test('a failed code request shows its text and names the user’s own address; "Annuler" goes back', async () => {

@@ -56,6 +56,52 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByLabelText('Alias').props.value).toBe('rova_22');
   });
 
+  test('an account without e-mail whose phone the server can reach gets its code by SMS, and a new password', async () => {
+    api.server.on('POST', '/api/auth/forgot-password/request', {
+      status: 400,
+      body: {
+        message:
+          "Aucune adresse email n'est associée à ce compte. Vous pouvez recevoir un code par SMS au numéro du compte.",
+        phoneRecovery: true,
+      },
+    });
+    api.server.queue('POST', '/api/auth/forgot-password/sms-request', [
+      { body: { resetToken: 's1', maskedPhone: '+261 34 ** *** 67' } },
+      { body: { resetToken: 's2', maskedPhone: '+261 34 ** *** 67' } },
+    ]);
+    api.server.on('POST', '/api/auth/forgot-password/verify', { body: { verified: true } });
+    api.server.on('POST', '/api/auth/forgot-password/reset', { body: { message: 'ok' } });
+    await openRecovery();
+    fireEvent.changeText(field(IDENTIFIER), ' rova_22 ');
+    press('Valider');
+    const offer = await screen.findByRole('link', { name: 'Recevoir un code par SMS' });
+    // Setting up an address asks for the current password, which this client has forgotten.
+    expect(screen.queryByRole('link', { name: 'Enregistrer mon adresse email →' })).toBeNull();
+
+    fireEvent.press(offer);
+    expect(await screen.findByText('Vérification par SMS')).toBeTruthy();
+    expect(screen.getByText(/^Veuillez saisir le code envoyé par SMS au\s+\+261 34/)).toBeTruthy();
+    expect(screen.getByText('+261 34 ** *** 67')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Renvoyer le code' }));
+    await until(() => requestsTo('sms-request').length === 2);
+    await until(() => screen.queryByRole('link', { name: 'Renvoyer le code' }) !== null);
+
+    fireEvent.changeText(screen.getByLabelText('Code de vérification'), '654321');
+    press('Valider le code');
+    expect(await untilText('Nouveau mot de passe')).toBeTruthy();
+    fireEvent.changeText(field('Nouveau mot de passe'), 'nouveau123');
+    fireEvent.changeText(field('Confirmer le nouveau mot de passe'), 'nouveau123');
+    press('Valider');
+    expect(await untilText('Mot de passe changé avec succès')).toBeTruthy();
+    expect(requestsTo('request')).toEqual([{ identifier: 'rova_22', identifierType: 'alias' }]);
+    expect(requestsTo('sms-request')).toEqual([
+      { identifier: 'rova_22', identifierType: 'alias' },
+      { identifier: 'rova_22', identifierType: 'alias' },
+    ]);
+    expect(requestsTo('verify')).toEqual([{ resetToken: 's2', code: '654321' }]);
+    expect(requestsTo('reset')).toEqual([{ resetToken: 's2', code: '654321', newPassword: 'nouveau123' }]);
+  });
+
   test('code, new code, new password: the latest token and the accepted code are sent, then sign-in', async () => {
     jest.useFakeTimers();
     const focus = jest.spyOn(TextInput.prototype, 'focus');
@@ -94,6 +140,10 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.changeText(field('Nouveau mot de passe'), 'abcdefgh');
     fireEvent.changeText(field('Confirmer le nouveau mot de passe'), 'abcdefgh');
     press('Valider');
+    expect(screen.getByText('Le mot de passe doit contenir au moins une lettre et un chiffre.')).toBeTruthy();
+    fireEvent.changeText(field('Nouveau mot de passe'), 'abcd1234');
+    fireEvent.changeText(field('Confirmer le nouveau mot de passe'), 'abcd1234');
+    press('Valider');
     expect(await untilText('Mot de passe changé avec succès')).toBeTruthy();
     expect(screen.getByText('Écran de connexion')).toBeTruthy();
     expect(requestsTo('request')).toEqual([
@@ -101,7 +151,7 @@ describe('ForgotPasswordScreen', () => {
       { identifier: '034 12-345 (67)', identifierType: 'phone' },
     ]);
     expect(requestsTo('verify')).toEqual([{ resetToken: 't2', code: '123456' }]);
-    expect(requestsTo('reset')).toEqual([{ resetToken: 't2', code: '123456', newPassword: 'abcdefgh' }]);
+    expect(requestsTo('reset')).toEqual([{ resetToken: 't2', code: '123456', newPassword: 'abcd1234' }]);
     focus.mockRestore();
   });
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '@/core/errorMessage';
-import { useAuth } from '@/session/AuthProvider';
+import { AccountOperationError, useAuth } from '@/session/AuthProvider';
 import { useClearErrorOnOpen } from '@/session/useClearErrorOnOpen';
 import { Button } from '@/ui/Button';
 import { CodeBoxes } from '@/ui/CodeBoxes';
@@ -21,7 +21,9 @@ import {
   buildRecoveryRequest,
   FORGOT_PASSWORD_MESSAGES,
   readRequestFailure,
+  SMS_RECOVERY_TEXTS,
   validateReset,
+  type RecoveryChannel,
 } from './forgotPasswordForm';
 import { CODE_LENGTH, codeDigits, codeLengthMessage, textField } from './formRules';
 
@@ -30,12 +32,22 @@ type Step = 'identify' | 'verify' | 'reset';
 export default function ForgotPasswordScreen() {
   useClearErrorOnOpen();
   const router = useRouter();
-  const { isLoading, error, forgotPasswordRequest, forgotPasswordVerify, forgotPasswordReset, clearError } =
-    useAuth();
+  const {
+    isLoading,
+    error,
+    forgotPasswordRequest,
+    forgotPasswordSmsRequest,
+    forgotPasswordVerify,
+    forgotPasswordReset,
+    clearError,
+  } = useAuth();
   const [step, setStep] = useState<Step>('identify');
   const [identifier, setIdentifier] = useState('');
-  const [maskedEmail, setMaskedEmail] = useState('');
+  const [channel, setChannel] = useState<RecoveryChannel>('email');
+  // The masked e-mail address, or the masked phone number of a code sent by SMS.
+  const [maskedAddress, setMaskedAddress] = useState('');
   const [offerSetup, setOfferSetup] = useState(false);
+  const [offerSms, setOfferSms] = useState(false);
   const [resetToken, setResetToken] = useState('');
   const [code, setCode] = useState('');
   const [verifiedCode, setVerifiedCode] = useState('');
@@ -55,34 +67,41 @@ export default function ForgotPasswordScreen() {
     clearErrors();
   };
 
-  /** Reads a refused request: an offer of e-mail setup, our "unknown account" text, or the server's text. */
+  /**
+   * Reads a refused request: an offer of the code by SMS or of e-mail setup, our "unknown account" text,
+   * or the server's text.
+   */
   const showFailure = (failure: unknown) => {
-    const reading = readRequestFailure(failureMessage(failure, ''));
+    const body = failure instanceof AccountOperationError ? failure.body : null;
+    const reading = readRequestFailure(failureMessage(failure, ''), body);
     setOfferSetup(reading.offerEmailSetup);
+    setOfferSms(reading.offerSms);
     if (reading.localError) setLocalError(reading.localError);
   };
 
-  const keepAnswer = (answer: unknown) => {
+  const keepAnswer = (answer: unknown, by: RecoveryChannel) => {
     const record = typeof answer === 'object' && answer !== null ? answer : null;
-    setMaskedEmail(textField(record, 'maskedEmail'));
+    setChannel(by);
+    setMaskedAddress(textField(record, by === 'sms' ? 'maskedPhone' : 'maskedEmail'));
     setResetToken(textField(record, 'resetToken'));
     setCode('');
     setVerifiedCode('');
   };
 
-  const askForCode = () => {
+  const askForCode = (by: RecoveryChannel) => {
     const request = buildRecoveryRequest(identifier);
-    return forgotPasswordRequest(request.identifier, request.identifierType);
+    const ask = by === 'sms' ? forgotPasswordSmsRequest : forgotPasswordRequest;
+    return ask(request.identifier, request.identifierType);
   };
 
-  const requestCode = async () => {
+  const requestCode = async (by: RecoveryChannel) => {
     clearErrors();
     if (!identifier.trim()) {
       setLocalError(FORGOT_PASSWORD_MESSAGES.identifierRequired);
       return;
     }
     try {
-      keepAnswer(await askForCode());
+      keepAnswer(await askForCode(by), by);
     } catch (failure) {
       showFailure(failure);
       return;
@@ -95,7 +114,7 @@ export default function ForgotPasswordScreen() {
     runResend(async () => {
       clearErrors();
       try {
-        keepAnswer(await askForCode());
+        keepAnswer(await askForCode(channel), channel);
       } catch (failure) {
         showFailure(failure);
       }
@@ -116,7 +135,7 @@ export default function ForgotPasswordScreen() {
 
   const reset = async () => {
     clearErrors();
-    const fault = validateReset(verifiedCode, newPassword, confirmation);
+    const fault = validateReset(verifiedCode, newPassword, confirmation, channel);
     if (fault) {
       setLocalError(fault.message);
       if (fault.backToVerify) setStep('verify');
@@ -135,8 +154,17 @@ export default function ForgotPasswordScreen() {
   if (step === 'verify') {
     return (
       <ScrollPage>
-        <ScreenTitle title="Vérification email" />
-        <CodeSentTo lead="Veuillez saisir le code de vérification envoyé à" address={maskedEmail} />
+        {channel === 'sms' ? (
+          <>
+            <ScreenTitle title={SMS_RECOVERY_TEXTS.title} />
+            <CodeSentTo lead={SMS_RECOVERY_TEXTS.lead} address={maskedAddress} />
+          </>
+        ) : (
+          <>
+            <ScreenTitle title="Vérification email" />
+            <CodeSentTo lead="Veuillez saisir le code de vérification envoyé à" address={maskedAddress} />
+          </>
+        )}
         <CodeBoxes
           ref={codeBoxes}
           value={code}
@@ -213,6 +241,11 @@ export default function ForgotPasswordScreen() {
         readOnly={isLoading}
       />
       <MessageLine message={message} />
+      {offerSms && (
+        <View style={styles.offer}>
+          <Button variant="link" title={SMS_RECOVERY_TEXTS.offer} onPress={() => requestCode('sms')} />
+        </View>
+      )}
       {offerSetup && (
         <View style={styles.offer}>
           <Button
@@ -224,7 +257,7 @@ export default function ForgotPasswordScreen() {
           />
         </View>
       )}
-      <Button title="Valider" onPress={requestCode} loading={isLoading} />
+      <Button title="Valider" onPress={() => requestCode('email')} loading={isLoading} />
       <View style={styles.gap}>{backToLogin}</View>
     </ScrollPage>
   );

@@ -87,6 +87,54 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Vérifiez vos informations')).toBeOnTheScreen();
   });
 
+  test.each([
+    [
+      'a refusal (400)',
+      { status: 400, body: { message: "L'identifiant et le mot de passe sont requis." } },
+      'Vérifiez vos informations',
+    ],
+    [
+      'an unknown account (404)',
+      { status: 404, body: { message: 'Compte introuvable.' } },
+      'Vérifiez vos informations',
+    ],
+    [
+      'no answer',
+      { destroy: true as const },
+      'Connexion au serveur impossible. Vérifiez votre connexion internet.',
+    ],
+    [
+      'a fault of the server',
+      { status: 500, body: { message: 'Une erreur interne est survenue.' } },
+      'Une erreur interne est survenue.',
+    ],
+    [
+      'a gateway page',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Le serveur rencontre un problème. Réessayez dans un instant.',
+    ],
+    [
+      'a limit with its text',
+      { status: 429, body: { message: 'Trop de tentatives. Réessayez dans 12 minutes.' } },
+      'Trop de tentatives. Réessayez dans 12 minutes.',
+    ],
+    [
+      'a limit without text',
+      { status: 429 },
+      'Trop de tentatives. Patientez quelques minutes avant de réessayer.',
+    ],
+  ])('a sign-in that meets %s says so', async (_label, reply, shown) => {
+    api.server.on('POST', '/api/auth/login', reply);
+    await opened();
+    type('Alias ou nom', 'rivo');
+    type('Mot de passe', 'secret12');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    });
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('secret12');
+  });
+
   test('the identifier is sent trimmed, the password as typed, and the guard opens the tabs', async () => {
     api.server.on('POST', '/api/auth/login', {
       body: { user: rivo, accessToken: 'access-1', refreshToken: 'refresh-1' },

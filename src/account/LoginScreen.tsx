@@ -9,6 +9,7 @@ import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { PasswordField, PlainField } from '@/ui/FormFields';
+import { iconFontReady, loadIconFont } from '@/ui/Icon';
 import { ScrollPage } from '@/ui/ScrollPage';
 
 import { dropFirstScreen, firstScreenShown, takeFirstScreen, type FirstScreenInput } from './firstScreen';
@@ -20,7 +21,7 @@ export default function LoginScreen() {
   const router = useRouter();
   const { successMessage } = useLocalSearchParams<{ successMessage?: string | string[] }>();
   const shownSuccess = Array.isArray(successMessage) ? successMessage[0] : successMessage;
-  const { isLoading, error, login, clearError } = useAuth();
+  const { isLoading, error, login, clearError, user } = useAuth();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [early, setEarly] = useState<FirstScreenInput | null>(null);
@@ -29,9 +30,13 @@ export default function LoginScreen() {
   const pressDone = useRef(false);
   // On the web a first visit may have typed and pressed on the sign-in screen drawn into the page before
   // the app's code arrived. That screen stays on top, and this one draws nothing under it, while the
-  // session is first read; then its fields are taken over before this screen is painted.
+  // session is first read and the icon font loads (the eye is drawn from the first frame); then its fields
+  // and a pressed sign-in are taken over before this screen is painted.
   const [pageScreen, setPageScreen] = useState(firstScreenShown);
+  const [iconsReady, setIconsReady] = useState(() => !pageScreen || iconFontReady());
   const [errors, setErrors] = useState<LoginErrors>({});
+  // Signed in, the screen stays busy until the route guard has the home tab ready to draw.
+  const busy = isLoading || user !== null;
 
   const edit = (field: LoginField, set: (text: string) => void) => (text: string) => {
     set(text);
@@ -43,20 +48,35 @@ export default function LoginScreen() {
     });
   };
 
-  const submit = async () => {
+  const submitWith = async (typedIdentifier: string, typedPassword: string) => {
     // Enter in a read-only field still submits on the web; one sign-in at a time.
-    if (isLoading) return;
-    const found = validateLogin(identifier, password);
+    if (busy) return;
+    const found = validateLogin(typedIdentifier, typedPassword);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     clearError();
     // On success the route guard moves the user on.
     prefetchSignedInScreens();
-    await login(identifier.trim(), password);
+    await login(typedIdentifier.trim(), typedPassword);
   };
+  const submit = () => submitWith(identifier, password);
+
+  useEffect(() => {
+    if (iconsReady) return;
+    let alive = true;
+    // A font that cannot load must not hold the screen: the eye then draws once it can.
+    loadIconFont()
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) setIconsReady(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [iconsReady]);
 
   useLayoutEffect(() => {
-    if (!pageScreen || isLoading) return;
+    if (!pageScreen || isLoading || !iconsReady) return;
     const input = takeFirstScreen();
     dropFirstScreen();
     // the page's fields are an outside source, read once, when this screen can take them over
@@ -69,7 +89,14 @@ export default function LoginScreen() {
     // in the same task as the removal, so that no key typed meanwhile lands outside a field
     if (input.focused === 'identifier') identifierRef.current?.focus();
     if (input.focused === 'password') passwordRef.current?.focus();
-  }, [pageScreen, isLoading]);
+    // A sign-in pressed early starts before the first paint: the button goes straight from the page's
+    // waiting look to its spinner.
+    if (input.action === 'submit') {
+      pressDone.current = true;
+      void submitWith(input.identifier, input.password);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen can take over
+  }, [pageScreen, isLoading, iconsReady]);
   useLayoutEffect(() => {
     // the field remounted shown (the eye was pressed early) takes the focus back
     if (early?.passwordShown === true && early.focused === 'password') passwordRef.current?.focus();
@@ -77,15 +104,13 @@ export default function LoginScreen() {
   useEffect(() => {
     if (early === null || pressDone.current) return;
     pressDone.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the press made before the screen was up
-    if (early.action === 'submit') void submit();
-    else if (early.action === 'forgot') router.push('/(auth)/forgot-password');
+    if (early.action === 'forgot') router.push('/(auth)/forgot-password');
     else if (early.action === 'register') router.push('/(auth)/register');
     // Once, with what was typed before the screen was up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [early]);
 
-  if (pageScreen && isLoading) return <View style={styles.under} />;
+  if (pageScreen && (isLoading || !iconsReady)) return <View style={styles.under} />;
 
   return (
     <ScrollPage centered>
@@ -108,7 +133,7 @@ export default function LoginScreen() {
         value={identifier}
         onChangeText={edit('emailOrAlias', setIdentifier)}
         ref={identifierRef}
-        readOnly={isLoading}
+        readOnly={busy}
         error={errors.emailOrAlias}
       />
       <PasswordField
@@ -120,12 +145,12 @@ export default function LoginScreen() {
         // remounted shown when the eye was pressed before the screen was up
         key={early?.passwordShown === true ? 'shown' : 'hidden'}
         revealedAtStart={early?.passwordShown === true}
-        readOnly={isLoading}
+        readOnly={busy}
         error={errors.password}
         onSubmitEditing={submit}
       />
 
-      <Button title="Se connecter" onPress={submit} loading={isLoading} style={styles.submit} />
+      <Button title="Se connecter" onPress={submit} loading={busy} style={styles.submit} />
       <Button
         title="Mot de passe oublié ?"
         variant="link"

@@ -1,11 +1,5 @@
-import {
-  hasLetterAndDigit,
-  isEmailAddress,
-  isMalagasyPhone,
-  PHONE_PREFIX,
-  textField,
-  withoutSpaces,
-} from './formRules';
+import { isEmailAddress, isMalagasyPhone, PHONE_PREFIX, textField, withoutSpaces } from './formRules';
+import { passwordProblem, PASSWORD_TOO_LONG } from './passwordRule';
 import type { RegisterPayload } from './registerForm';
 
 export const PLACEHOLDER_FIRSTNAME = 'À définir';
@@ -35,6 +29,7 @@ export const COMPLETE_PROFILE_MESSAGES = {
   passwordRequired: 'Le mot de passe est requis.',
   passwordLength: 'Le mot de passe doit contenir au moins 8 caractères.',
   passwordMix: 'Le mot de passe doit contenir au moins une lettre et un chiffre.',
+  passwordLong: PASSWORD_TOO_LONG,
   confirmation: 'Les mots de passe ne correspondent pas.',
 } as const;
 
@@ -85,8 +80,10 @@ export function validateCompleteProfile(fields: CompleteProfileFields): string |
   if (!email) return m.emailRequired;
   if (!isEmailAddress(email)) return m.emailFormat;
   if (!fields.password) return m.passwordRequired;
-  if (fields.password.length < 8) return m.passwordLength;
-  if (!hasLetterAndDigit(fields.password)) return m.passwordMix;
+  const problem = passwordProblem(fields.password);
+  if (problem === 'short') return m.passwordLength;
+  if (problem === 'long') return m.passwordLong;
+  if (problem === 'weak') return m.passwordMix;
   if (fields.confirmation !== fields.password) return m.confirmation;
   return null;
 }

@@ -19,15 +19,18 @@ describe('password recovery: identifier kind and what is sent', () => {
 });
 
 describe('password recovery: reading a refused request', () => {
+  const UNKNOWN = "ce compte n'existe pas veuillez vérifier l'information saisie";
   test.each([
-    ["Aucune adresse email n'est enregistrée pour ce compte", true, null],
-    ['aucune ADRESSE email', true, null],
-    ["Ce compte n'existe pas", false, "ce compte n'existe pas veuillez vérifier l'information saisie"],
-    ['Compte introuvable', false, "ce compte n'existe pas veuillez vérifier l'information saisie"],
-    ['User NOT FOUND', false, "ce compte n'existe pas veuillez vérifier l'information saisie"],
-    ['Trop de demandes, réessayez plus tard', false, null],
-  ])('%j', (text, offerEmailSetup, localError) => {
-    expect(readRequestFailure(text)).toEqual({ offerEmailSetup, localError });
+    ["Aucune adresse email n'est enregistrée pour ce compte", null, true, false, null],
+    ['aucune ADRESSE email', {}, true, false, null],
+    ['Aucune adresse email …', { phoneRecovery: true }, false, true, null],
+    ['Aucune adresse email …', { phoneRecovery: 'true' }, true, false, null],
+    ["Ce compte n'existe pas", null, false, false, UNKNOWN],
+    ['Compte introuvable', { phoneRecovery: true }, false, false, UNKNOWN],
+    ['User NOT FOUND', null, false, false, UNKNOWN],
+    ['Trop de demandes, réessayez plus tard', null, false, false, null],
+  ])('%j with %j', (text, body, offerEmailSetup, offerSms, localError) => {
+    expect(readRequestFailure(text, body)).toEqual({ offerEmailSetup, offerSms, localError });
   });
 });
 
@@ -45,11 +48,18 @@ describe('password recovery: reset rules in order', () => {
     [
       'a differing confirmation',
       '123456',
-      'abcdefgh',
-      'abcdefgh ',
+      'abcd1234',
+      'abcd1234 ',
       'Les mots de passe ne correspondent pas.',
     ],
-    ['eight letters pass here', '123456', 'abcdefgh', 'abcdefgh', null],
+    [
+      'eight letters',
+      '123456',
+      'abcdefgh',
+      'abcdefgh',
+      'Le mot de passe doit contenir au moins une lettre et un chiffre.',
+    ],
+    ['letters and digits', '123456', 'abcd1234', 'abcd1234', null],
   ])('%s', (_name, code, password, confirmation, message, backToVerify = false) => {
     const result = validateReset(code, password, confirmation);
     expect(result).toEqual(message === null ? null : { message, backToVerify });

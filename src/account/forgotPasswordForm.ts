@@ -1,3 +1,5 @@
+import { validateNewPassword } from './changePasswordForm';
+
 export type IdentifierType = 'email' | 'phone' | 'name' | 'alias';
 
 export const ACCOUNT_NOT_FOUND = "ce compte n'existe pas veuillez vérifier l'information saisie";
@@ -5,9 +7,16 @@ export const ACCOUNT_NOT_FOUND = "ce compte n'existe pas veuillez vérifier l'in
 export const FORGOT_PASSWORD_MESSAGES = {
   identifierRequired: 'Veuillez saisir votre alias, numéro ou nom complet.',
   codeFirst: "Veuillez d'abord valider le code reçu par email.",
-  passwordRequired: 'Le nouveau mot de passe est requis.',
-  passwordLength: 'Le mot de passe doit contenir au moins 8 caractères.',
-  confirmation: 'Les mots de passe ne correspondent pas.',
+  codeFirstSms: "Veuillez d'abord valider le code reçu par SMS.",
+} as const;
+
+/** Where the recovery code went: the account's e-mail address, or its phone for an account without one. */
+export type RecoveryChannel = 'email' | 'sms';
+
+export const SMS_RECOVERY_TEXTS = {
+  offer: 'Recevoir un code par SMS',
+  title: 'Vérification par SMS',
+  lead: 'Veuillez saisir le code envoyé par SMS au',
 } as const;
 
 export function identifierKind(identifier: string): IdentifierType {
@@ -29,16 +38,26 @@ export function buildRecoveryRequest(identifier: string): {
 
 export interface RequestFailureReading {
   offerEmailSetup: boolean;
+  /** The server can send the code by SMS to the account's phone instead. */
+  offerSms: boolean;
   /** Replaces the server's text when set. */
   localError: string | null;
 }
 
-/** How a refused code request is shown: an offer of e-mail setup, our own "unknown account" text, or as sent. */
-export function readRequestFailure(text: string): RequestFailureReading {
+/**
+ * How a refused code request is shown: for an account without e-mail, the code by SMS when the server
+ * offers it (setting up an address asks for the password the client has forgotten), else the e-mail setup;
+ * our own "unknown account" text; or the server's text as sent.
+ */
+export function readRequestFailure(text: string, body: unknown = null): RequestFailureReading {
   const lower = text.toLowerCase();
-  if (lower.includes('aucune adresse email')) return { offerEmailSetup: true, localError: null };
+  if (lower.includes('aucune adresse email')) {
+    const sms =
+      typeof body === 'object' && body !== null && 'phoneRecovery' in body && body.phoneRecovery === true;
+    return { offerEmailSetup: !sms, offerSms: sms, localError: null };
+  }
   const unknown = ["n'existe pas", 'introuvable', 'not found'].some((part) => lower.includes(part));
-  return { offerEmailSetup: false, localError: unknown ? ACCOUNT_NOT_FOUND : null };
+  return { offerEmailSetup: false, offerSms: false, localError: unknown ? ACCOUNT_NOT_FOUND : null };
 }
 
 export interface ResetCheck {
@@ -50,11 +69,10 @@ export function validateReset(
   verifiedCode: string,
   newPassword: string,
   confirmation: string,
+  channel: RecoveryChannel = 'email',
 ): ResetCheck | null {
   const m = FORGOT_PASSWORD_MESSAGES;
-  if (!verifiedCode) return { message: m.codeFirst, backToVerify: true };
-  if (!newPassword.trim()) return { message: m.passwordRequired, backToVerify: false };
-  if (newPassword.length < 8) return { message: m.passwordLength, backToVerify: false };
-  if (confirmation !== newPassword) return { message: m.confirmation, backToVerify: false };
-  return null;
+  if (!verifiedCode) return { message: channel === 'sms' ? m.codeFirstSms : m.codeFirst, backToVerify: true };
+  const fault = validateNewPassword(newPassword, confirmation);
+  return fault === null ? null : { message: fault, backToVerify: false };
 }

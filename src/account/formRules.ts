@@ -25,10 +25,6 @@ export function isMalagasyPhone(text: string): boolean {
   return MALAGASY_PHONE.test(withoutSpaces(text));
 }
 
-export function hasLetterAndDigit(text: string): boolean {
-  return /[a-zA-Z]/.test(text) && /[0-9]/.test(text);
-}
-
 /** The prefix can be neither deleted nor changed: any other text puts the bare prefix back. */
 export function keepPhonePrefix(next: string): string {
   return next.startsWith(PHONE_PREFIX) ? next : PHONE_PREFIX;

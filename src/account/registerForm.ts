@@ -1,4 +1,5 @@
-import { hasLetterAndDigit, isEmailAddress, isMalagasyPhone, PHONE_PREFIX, withoutSpaces } from './formRules';
+import { isEmailAddress, isMalagasyPhone, PHONE_PREFIX, withoutSpaces } from './formRules';
+import { passwordProblem, PASSWORD_TOO_LONG } from './passwordRule';
 
 export interface RegisterFields {
   alias: string;
@@ -44,6 +45,7 @@ export const REGISTER_MESSAGES = {
   passwordRequired: 'Le mot de passe est requis.',
   passwordLength: 'Minimum 8 caractères.',
   passwordMix: 'Doit contenir au moins une lettre et un chiffre.',
+  passwordLong: PASSWORD_TOO_LONG,
   confirmation: 'Les mots de passe ne correspondent pas.',
 } as const;
 
@@ -60,9 +62,11 @@ export function validateRegister(fields: RegisterFields): RegisterErrors {
   const email = fields.email.trim();
   if (!email) errors.email = m.emailRequired;
   else if (!isEmailAddress(email)) errors.email = m.emailFormat;
+  const problem = passwordProblem(fields.password);
   if (!fields.password) errors.password = m.passwordRequired;
-  else if (fields.password.length < 8) errors.password = m.passwordLength;
-  else if (!hasLetterAndDigit(fields.password)) errors.password = m.passwordMix;
+  else if (problem === 'short') errors.password = m.passwordLength;
+  else if (problem === 'long') errors.password = m.passwordLong;
+  else if (problem === 'weak') errors.password = m.passwordMix;
   if (fields.confirmation !== fields.password) errors.confirmPassword = m.confirmation;
   return errors;
 }

@@ -9,12 +9,36 @@ import { until } from '@/test/socketServer';
 import { apiClient, registerSessionExpiredHandler } from './ApiClient';
 import { APP_BUILD, setApiBaseUrl } from './config';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { CONNECTION_LOST_MESSAGE, errorMessage, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
+import {
+  CONNECTION_LOST_MESSAGE,
+  errorMessage,
+  failureMessage,
+  NoAnswerError,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  UnreadableAnswerError,
+} from './errorMessage';
 import { clearSession } from './sessionStore';
 import { isHttpError } from './http';
 import { getAppUpdateRequired } from './updateRequired';
+import { PaymentService } from '@/invoices/PaymentService';
+import type { Payment } from '@/invoices/invoiceModel';
+import { notificationApi } from '@/notifications/notificationApi';
+import { packageService } from '@/packages/packageService';
 
 const api = setupLoopbackApi();
+
+const PAYMENT: Payment = {
+  invoiceId: 3,
+  userId: 7,
+  paymentMethod: 'CASH',
+  dueDate: '2026-01-02T08:00:00.000Z',
+  delayDays: 0,
+  baseAmount: 1000,
+  mobileMoneyProvider: 'MVola',
+  mobileMoneyReference: 'MV-1',
+  notes: '',
+};
 
 const KEYS = ['client_access_token', 'client_refresh_token', 'client_user', 'client_pending_otp'];
 
@@ -203,8 +227,11 @@ describe('renewal of a refused token', () => {
   });
 
   test.each([
+    ['refused (400, invalid_grant)', { status: 400, body: { error: 'invalid_grant' } }],
     ['refused (401)', { status: 401, body: { message: 'Refresh invalide' } }],
     ['refused (403)', { status: 403, body: { message: 'Compte bloqué' } }],
+    ['refused (404)', { status: 404, body: { message: 'Session inconnue' } }],
+    ['refused (422)', { status: 422, body: { message: 'Jeton illisible' } }],
   ])('a renewal %s ends the session for every waiting request', async (_label, reply) => {
     await signInFully();
     const handler = jest.fn(() => {
@@ -231,14 +258,16 @@ describe('renewal of a refused token', () => {
       { status: 429, body: { message: 'Trop de demandes, réessayez plus tard.' } },
       'Trop de demandes, réessayez plus tard.',
     ],
+    ['timed out on the server (408)', { status: 408 }, 'Échec'],
+    ['failed on the server (500)', { status: 500, body: { message: 'Erreur interne' } }, 'Erreur interne'],
     ['failed on the server (503)', { status: 503, body: '<html>Service Unavailable</html>' }, 'Échec'],
-    ['answered without tokens', { body: { accessToken: 'only-access' } }, CONNECTION_LOST_MESSAGE],
+    ['answered without tokens', { body: { accessToken: 'only-access' } }, UNREADABLE_ANSWER_MESSAGE],
     [
       'answered with a page that is not JSON',
       { body: '<html>Portail Wi-Fi</html>' },
       CONNECTION_LOST_MESSAGE,
     ],
-    ['answered with an empty body', { status: 200 }, CONNECTION_LOST_MESSAGE],
+    ['answered with an empty body', { status: 200 }, UNREADABLE_ANSWER_MESSAGE],
   ])('a renewal %s keeps the session and fails only the waiting requests', async (_label, reply, shown) => {
     await signInFully();
     const handler = jest.fn();
@@ -330,7 +359,7 @@ describe('renewal of a refused token', () => {
   });
 });
 
-describe("a success that is not our server's JSON", () => {
+describe('2xx answers', () => {
   test.each([
     [
       'the HTML page of a captive portal',
@@ -339,13 +368,16 @@ describe("a success that is not our server's JSON", () => {
         headers: { 'content-type': 'text/html' },
       },
     ],
-    ['an empty 200', { status: 200 }],
-    ['an empty 201', { status: 201 }],
+    ['a page announced as JSON', { body: '<html></html>', headers: { 'content-type': 'application/json' } }],
+    ['a page sent as plain text', { body: '\n  <html><body>Portail</body></html>' }],
     [
-      'JSON announced but not sent',
-      { body: '<html></html>', headers: { 'content-type': 'application/json' } },
+      'any body under an HTML type',
+      { body: 'Bienvenue', headers: { 'content-type': 'text/html; charset=utf-8' } },
     ],
-    ['JSON without its type', { body: '{"id":1}', headers: { 'content-type': 'text/plain' } }],
+    [
+      'an XHTML page',
+      { body: '<?xml version="1.0"?><html/>', headers: { 'content-type': 'application/xhtml+xml' } },
+    ],
   ])('%s fails as a request that got no answer', async (_label, reply) => {
     await signInFully();
     api.server.on('POST', '/api/payments', reply);
@@ -359,12 +391,86 @@ describe("a success that is not our server's JSON", () => {
   });
 
   test.each([
-    ['a 204 without a body', { status: 204 }, ''],
+    ['an empty 200', { status: 200 }],
+    ['an empty 201', { status: 201 }],
+    ['a 204', { status: 204 }],
+    ['a plain-text 201', { status: 201, body: 'Created' }],
+    ['a JSON text', { status: 200, body: '"ok"', headers: { 'content-type': 'application/json' } }],
+  ])('%s is a success for a caller that does not read it', async (_label, reply) => {
+    api.server.on('POST', '/api/payments', reply);
+    const response = await apiClient.post('/payments', { amount: 1 });
+    expect(response.status).toBe(reply.status);
+  });
+
+  test.each([
     ['a JSON record', { body: { id: 1 } }, { id: 1 }],
     ['a JSON list', { body: [] }, []],
-  ])('%s is a success', async (_label, reply, data) => {
+    ['JSON without its type', { body: '{"id":1}', headers: { 'content-type': 'text/plain' } }, { id: 1 }],
+  ])('%s is read', async (_label, reply, data) => {
     api.server.on('DELETE', '/api/items/1', reply);
     expect((await apiClient.delete('/items/1')).data).toEqual(data);
+  });
+
+  test.each([
+    ['an empty 200', { status: 200 }],
+    ['a plain-text 200', { body: 'OK' }],
+    ['a JSON text', { body: '"ok"', headers: { 'content-type': 'application/json' } }],
+  ])('a caller that reads %s fails with a clear text', async (_label, reply) => {
+    api.server.on('GET', '/api/items', reply);
+    const response = await apiClient.get('/items');
+    let failure: unknown;
+    try {
+      void response.data;
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(UnreadableAnswerError);
+    expect(errorMessage(failure, 'Échec')).toBe(UNREADABLE_ANSWER_MESSAGE);
+    expect(failureMessage(failure, 'Échec')).toBe(UNREADABLE_ANSWER_MESSAGE);
+  });
+});
+
+describe('services whose answer is not read succeed on any 2xx that is not a page', () => {
+  const calls: [string, string, string, () => Promise<unknown>][] = [
+    ['claimPackage', 'PUT', '/api/small-packages/12', () => packageService.claimPackage('12', 7)],
+    [
+      'renamePackage',
+      'PUT',
+      '/api/small-packages/12/rename',
+      () => packageService.renamePackage('12', 'Livres'),
+    ],
+    [
+      'deletePreRegisteredPackage',
+      'DELETE',
+      '/api/small-packages/12',
+      () => packageService.deletePreRegisteredPackage('12'),
+    ],
+    ['PaymentService.create', 'POST', '/api/payments', () => PaymentService.create(PAYMENT, 'key-1')],
+    ['markRead', 'PATCH', '/api/notifications/5/read', () => notificationApi.markRead(5)],
+  ];
+  const replies: [string, { status: number; body?: string }][] = [
+    ['an empty 200', { status: 200 }],
+    ['a plain-text 201', { status: 201, body: 'Created' }],
+  ];
+  test.each(
+    calls.flatMap(([name, method, path, call]) =>
+      replies.map(([label, reply]) => [name, label, method, path, call, reply] as const),
+    ),
+  )('%s answered with %s', async (_name, _label, method, path, call, reply) => {
+    await signInFully();
+    api.server.on(method, path, reply);
+    await expect(call()).resolves.not.toBeInstanceOf(Error);
+    expect(api.server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  test('a service that reads its answer fails with the clear text on a body that is not JSON', async () => {
+    await signInFully();
+    api.server.on('GET', '/api/small-packages', { body: 'OK' });
+    const failure = await packageService.getMyPackages().then(
+      () => 'succeeded',
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(UnreadableAnswerError);
   });
 });
 

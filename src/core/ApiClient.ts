@@ -1,10 +1,12 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 
+import { refusesRenewalStatus } from './authTypes';
 import { APP_CONTEXT_HEADERS, AUTH_ENDPOINTS, getApiBaseUrl } from './config';
-import { NoAnswerError, transportMessage } from './errorMessage';
+import { NoAnswerError, transportMessage, UnreadableAnswerError } from './errorMessage';
 import {
   httpRequest,
   isHttpError,
+  isPageAnswer,
   joinUrl,
   type HttpMethod,
   type HttpRequest,
@@ -53,24 +55,37 @@ function frenchTransportText(error: unknown): void {
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+const unreadable = new WeakSet<HttpResponse<unknown>>();
+
 /**
- * Our server answers every success with JSON, or with nothing under 204. Anything else (the page of a
- * captive Wi-Fi portal, an empty body) came from something between us and it: the request never reached us.
+ * A success as the caller gets it. Its body is kept when it is JSON; any other body (empty, plain text) is
+ * no failure for a caller that does not read it, and reading `data` then fails with `UnreadableAnswerError`.
+ * A page (a captive Wi-Fi portal's, in our server's place) means the request never reached us.
  */
-function isServerAnswer(response: HttpResponse<unknown>): boolean {
-  if (response.status === 204) return true;
-  const type = response.headers['content-type'];
-  if (typeof type !== 'string' || !/\bjson\b/i.test(type)) return false;
+function successOf<T>(response: HttpResponse<T>): HttpResponse<T> {
+  if (isPageAnswer(response.headers['content-type'], response.data)) throw new NoAnswerError('connection');
   // A body that did not parse stays a string; our server never answers a bare JSON string.
-  return response.data !== undefined && response.data !== null && typeof response.data !== 'string';
+  if (typeof response.data !== 'string') return response;
+  const { status, statusText, headers } = response;
+  const success = { status, statusText, headers } as HttpResponse<T>;
+  Object.defineProperty(success, 'data', {
+    get: () => {
+      throw new UnreadableAnswerError();
+    },
+  });
+  unreadable.add(success);
+  return success;
 }
 
-const HTTP_REFUSED = new Set([401, 403]);
+/** The body of a success when it could be read, else undefined; never fails. */
+export function answerBody(response: HttpResponse<unknown>): unknown {
+  return unreadable.has(response) ? undefined : response.data;
+}
 
 /** Only a refusal of the refresh token ends a session; a limit, a fault or a stranger's answer does not. */
 const renewalRefused = (error: unknown): boolean =>
   (error instanceof Error && error.message === NO_REFRESH_TOKEN) ||
-  (isHttpError(error) && error.response !== undefined && HTTP_REFUSED.has(error.response.status));
+  (isHttpError(error) && error.response !== undefined && refusesRenewalStatus(error.response.status));
 
 async function renew(): Promise<string> {
   const startedIn = sessionEpoch();
@@ -94,14 +109,13 @@ async function renew(): Promise<string> {
     frenchTransportText(error);
     throw error;
   }
-  if (!isServerAnswer(response)) throw new NoAnswerError('connection');
-  const data = response.data;
+  const data = answerBody(successOf(response));
   const accessToken =
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>).accessToken : undefined;
   const newRefresh =
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>).refreshToken : undefined;
-  // Storing a half pair would leave the session unusable; an answer without both tokens is not our server's.
-  if (!isText(accessToken) || !isText(newRefresh)) throw new NoAnswerError('connection');
+  // Storing a half pair would leave the session unusable.
+  if (!isText(accessToken) || !isText(newRefresh)) throw new UnreadableAnswerError();
   if (sessionEpoch() !== startedIn) throw new RenewalOutlivedSession('session ended');
   await keyValueStore.multiSet([
     [ACCESS_TOKEN_KEY, accessToken],
@@ -158,8 +172,7 @@ async function send<T>({ method, path, body, options }: Call): Promise<HttpRespo
     signal: options.signal,
     onUploadProgress: options.onUploadProgress,
   });
-  if (!isServerAnswer(response)) throw new NoAnswerError('connection');
-  return response;
+  return successOf(response);
 }
 
 /** A call, repeated once with a renewed token when the server refused the one it carried. */
@@ -198,6 +211,10 @@ async function request<T>(call: Call): Promise<HttpResponse<T>> {
   }
 }
 
+/**
+ * Every success (2xx) resolves, but a page (a captive portal's) fails as no answer. A success whose body is
+ * not JSON resolves too; reading its `data` fails with `UnreadableAnswerError` (`answerBody` never does).
+ */
 export interface ApiClient {
   get<T = unknown>(path: string, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
   post<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<ApiResponse<T>>;

@@ -12,7 +12,12 @@ import {
   InvalidProfileError,
 } from './authService';
 import { APP_BUILD, DOWNLOAD_URL, setApiBaseUrl } from './config';
-import { CONNECTION_LOST_MESSAGE, NoAnswerError, TIMEOUT_MESSAGE } from './errorMessage';
+import {
+  CONNECTION_LOST_MESSAGE,
+  NoAnswerError,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from './errorMessage';
 import { getAppUpdateRequired } from './updateRequired';
 
 const api = setupLoopbackApi();
@@ -508,16 +513,53 @@ describe('failed answers', () => {
   test.each([
     ['a captive portal page', { body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } }],
     [
-      'JSON announced but not sent',
+      'a page announced as JSON',
       { body: '<html>ok</html>', headers: { 'content-type': 'application/json' } },
     ],
-    ['an empty body', { status: 200 }],
-  ])('a success answer that is not JSON (%s) fails as one that got no answer', async (_label, reply) => {
-    api.server.on('GET', '/api/auth/profile', reply);
-    const error = await failureOf(authService.getProfile('tok'));
+    ['a page sent as plain text', { body: '<!doctype html><p>Portail</p>' }],
+  ])('a success answer that is a page (%s) fails as one that got no answer', async (_label, reply) => {
+    api.server.on('POST', '/api/auth/forgot-password/reset', reply);
+    const error = await failureOf(
+      authService.forgotPasswordReset({ resetToken: 'rt', code: '123456', newPassword: 'abcd1234' }),
+    );
     expect(error).toBeInstanceOf(NoAnswerError);
     expect(error.message).toBe(CONNECTION_LOST_MESSAGE);
   });
+});
+
+describe('a success whose body is not JSON', () => {
+  const replies = [
+    ['an empty 200', { status: 200 }],
+    ['a plain-text 201', { status: 201, body: 'OK' }],
+    ['JSON without its type', { body: '{"message":"ok"}', headers: { 'content-type': 'text/plain' } }],
+  ] as const;
+
+  test.each(replies)('is a success for the operations that do not read it: %s', async (_label, reply) => {
+    api.server.on('POST', /^\/api\/auth\/.*$/, reply);
+    await authService.verifyOtp({ code: '123456' }, 'tok');
+    await authService.forgotPasswordVerify({ resetToken: 'rt', code: '123456' });
+    await authService.forgotPasswordReset({ resetToken: 'rt', code: '123456', newPassword: 'abcd1234' });
+    await authService.changePassword({ code: '123456', newPassword: 'abcd1234' }, 'tok');
+    expect(api.server.requests).toHaveLength(4);
+  });
+
+  test.each(replies.slice(0, 2))(
+    'fails clearly for the operations that read it: %s',
+    async (_label, reply) => {
+      api.server.on('POST', /^\/api\/auth\/.*$/, reply);
+      const reading = [
+        () => authService.login({ emailOrAlias: 'rina', password: 'x' }),
+        () => authService.refresh('ref-1'),
+        () => authService.forgotPasswordRequest({ identifier: 'rina', identifierType: 'alias' }),
+        () => authService.emailSetupRequest({ identifier: 'rina', password: 'x', email: 'r@mail.mg' }),
+        () => authService.emailSetupVerify({ setupToken: 'st', code: '123456' }),
+      ];
+      for (const call of reading) {
+        const error = await failureOf(call());
+        expect([error.name, error.message]).toEqual(['UnreadableAnswerError', UNREADABLE_ANSWER_MESSAGE]);
+      }
+    },
+  );
 });
 
 describe('extractError is total', () => {

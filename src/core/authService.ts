@@ -13,6 +13,7 @@ import type {
   ForgotPasswordRequestAnswer,
   ForgotPasswordRequestPayload,
   ForgotPasswordResetPayload,
+  ForgotPasswordSmsRequestAnswer,
   ForgotPasswordVerifyPayload,
   LoginCredentials,
   LoginResult,
@@ -24,7 +25,12 @@ import type {
 } from './authTypes';
 import { AppUpdateRequiredError, InvalidProfileError } from './authTypes';
 import { AUTH_ENDPOINTS, USER_ENDPOINTS } from './config';
-import { extractError, GENERIC_ERROR_MESSAGE, type AnswerStatus } from './errorMessage';
+import {
+  extractError,
+  GENERIC_ERROR_MESSAGE,
+  UnreadableAnswerError,
+  type AnswerStatus,
+} from './errorMessage';
 import type { SessionTokens } from './sessionStore';
 import { isRecord, type User } from './user';
 
@@ -34,7 +40,14 @@ export { extractError, GENERIC_ERROR_MESSAGE, type AnswerStatus } from './errorM
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+/** The answer of an operation that does not read it: whatever came, a record. */
 const asAnswer = (body: unknown): AuthAnswer => (isRecord(body) ? body : {});
+
+/** The answer of an operation that reads it: a body that is not a JSON record cannot be used. */
+const readAnswer = (body: unknown): AuthAnswer => {
+  if (!isRecord(body)) throw new UnreadableAnswerError();
+  return body;
+};
 
 /** A success answer that lacks what the operation must hand on is a failure, not an empty session. */
 const malformed = (): Error => new Error(GENERIC_ERROR_MESSAGE);
@@ -86,7 +99,7 @@ export class AuthService {
         body: json({ email: credentials.emailOrAlias, password: credentials.password }),
       });
     }
-    const answer = asAnswer(body);
+    const answer = readAnswer(body);
     return {
       user: userOf(answer.user),
       tokens: tokensOf(answer),
@@ -95,7 +108,7 @@ export class AuthService {
   }
 
   async signup(payload: Record<string, unknown>): Promise<SignupResult> {
-    const answer = asAnswer(
+    const answer = readAnswer(
       await this.request(AUTH_ENDPOINTS.SIGNUP, { method: 'POST', body: json(payload) }),
     );
     return { user: userOf(answer.user), tokens: tokensOf(answer) };
@@ -103,7 +116,7 @@ export class AuthService {
 
   async classicRegister(payload: ClassicRegisterPayload): Promise<ClassicRegisterResult> {
     const { alias, firstname, lastname, tel, email, password } = payload;
-    const answer = asAnswer(
+    const answer = readAnswer(
       await this.request(AUTH_ENDPOINTS.REGISTER, {
         method: 'POST',
         body: json({ alias, firstname, lastname, tel, email, password }),
@@ -121,7 +134,7 @@ export class AuthService {
   async completeProfile(payload: CompleteProfilePayload, accessToken: string): Promise<MaskedEmailAnswer> {
     const { alias, firstname, lastname, tel, email, password } = payload;
     // JSON leaves out an undefined alias: the caller omits it when unchanged.
-    return asAnswer(
+    return readAnswer(
       await this.request(AUTH_ENDPOINTS.COMPLETE_PROFILE, {
         method: 'PATCH',
         accessToken,
@@ -134,7 +147,7 @@ export class AuthService {
     accessToken: string,
     purpose: OtpPurpose = 'account-verification',
   ): Promise<MaskedEmailAnswer> {
-    return asAnswer(
+    return readAnswer(
       await this.request(AUTH_ENDPOINTS.SEND_OTP, { method: 'POST', accessToken, body: json({ purpose }) }),
     );
   }
@@ -160,7 +173,7 @@ export class AuthService {
   }
 
   async refresh(refreshToken: string): Promise<SessionTokens> {
-    const answer = asAnswer(
+    const answer = readAnswer(
       await this.request(AUTH_ENDPOINTS.REFRESH, {
         method: 'POST',
         body: json({ refresh_token: refreshToken }),
@@ -181,8 +194,21 @@ export class AuthService {
 
   async forgotPasswordRequest(payload: ForgotPasswordRequestPayload): Promise<ForgotPasswordRequestAnswer> {
     const { identifier, identifierType } = payload;
-    return asAnswer(
+    return readAnswer(
       await this.request(AUTH_ENDPOINTS.FORGOT_PASSWORD_REQUEST, {
+        method: 'POST',
+        body: json({ identifier, identifierType }),
+      }),
+    );
+  }
+
+  /** For an account without e-mail: the recovery code goes by SMS to the account's phone. */
+  async forgotPasswordSmsRequest(
+    payload: ForgotPasswordRequestPayload,
+  ): Promise<ForgotPasswordSmsRequestAnswer> {
+    const { identifier, identifierType } = payload;
+    return readAnswer(
+      await this.request(AUTH_ENDPOINTS.FORGOT_PASSWORD_SMS_REQUEST, {
         method: 'POST',
         body: json({ identifier, identifierType }),
       }),
@@ -211,7 +237,7 @@ export class AuthService {
 
   async emailSetupRequest(payload: EmailSetupRequestPayload): Promise<EmailSetupRequestAnswer> {
     const { identifier, password, email } = payload;
-    return asAnswer(
+    return readAnswer(
       await this.request(AUTH_ENDPOINTS.EMAIL_SETUP_REQUEST, {
         method: 'POST',
         body: json({ identifier, password, email }),
@@ -221,7 +247,7 @@ export class AuthService {
 
   async emailSetupVerify(payload: EmailSetupVerifyPayload): Promise<EmailSetupVerifyAnswer> {
     const { setupToken, code } = payload;
-    return asAnswer(
+    return readAnswer(
       await this.request(AUTH_ENDPOINTS.EMAIL_SETUP_VERIFY, {
         method: 'POST',
         body: json({ setupToken, code }),

@@ -6,6 +6,7 @@ import {
   UnauthorizedError,
   type AuthRequestOptions,
 } from './authTypes';
+import { isPageAnswer } from './http';
 import { handleAppUpdateRequired } from './updateRequired';
 import { isRecord } from './user';
 
@@ -68,7 +69,8 @@ async function send(
 }
 
 /**
- * One call of the account interface: our headers, the bearer token when given, the JSON body parsed.
+ * One call of the account interface: our headers, the bearer token when given, the JSON body parsed
+ * (undefined for a success whose body is not JSON).
  * Failures: update-required, a refused token, the server's text, or the French no-answer text.
  */
 export async function authRequest<T = unknown>(path: string, options: AuthRequestOptions = {}): Promise<T> {
@@ -88,12 +90,12 @@ export async function authRequest<T = unknown>(path: string, options: AuthReques
   );
   const text = response.bodyText;
   if (response.ok) {
-    if (response.status === 204) return undefined as T;
-    // A success that is not our server's JSON (a captive portal's page, an empty body) never reached us.
-    const type = response.headers.get('content-type') ?? '';
-    const body = /\bjson\b/i.test(type) ? parseOrNothing(text) : undefined;
-    if (body === undefined) throw new NoAnswerError('connection');
-    return body as T;
+    // A captive portal's page answers in our server's place: the request never reached us. Any other
+    // body that is not JSON (empty, plain text) is a success; the operations that read it say so.
+    if (isPageAnswer(response.headers.get('content-type') ?? undefined, text)) {
+      throw new NoAnswerError('connection');
+    }
+    return parseOrNothing(text) as T;
   }
 
   const body = parseOrNothing(text);

@@ -45,13 +45,24 @@ export class AuthRequestError extends Error {
   }
 }
 
-/**
- * A refusal of the token the server was asked to accept (401, 403): the only failure of a renewal that
- * ends a session. A limit, a fault of the server or a lost answer keeps it.
- */
+/** A refusal of the token a call carried (401, 403): the profile or account call that used it. */
 export function refusesToken(error: unknown): boolean {
   if (error instanceof UnauthorizedError) return true;
   return error instanceof AuthRequestError && (error.status === 401 || error.status === 403);
+}
+
+/**
+ * Whether a status answered to a renewal refuses it: any 4xx (OAuth-style servers refuse a spent refresh
+ * token with 400 `invalid_grant`, 404 or 422) but a time-out (408) and a limit (429), which say "later".
+ */
+export function refusesRenewalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** A renewal that the server refused: the only failure of a renewal that ends a session. */
+export function refusesRenewal(error: unknown): boolean {
+  if (error instanceof UnauthorizedError) return true;
+  return error instanceof AuthRequestError && refusesRenewalStatus(error.status);
 }
 
 export interface AuthRequestOptions extends Omit<RequestInit, 'method' | 'body' | 'headers'> {
@@ -126,6 +137,12 @@ export interface ForgotPasswordRequestPayload {
 
 export interface ForgotPasswordRequestAnswer extends MaskedEmailAnswer {
   resetToken?: string;
+}
+
+/** The SMS recovery of an account without e-mail: the code went to the account's phone. */
+export interface ForgotPasswordSmsRequestAnswer extends AuthAnswer {
+  resetToken?: string;
+  maskedPhone?: string;
 }
 
 export interface ForgotPasswordVerifyPayload {

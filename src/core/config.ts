@@ -11,6 +11,8 @@ export interface AppSettings {
   mvolaPayeeName: string;
   orangeMoneyNumber: string;
   orangeMoneyPayeeName: string;
+  /** Comma-separated https origins besides the API's own that documents may come from. */
+  documentOrigins: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -23,6 +25,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   mvolaPayeeName: 'Korvel Transit',
   orangeMoneyNumber: '032 00 000 00',
   orangeMoneyPayeeName: 'Korvel Transit',
+  documentOrigins: '',
 };
 
 /** One trailing "/" goes, so `base + '/path'` never doubles the slash. */
@@ -51,6 +54,7 @@ export function readSettings(extra: unknown): AppSettings {
     mvolaPayeeName: pick('mvolaPayeeName'),
     orangeMoneyNumber: pick('orangeMoneyNumber'),
     orangeMoneyPayeeName: pick('orangeMoneyPayeeName'),
+    documentOrigins: pick('documentOrigins'),
   };
 }
 
@@ -62,6 +66,7 @@ export const DOWNLOAD_URL = settings.downloadUrl;
 export const PLACEHOLDER_EMAIL_DOMAIN = settings.placeholderEmailDomain;
 export const APP_BUILD = settings.appBuild;
 export const PUSH_PROJECT_ID = settings.pushProjectId;
+export const DOCUMENT_ORIGINS = settings.documentOrigins;
 
 export const MOBILE_MONEY = {
   MVOLA: { phone: settings.mvolaNumber, phoneName: settings.mvolaPayeeName },
@@ -85,6 +90,7 @@ export const AUTH_ENDPOINTS = {
   REFRESH: '/auth/refresh',
   LOGOUT: '/auth/logout',
   FORGOT_PASSWORD_REQUEST: '/auth/forgot-password/request',
+  FORGOT_PASSWORD_SMS_REQUEST: '/auth/forgot-password/sms-request',
   FORGOT_PASSWORD_VERIFY: '/auth/forgot-password/verify',
   FORGOT_PASSWORD_RESET: '/auth/forgot-password/reset',
   CHANGE_PASSWORD: '/auth/change-password',

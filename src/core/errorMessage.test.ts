@@ -4,10 +4,15 @@ import {
   errorMessage,
   failureMessage,
   NoAnswerError,
+  RATE_LIMITED_MESSAGE,
+  SERVER_FAULT_MESSAGE,
   serverMessage,
   serverText,
   TIMEOUT_MESSAGE,
   transportMessage,
+  troubleMessage,
+  UnreadableAnswerError,
+  UNREADABLE_ANSWER_MESSAGE,
 } from './errorMessage';
 import { HttpError, type HttpErrorCode } from './http';
 
@@ -64,5 +69,36 @@ describe('one reader of failures', () => {
     expect(serverText(list)).toBeUndefined();
     expect(serverMessage(list)).toBe('a, b');
     expect(serverText(answered(400, { message: 'a' }))).toBe('a');
+  });
+});
+
+describe('troubleMessage: what happened, unless the server refused', () => {
+  test.each([
+    ['a lost connection', new NoAnswerError('connection'), CONNECTION_LOST_MESSAGE],
+    ['a time-out of ours', unanswered('ETIMEDOUT', 'timeout of 15000ms exceeded'), TIMEOUT_MESSAGE],
+    ['a time-out of the server (408)', new AuthRequestError('Request Timeout', 408, {}), TIMEOUT_MESSAGE],
+    [
+      'a limit with its text',
+      new AuthRequestError('Too Many Requests', 429, { message: 'Réessayez dans 12 minutes.' }),
+      'Réessayez dans 12 minutes.',
+    ],
+    ['a limit without text', answered(429, ''), RATE_LIMITED_MESSAGE],
+    [
+      'a fault of the server with its text',
+      new AuthRequestError('Internal Server Error', 500, { message: 'Une erreur interne est survenue.' }),
+      'Une erreur interne est survenue.',
+    ],
+    ['a gateway page', answered(502, '<html>Bad gateway</html>'), SERVER_FAULT_MESSAGE],
+    ['an answer that could not be read', new UnreadableAnswerError(), UNREADABLE_ANSWER_MESSAGE],
+    [
+      'a refusal (401)',
+      new AuthRequestError('Unauthorized', 401, { message: 'Identifiants incorrects.' }),
+      undefined,
+    ],
+    ['a refusal (400)', answered(400, { message: 'Requête invalide' }), undefined],
+    ['a refusal (404)', new AuthRequestError('Not Found', 404, {}), undefined],
+    ['an error of ours', new Error('x'), undefined],
+  ])('%s', (_label, error, expected) => {
+    expect(troubleMessage(error)).toBe(expected);
   });
 });

@@ -8,6 +8,9 @@ import { isHttpError } from './http';
 export const CONNECTION_LOST_MESSAGE = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
 export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Réessayez.';
 export const GENERIC_ERROR_MESSAGE = 'Une erreur est survenue';
+export const RATE_LIMITED_MESSAGE = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
+export const SERVER_FAULT_MESSAGE = 'Le serveur rencontre un problème. Réessayez dans un instant.';
+export const UNREADABLE_ANSWER_MESSAGE = 'La réponse du serveur est illisible. Réessayez dans un instant.';
 
 export type NoAnswerKind = 'connection' | 'timeout';
 
@@ -18,6 +21,18 @@ export class NoAnswerError extends Error {
     super(kind === 'timeout' ? TIMEOUT_MESSAGE : CONNECTION_LOST_MESSAGE, options);
     this.name = 'NoAnswerError';
     this.kind = kind;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * A success answer whose body was asked for but is not JSON (empty, plain text): the request went through,
+ * what it answered cannot be used.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor() {
+    super(UNREADABLE_ANSWER_MESSAGE);
+    this.name = 'UnreadableAnswerError';
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -84,10 +99,11 @@ export function transportMessage(error: unknown): string | undefined {
 }
 
 /**
- * The text to show for a failure: the server's message, else the French text of a lost connection or a
- * time-out, else the fallback the screen gives.
+ * The text to show for a failure: the server's message, else the French text of a lost connection, a
+ * time-out or an answer that could not be read, else the fallback the screen gives.
  */
 export function errorMessage(error: unknown, fallback: string): string {
+  if (error instanceof UnreadableAnswerError) return error.message;
   return serverMessage(error) ?? transportMessage(error) ?? fallback;
 }
 
@@ -101,6 +117,28 @@ export function failureMessage(error: unknown, fallback: string): string {
   if (read !== undefined) return read;
   if (error instanceof Error && !isHttpError(error) && error.message !== '') return error.message;
   return fallback;
+}
+
+/** The status of the answer a failure carries (API client or account service), undefined without one. */
+export function answerStatus(error: unknown): number | undefined {
+  if (isHttpError(error)) return error.response?.status;
+  const status = isRecord(error) ? error.status : undefined;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/**
+ * What happened, for a failure that is not the server refusing what was asked: no answer, a time-out, a
+ * limit (429), a fault of the server (5xx), an answer that could not be read; the server's text first
+ * when it gives one. Undefined for a refusal (any other answer) and for a failure of ours.
+ */
+export function troubleMessage(error: unknown): string | undefined {
+  if (error instanceof UnreadableAnswerError) return error.message;
+  const status = answerStatus(error);
+  if (status === undefined) return transportMessage(error);
+  if (status === 408) return serverMessage(error) ?? TIMEOUT_MESSAGE;
+  if (status === 429) return serverMessage(error) ?? RATE_LIMITED_MESSAGE;
+  if (status >= 500) return serverMessage(error) ?? SERVER_FAULT_MESSAGE;
+  return undefined;
 }
 
 /** The server answered that what was asked for does not exist (404): not the same as no answer. */

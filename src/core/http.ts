@@ -57,6 +57,17 @@ export class HttpError<T = unknown> extends Error {
 
 export const isHttpError = (error: unknown): error is HttpError => error instanceof HttpError;
 
+/**
+ * Whether an answer is a web page (an HTML type, or a body that is markup), as a captive Wi-Fi portal
+ * answers in the server's place: our API never answers with one.
+ */
+export function isPageAnswer(contentType: string | undefined, body: unknown): boolean {
+  if (typeof contentType === 'string' && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType)) {
+    return true;
+  }
+  return typeof body === 'string' && /^\s*</.test(body);
+}
+
 /** An answer's status line, headers and body text, whatever its status. */
 interface RawAnswer {
   status: number;

@@ -1,4 +1,4 @@
-import { DOCUMENT_LINK_REFUSED, isApiDocumentUrl } from './documentLink';
+import { DOCUMENT_LINK_REFUSED, documentOriginsOf, isApiDocumentUrl } from './documentLink';
 import { RECEIPT_LINK_MISSING, receiptUrl, shareReceipt } from './receipts';
 import { clearSession } from './sessionStore';
 
@@ -8,8 +8,9 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: (url: string) => mockOp
 jest.mock('expo-sharing', () => ({ isAvailableAsync: async () => false }));
 
 const API = 'https://api.korvel.example/api';
+const STORAGE = ['https://storage.example.com'];
 
-describe('documents open only from the API’s own origin', () => {
+describe('documents open only from the API’s own origin and the https origins the settings list', () => {
   test.each([
     ['https://api.korvel.example/api/payments/1/receipt?sig=a', true],
     ['https://api.korvel.example:443/api/x.pdf', true],
@@ -20,13 +21,45 @@ describe('documents open only from the API’s own origin', () => {
     ['data:application/pdf;base64,JVBERi0=', false],
     ['/api/payments/1/receipt', false],
     ['', false],
+    ['https://storage.example.com/receipts/1.pdf?sig=a', true],
+    ['https://STORAGE.example.com/receipts/1.pdf', true],
+    ['https://storage.example.com:443/receipts/1.pdf', true],
+    ['https://storage.example.com.evil.example/receipts/1.pdf', false],
+    ['http://storage.example.com/receipts/1.pdf', false],
+    ['https://storage.example.com:8443/receipts/1.pdf', false],
+    ['https://storage.example.com@evil.example/receipts/1.pdf', false],
+    ['https://user:secret@storage.example.com/receipts/1.pdf', false],
+    ['https://api.korvel.example@evil.example/api/x.pdf', false],
+    ['https://evil.example/?next=https://storage.example.com/1.pdf', false],
   ])('%s → %p', (url, allowed) => {
-    expect(isApiDocumentUrl(url, API)).toBe(allowed);
+    expect(isApiDocumentUrl(url, API, STORAGE)).toBe(allowed);
+  });
+
+  test('without a listed origin, a storage host is refused', () => {
+    expect(isApiDocumentUrl('https://storage.example.com/receipts/1.pdf', API)).toBe(false);
+    expect(isApiDocumentUrl('https://storage.example.com/receipts/1.pdf', API, [])).toBe(false);
   });
 
   test('an address of another type is refused', () => {
-    expect(isApiDocumentUrl(42, API)).toBe(false);
-    expect(isApiDocumentUrl(null, API)).toBe(false);
+    expect(isApiDocumentUrl(42, API, STORAGE)).toBe(false);
+    expect(isApiDocumentUrl(null, API, STORAGE)).toBe(false);
+  });
+
+  test.each([
+    ['', []],
+    ['https://storage.example.com', ['https://storage.example.com']],
+    [
+      ' https://storage.example.com/ , https://cdn.example.com:8443 ',
+      ['https://storage.example.com', 'https://cdn.example.com:8443'],
+    ],
+    ['https://Storage.Example.com', ['https://storage.example.com']],
+    // Only https origins: no plain http, no path, no userinfo, nothing that is not an address.
+    ['http://storage.example.com', []],
+    ['https://storage.example.com/receipts', []],
+    ['https://user@storage.example.com', []],
+    ['storage.example.com, *, https://', []],
+  ])('the setting %j lists %j', (setting, origins) => {
+    expect(documentOriginsOf(setting)).toEqual(origins);
   });
 
   test('a link answer gives its address, or says why it cannot', () => {
@@ -37,6 +70,39 @@ describe('documents open only from the API’s own origin', () => {
     expect(() => receiptUrl({ url: 'https://evil.example/receipt.pdf' })).toThrow(DOCUMENT_LINK_REFUSED);
     expect(() => receiptUrl({})).toThrow(RECEIPT_LINK_MISSING);
     expect(() => receiptUrl('<html>portail</html>')).toThrow(RECEIPT_LINK_MISSING);
+  });
+});
+
+describe('a build that lists a storage origin', () => {
+  afterEach(() => {
+    jest.dontMock('expo-constants');
+    jest.resetModules();
+  });
+
+  test('opens a receipt from it, and still refuses any other host', () => {
+    jest.resetModules();
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: {
+        expoConfig: {
+          extra: {
+            apiBaseUrl: 'https://api.korvel.example/api',
+            documentOrigins: 'https://storage.example.com',
+          },
+        },
+      },
+    }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const receipts = require('./receipts') as typeof import('./receipts');
+    expect(receipts.receiptUrl({ url: 'https://storage.example.com/r/1.pdf?sig=a' })).toBe(
+      'https://storage.example.com/r/1.pdf?sig=a',
+    );
+    expect(receipts.receiptUrl({ url: 'https://api.korvel.example/api/r/1.pdf' })).toBe(
+      'https://api.korvel.example/api/r/1.pdf',
+    );
+    expect(() => receipts.receiptUrl({ url: 'https://storage.example.com.evil.example/r/1.pdf' })).toThrow(
+      DOCUMENT_LINK_REFUSED,
+    );
   });
 });
 

@@ -23,6 +23,7 @@ export const NOTIFICATION_ICONS: Readonly<Record<string, IconName>> = {
   TRANSFER_COMPLETED: 'swap-horizontal-outline',
   TRANSFER_CANCELLED: 'close-circle-outline',
   PAYMENT_VALIDATED: 'checkmark-circle-outline',
+  EXCHANGE_RATE_ALERT: 'alarm-outline',
 };
 
 export const DEFAULT_NOTIFICATION_ICON: IconName = 'notifications-outline';

@@ -1,4 +1,4 @@
-import { apiClient } from '@/core/ApiClient';
+import { answerBody, apiClient } from '@/core/ApiClient';
 import { receiptUrl } from '@/core/receipts';
 import { withSubmissionKey } from '@/core/submissionKeys';
 
@@ -8,14 +8,13 @@ const seg = (id: string | number): string => encodeURIComponent(String(id));
 
 export const PaymentService = {
   /** `key`: the Idempotency-Key of the submission this declaration belongs to. */
+  // Their callers do not read the answer: any success that is not a page is a success.
   async create(payment: Payment, key?: string): Promise<unknown> {
-    const { data } = await apiClient.post('/payments', payment, withSubmissionKey(key));
-    return data;
+    return answerBody(await apiClient.post('/payments', payment, withSubmissionKey(key)));
   },
 
   async createBatch(batch: BatchPayment, key?: string): Promise<unknown> {
-    const { data } = await apiClient.post('/payments/batch', batch, withSubmissionKey(key));
-    return data;
+    return answerBody(await apiClient.post('/payments/batch', batch, withSubmissionKey(key)));
   },
 
   async getByClient(clientId: number, page = 1, limit = 10): Promise<unknown> {

@@ -22,7 +22,7 @@ export function useInvoicePdf(): { downloadingPdfId: number | null; onPdf: (invo
     try {
       const url = await InvoiceService.downloadPdf(invoice.id);
       if (epoch !== sessionEpoch()) return;
-      // Only our own server's PDF is opened, whatever address the answer carried.
+      // Only a PDF of an allowed origin (the API's own, or one the settings list) is opened.
       if (!isApiDocumentUrl(url)) {
         showAlert('Erreur', DOCUMENT_LINK_REFUSED);
         return;

@@ -136,3 +136,9 @@ export function formatDayMonthTime(value: DateInput, fallback = ''): string {
   const date = toDate(value);
   return date ? `${dayMonthFormat.format(date)} à ${timeFormat.format(date)}` : fallback;
 }
+
+/** "07 mai" (day and abbreviated month); `fallback` when no date. */
+export function formatDayMonth(value: DateInput, fallback = '—'): string {
+  const date = toDate(value);
+  return date ? dayMonthFormat.format(date) : fallback;
+}

@@ -13,7 +13,7 @@ import { OfflineFrame } from '@/ui/OfflineBanner';
 import { ReadableColumn } from '@/ui/ReadableColumn';
 
 import { sessionStoredAtStart } from './firstRoute';
-import { prefetchSignedInScreens } from './screenBundles';
+import { prefetchSignedInScreens, signedInScreensPending } from './screenBundles';
 import { UpdateRequiredGate } from './UpdateRequiredGate';
 
 // A page opened with a stored session fetches the signed-in screens now, while the rest of the app starts,
@@ -26,7 +26,7 @@ export default function RootLayout() {
   return (
     <ThemeProvider value={DefaultTheme}>
       <ConnectivityFrame>
-        <AuthProvider>
+        <AuthProvider prepareTabs={signedInScreensPending}>
           <NotificationsProvider>
             <ReadableColumn>
               <Stack screenOptions={{ headerShown: false }}>

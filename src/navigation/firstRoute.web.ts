@@ -17,6 +17,9 @@ const stored = (key: string): string | null => {
 /** Whether any part of a session was stored when the page opened. */
 export const sessionStoredAtStart = storedSessionIn(stored);
 
+/** The tabs open at once for a stored session; a first visit waits for the guard (sign-in). */
+export const openTabsAtStart = sessionStoredAtStart;
+
 const next = firstAddress(window.location.pathname, stored);
 if (next !== null) {
   window.history.replaceState(

@@ -36,3 +36,8 @@ export function prefetchSignedInScreens(): void {
   // A failure is left to the screens: each shows its own failure and retry when opened.
   signedInScreens.load().catch(() => undefined);
 }
+
+/** The signed-in screens' file while it is on its way, null once it is there (the tabs draw at once). */
+export function signedInScreensPending(): Promise<unknown> | null {
+  return signedInScreens.loaded() === undefined ? signedInScreens.load() : null;
+}

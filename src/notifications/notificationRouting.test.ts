@@ -60,6 +60,21 @@ describe('notificationDestination', () => {
       { pathname: '/reclamation-colis-detail', params: { notifTapTs: ts } },
     ],
     [
+      'a rate alert opens the transfer tab, even when its text names a transfert',
+      {
+        eventType: 'exchange-rate alert',
+        title: 'Alerte de taux',
+        message: 'Bon moment pour un transfert',
+        metadata: { rate: 640, maxRate: 645, amount: 1000 },
+      },
+      { pathname: '/(tabs)/transfer', params: { notifTapTs: ts } },
+    ],
+    [
+      'a longer type that begins like the rate alert is not one',
+      { eventType: 'EXCHANGE_RATE_ALERT_REMOVED' },
+      { pathname: '/(tabs)', params: { notifTapTs: ts } },
+    ],
+    [
       'a transfer type written with hyphens and spaces',
       { eventType: ' transfer-completed ' },
       { pathname: '/transfer-history', params: { notifTapTs: ts } },
@@ -178,6 +193,8 @@ describe('navigateFromNotification', () => {
     ['SOMETHING_ELSE', true, '/(tabs)', 'dismissTo'],
     ['PACKAGE_STATUS_CHANGED', false, '/(tabs)/packages', 'push'],
     ['TRANSFER_COMPLETED', true, '/transfer-history', 'push'],
+    ['EXCHANGE_RATE_ALERT', true, '/(tabs)/transfer', 'dismissTo'],
+    ['EXCHANGE_RATE_ALERT', false, '/(tabs)/transfer', 'push'],
     ['PACKAGE_CLAIM_FOUND', false, '/reclamation-colis-detail', 'push'],
   ])('%s with a stacked screen open: %s opens %s by %s', (eventType, stacked, pathname, method) => {
     const { calls, navigator } = recording(stacked);

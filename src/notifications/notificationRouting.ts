@@ -15,7 +15,12 @@ export type RoutableNotification = {
 
 export type NotificationDestination = {
   pathname:
-    '/reclamation-colis-detail' | '/transfer-history' | '/(tabs)/packages' | '/(tabs)/invoices' | '/(tabs)';
+    | '/reclamation-colis-detail'
+    | '/transfer-history'
+    | '/(tabs)/transfer'
+    | '/(tabs)/packages'
+    | '/(tabs)/invoices'
+    | '/(tabs)';
   params: Record<string, string>;
 };
 
@@ -36,6 +41,9 @@ export type PushPayload = {
   /** Delivery time: milliseconds since 1970, a Date or a date text. */
   date?: unknown;
 };
+
+/** The rate for 1 000 RMB reached the client's alert: the transfer tab shows the rate and the alert. */
+export const EXCHANGE_RATE_ALERT = 'EXCHANGE_RATE_ALERT';
 
 const PACKAGE_ID_KEYS = ['packageId', 'smallPackageId', 'package_id'] as const;
 const TRANSFER_KEYS = ['transferId', 'transferReference', 'currencyTransferId'] as const;
@@ -116,6 +124,7 @@ export function notificationDestination(
     if (claimId !== undefined) params.claimId = claimId;
     return { pathname: '/reclamation-colis-detail', params };
   }
+  if (type === EXCHANGE_RATE_ALERT) return { pathname: '/(tabs)/transfer', params };
   const namesTransfer =
     metadata !== null &&
     TRANSFER_KEYS.some((key) => {

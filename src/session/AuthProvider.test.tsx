@@ -587,9 +587,11 @@ describe('a session is signed in only once it is stored', () => {
 
 describe('a network drop is not a sign-out', () => {
   const LOST = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
-  // Only a refusal (401, 403) of the renewal ends a session.
+  // A 4xx refusal of the renewal ends a session; a time-out (408), a limit (429), a fault or no answer does not.
   const keptRenewals = [
     ['gets no answer', { destroy: true as const }, LOST],
+    ['times out on the server (408)', { status: 408, body: { message: 'Délai dépassé' } }, 'Délai dépassé'],
+    ['fails on the server (500)', { status: 500, body: { message: 'Erreur interne' } }, 'Erreur interne'],
     [
       'is limited (429)',
       { status: 429, body: { message: 'Trop de demandes, réessayez plus tard.' } },
@@ -639,20 +641,46 @@ describe('a network drop is not a sign-out', () => {
     expect(app.getSegments()).toEqual(['(tabs)']);
   });
 
-  test('a token call whose renewal is refused (403) signs the user out', async () => {
-    await storeSession(rivo);
-    api.server.on('GET', '/api/auth/profile', { body: rivo });
-    const app = renderApp();
-    await bootstrapped();
-    api.server.on('POST', '/api/auth/change-password', { status: 401 });
-    api.server.on('POST', '/api/auth/refresh', { status: 403, body: { message: 'Jeton révoqué' } });
-    await act(async () => {
-      await auth.changePassword('123456', 'nouveau1');
-    });
-    expect(auth.user).toBeNull();
-    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
-    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
-  });
+  const refusedRenewals = [
+    ['400 (invalid_grant)', { status: 400, body: { error: 'invalid_grant', message: 'Jeton invalide' } }],
+    ['401', { status: 401, body: { message: 'Jeton expiré' } }],
+    ['403', { status: 403, body: { message: 'Jeton révoqué' } }],
+    ['404', { status: 404, body: { message: 'Session inconnue' } }],
+    ['422', { status: 422 }],
+  ] as const;
+
+  test.each(refusedRenewals)(
+    'a token call whose renewal is refused (%s) signs the user out',
+    async (_label, reply) => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { body: rivo });
+      const app = renderApp();
+      await bootstrapped();
+      api.server.on('POST', '/api/auth/change-password', { status: 401 });
+      api.server.on('POST', '/api/auth/refresh', reply);
+      await act(async () => {
+        await auth.changePassword('123456', 'nouveau1');
+      });
+      expect(auth.error).toBe('Session expirée, veuillez vous reconnecter.');
+      expect(auth.user).toBeNull();
+      expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+      await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    },
+  );
+
+  test.each(refusedRenewals)(
+    'a bootstrap whose renewal is refused (%s) ends the stored session',
+    async (_label, reply) => {
+      await storeSession(rivo);
+      api.server.on('GET', '/api/auth/profile', { status: 401 });
+      api.server.on('POST', '/api/auth/refresh', reply);
+      const app = renderApp();
+      await bootstrapped();
+      expect(auth.user).toBeNull();
+      expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
+      await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    },
+  );
 
   test('a sign-out during a token call renewal keeps the user signed out and the store empty', async () => {
     await storeSession(rivo);

@@ -16,9 +16,9 @@ import { bootstrapSession } from './bootstrap';
 import { endServerSession } from './serverSignOut';
 import { TABS_ROUTE } from './routeGuard';
 import { hasAccessToken } from './tokenCall';
-import { useRouteGuard } from './useRouteGuard';
+import { useRouteGuard, type PrepareTabs } from './useRouteGuard';
 
-export { AUTH_FALLBACKS, type ServerAnswer } from './accountOperations';
+export { AccountOperationError, AUTH_FALLBACKS, type ServerAnswer } from './accountOperations';
 export { NOT_AUTHENTICATED, SESSION_EXPIRED } from './tokenCall';
 export type { ClassicRegisterPayload, CompleteProfilePayload, IdentifierType, UpdateProfilePayload };
 
@@ -54,8 +54,11 @@ function tokenHolder() {
   };
 }
 
-/** The session manager: restores the session, guards the routes, offers every account operation. */
-export function AuthProvider({ children }: { children: ReactNode }) {
+/**
+ * The session manager: restores the session, guards the routes, offers every account operation.
+ * `prepareTabs`: what the tabs need before the guard opens them (their code, on the web).
+ */
+export function AuthProvider({ children, prepareTabs }: { children: ReactNode; prepareTabs?: PrepareTabs }) {
   const router = useRouter();
 
   const [user, setUser] = useState<User | null>(null);
@@ -130,7 +133,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const dismissEmailSetup = useCallback(() => setRequiresEmailSetup(false), []);
   const clearError = useCallback(() => setError(null), []);
 
-  useRouteGuard(user, isLoading, pendingOtpEmail);
+  useRouteGuard(user, isLoading, pendingOtpEmail, prepareTabs);
 
   const value = useMemo<AuthContextValue>(
     () => ({

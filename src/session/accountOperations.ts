@@ -5,7 +5,7 @@ import {
   type IdentifierType,
   type UpdateProfilePayload,
 } from '@/core/authService';
-import { failureMessage } from '@/core/errorMessage';
+import { failureMessage, troubleMessage } from '@/core/errorMessage';
 import {
   clearPendingOtp,
   clearSession,
@@ -44,6 +44,7 @@ export type AccountOperations = {
   sendOtpForPasswordChange: () => Promise<string | null>;
   verifyOtp: (code: string) => Promise<boolean>;
   forgotPasswordRequest: (identifier: string, identifierType: IdentifierType) => Promise<ServerAnswer>;
+  forgotPasswordSmsRequest: (identifier: string, identifierType: IdentifierType) => Promise<ServerAnswer>;
   forgotPasswordVerify: (resetToken: string, code: string) => Promise<boolean>;
   forgotPasswordReset: (resetToken: string, code: string, newPassword: string) => Promise<boolean>;
   emailSetupRequest: (identifier: string, password: string, email: string) => Promise<ServerAnswer>;
@@ -64,7 +65,24 @@ export interface SessionState extends HeldSession {
   openTabs(): void;
 }
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+/**
+ * The failure an operation raises again: its text, and the body of the server's answer (null without
+ * one), which some screens read a field of.
+ */
+export class AccountOperationError extends Error {
+  readonly body: unknown;
+  constructor(message: string, body: unknown) {
+    super(message);
+    this.name = 'AccountOperationError';
+    this.body = body;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+const answerBodyOf = (failure: unknown): unknown =>
+  typeof failure === 'object' && failure !== null && 'body' in failure ? failure.body : null;
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; failure: unknown };
 
 const textField = (answer: unknown, field: string): string | null => {
   if (typeof answer !== 'object' || answer === null) return null;
@@ -83,7 +101,7 @@ export function accountOperations(state: SessionState): AccountOperations {
     } catch (failure) {
       const message = failureMessage(failure, fallback);
       state.setError(message);
-      return { ok: false, message };
+      return { ok: false, message, failure };
     } finally {
       if (progress) state.setIsLoading(false);
     }
@@ -127,7 +145,7 @@ export function accountOperations(state: SessionState): AccountOperations {
   }
 
   async function raising<T>(outcome: Outcome<T>): Promise<T> {
-    if (!outcome.ok) throw new Error(outcome.message);
+    if (!outcome.ok) throw new AccountOperationError(outcome.message, answerBodyOf(outcome.failure));
     return outcome.value;
   }
 
@@ -138,8 +156,9 @@ export function accountOperations(state: SessionState): AccountOperations {
         await adopt(result.user, result.tokens);
         state.setRequiresEmailSetup(result.requiresEmailSetup === true);
       });
-      // Whatever the server said, a failed sign-in reads the same to the user.
-      if (!outcome.ok) state.setError(AUTH_FALLBACKS.login);
+      // Every refusal reads the same, so that it never tells whether an account exists; a lost connection,
+      // a limit or a fault of the server says what happened.
+      if (!outcome.ok) state.setError(troubleMessage(outcome.failure) ?? AUTH_FALLBACKS.login);
       return outcome.ok;
     },
 
@@ -204,6 +223,14 @@ export function accountOperations(state: SessionState): AccountOperations {
       return raising(
         await run(true, AUTH_FALLBACKS.sendCode, () =>
           authService.forgotPasswordRequest({ identifier, identifierType }),
+        ),
+      );
+    },
+
+    async forgotPasswordSmsRequest(identifier, identifierType) {
+      return raising(
+        await run(true, AUTH_FALLBACKS.sendCode, () =>
+          authService.forgotPasswordSmsRequest({ identifier, identifierType }),
         ),
       );
     },

@@ -1,4 +1,4 @@
-import { authService, refusesToken, UnauthorizedError } from '@/core/authService';
+import { authService, refusesRenewal, refusesToken, UnauthorizedError } from '@/core/authService';
 import {
   clearSession,
   readPendingOtp,
@@ -28,7 +28,7 @@ async function renewOrKeep(stored: Held): Promise<{ session: Held; changed: bool
   try {
     tokens = await authService.refresh(stored.tokens.refreshToken);
   } catch (failure) {
-    if (!refusesToken(failure)) return { session: stored, changed: false };
+    if (!refusesRenewal(failure)) return { session: stored, changed: false };
     throw failure;
   }
   try {

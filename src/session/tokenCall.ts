@@ -1,4 +1,10 @@
-import { authService, InvalidProfileError, refusesToken, UnauthorizedError } from '@/core/authService';
+import {
+  authService,
+  InvalidProfileError,
+  refusesRenewal,
+  refusesToken,
+  UnauthorizedError,
+} from '@/core/authService';
 import { readSession, saveSession, sessionEpoch, type SessionTokens, type User } from '@/core/sessionStore';
 
 export const NOT_AUTHENTICATED = 'Non authentifié';
@@ -29,8 +35,17 @@ async function profileOrKeep(accessToken: string): Promise<User | undefined> {
 /** A session ended while this recovery ran: drop what it brought, sign nobody back in. */
 class SessionEnded extends Error {}
 
-/** Nothing to renew with: the session cannot go on. */
-class NoRefreshToken extends Error {}
+/** Nothing to renew with, or the server refused the renewal: the session cannot go on. */
+class RenewalRefused extends Error {}
+
+async function renewWith(refreshToken: string): Promise<SessionTokens> {
+  try {
+    return await authService.refresh(refreshToken);
+  } catch (failure) {
+    if (refusesRenewal(failure)) throw new RenewalRefused(SESSION_EXPIRED);
+    throw failure;
+  }
+}
 
 /**
  * Makes an account call with the held access token and recovers once from a refused token: adopts a pair
@@ -65,8 +80,8 @@ export async function callAuthenticated<T>(
       if (profile) held.setUser(profile);
       accessToken = stored.tokens.accessToken;
     } else {
-      if (!candidate) throw new NoRefreshToken(SESSION_EXPIRED);
-      const renewed = await authService.refresh(candidate);
+      if (!candidate) throw new RenewalRefused(SESSION_EXPIRED);
+      const renewed = await renewWith(candidate);
       stillOurs();
       held.setTokens(renewed);
       let profile: User | undefined;
@@ -88,7 +103,7 @@ export async function callAuthenticated<T>(
     }
   } catch (failure) {
     if (failure instanceof SessionEnded) throw new Error(SESSION_EXPIRED);
-    if (!(failure instanceof NoRefreshToken) && !refusesToken(failure)) throw failure;
+    if (!(failure instanceof RenewalRefused) && !refusesToken(failure)) throw failure;
     await held.logout();
     throw new Error(SESSION_EXPIRED);
   }

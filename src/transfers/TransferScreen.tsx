@@ -1,4 +1,5 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatNumber } from '@/lib/frenchFormat';
@@ -7,9 +8,13 @@ import { colors, LoadFailed, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
+import { RateAlertCard } from './components/RateAlertCard';
+import { RateChartCard } from './components/RateChartCard';
 import { TierRow } from './components/TierRow';
+import { transferStore } from './TransferStore';
 import { RATES_LOAD_FAILED } from './transferDisplay';
 import { useTransferViewModel } from './TransferViewModel';
+import { useRateWatch } from './useRateWatch';
 
 export const LOADING_RATES_TEXT = 'Chargement des taux...';
 
@@ -17,6 +22,15 @@ export default function TransferScreen() {
   const router = useRouter();
   const { cnyTiers, ratesLoading, ratesError, loadRates } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
+  // A tapped rate alert opens this tab with a fresh stamp: the chart and the alert are read again.
+  const { notifTapTs } = useLocalSearchParams<{ notifTapTs?: string | string[] }>();
+  const tapKey = Array.isArray(notifTapTs) ? notifTapTs[0] : notifTapTs;
+  const rates = useRateWatch(tapKey);
+  // The tiers too, since the alert means that they changed; the first showing loads them already.
+  const firstTap = useRef(tapKey);
+  useEffect(() => {
+    if (tapKey !== undefined && tapKey !== firstTap.current) void transferStore.getState().loadRates();
+  }, [tapKey]);
   const bottomInset = useTabBarInset();
 
   return (
@@ -69,6 +83,15 @@ export default function TransferScreen() {
         <Icon name="swap-horizontal" size={26} color={colors.primaryText} />
         <Text style={styles.ctaText}>Nouveau transfert</Text>
       </Pressable>
+
+      {(rates.chart !== null || rates.alert !== null) && (
+        <View style={styles.watch}>
+          {rates.chart !== null && <RateChartCard view={rates.chart} />}
+          {rates.alert !== null && (
+            <RateAlertCard state={rates.alert} onSave={rates.saveAlert} onRemove={rates.removeAlert} />
+          )}
+        </View>
+      )}
     </ScrollPage>
   );
 }
@@ -121,5 +144,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.85 },
+  watch: { marginTop: 28, gap: 16 },
   ctaText: { fontSize: 18, fontWeight: '700', color: colors.primaryText },
 });

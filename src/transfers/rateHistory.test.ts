@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { rateHistorySummary, toRateHistory } from './rateHistory';
+import { rateChartView, rateHistorySummary, toRateHistory } from './rateHistory';
 
 const day = (n: number) => `2027-01-${String(n).padStart(2, '0')}`;
 
@@ -73,5 +73,46 @@ describe('rateHistorySummary', () => {
 
   test('one day has nothing to compare', () => {
     expect(rateHistorySummary({ amount: 1000, points: [{ date: day(1), rate: 650 }] })).toBeNull();
+  });
+});
+
+describe('rateChartView', () => {
+  const history = (rates: number[]) => ({
+    amount: 1000,
+    points: rates.map((rate, n) => ({ date: day(n + 1), rate })),
+  });
+
+  test('marks the lowest, the highest and today, and writes each out with its day', () => {
+    const view = rateChartView(history([662, 668, 645, 655, 650]));
+    expect(view?.points.map((p) => p.marks)).toEqual([[], ['highest'], ['lowest'], [], ['today']]);
+    expect(view?.facts).toEqual([
+      { mark: 'lowest', label: 'Le plus bas', value: '645 Ar', day: '03 janv.' },
+      { mark: 'highest', label: 'Le plus haut', value: '668 Ar', day: '02 janv.' },
+      { mark: 'today', label: "Aujourd'hui", value: '650 Ar', day: '05 janv.' },
+    ]);
+    expect([view?.firstDay, view?.lastDay]).toEqual(['01 janv.', '05 janv.']);
+    expect(view?.sentence).toBe('Le taux a baissé de 1,8 % en 5 jours : de 662 à 650 Ar pour 1 RMB.');
+  });
+
+  test.each([
+    ['a steady fall: today is also the lowest', [660, 655, 650], [['highest'], [], ['lowest', 'today']]],
+    ['a flat month: the first day is lowest and highest', [650, 650], [['lowest', 'highest'], ['today']]],
+  ])('%s', (_name, rates, marks) => {
+    expect(rateChartView(history(rates))?.points.map((p) => p.marks)).toEqual(marks);
+  });
+
+  test.each([
+    [[662, 668, 645, 650], 641, 8],
+    [[650, 650], 649, 1],
+    [[642.5, 643.25], 641, 1],
+  ])('%j: the axis holds every point with room around it', (rates, axisMin, axisStep) => {
+    const view = rateChartView(history(rates))!;
+    expect([view.axisMin, view.axisStep]).toEqual([axisMin, axisStep]);
+    const top = view.axisMin + view.axisStep * view.axisSections;
+    for (const rate of rates) expect(rate > view.axisMin && rate < top).toBe(true);
+  });
+
+  test('one day draws no chart', () => {
+    expect(rateChartView(history([650]))).toBeNull();
   });
 });

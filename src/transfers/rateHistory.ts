@@ -1,4 +1,4 @@
-import { formatNumber } from '@/lib/frenchFormat';
+import { formatDayMonth, formatNumber } from '@/lib/frenchFormat';
 import { isRecord } from '@/lib/jsonValues';
 
 /** The rate paid for 1 000 RMB on one Madagascar day, in ariary per RMB. */
@@ -55,6 +55,11 @@ function rateText(rate: number): string {
   return formatNumber(rate, 2);
 }
 
+/** A rate as the chart's texts show it: "642,5 Ar". */
+export function rateArText(rate: number): string {
+  return `${rateText(rate)} Ar`;
+}
+
 /** Lowest, highest, today and the sentence; none for fewer than two days (nothing to compare). */
 export function rateHistorySummary(history: RateHistory): RateHistorySummary | null {
   const { points } = history;
@@ -72,4 +77,77 @@ export function rateHistorySummary(history: RateHistory): RateHistorySummary | n
       ? `Le taux n'a presque pas changé en ${days} jours : ${span}.`
       : `Le taux a ${changePercent < 0 ? 'baissé' : 'augmenté'} de ${formatNumber(rounded, 1)} % en ${days} jours : ${span}.`;
   return { first, today, lowest, highest, changePercent, sentence };
+}
+
+export type RateMark = 'lowest' | 'highest' | 'today';
+
+export interface RateChartPoint {
+  date: string;
+  rate: number;
+  /** What this day is in the chart, when anything: the lowest, the highest, today (one day may be several). */
+  marks: RateMark[];
+}
+
+export interface RateFact {
+  mark: RateMark;
+  label: string;
+  value: string;
+  /** "12 mars" */
+  day: string;
+}
+
+export interface RateChartView {
+  points: RateChartPoint[];
+  /** The value axis: from `axisMin` to `axisMin + axisStep × axisSections`, whole ariary. */
+  axisMin: number;
+  axisStep: number;
+  axisSections: number;
+  /** Under the chart: the first day and today. */
+  firstDay: string;
+  lastDay: string;
+  facts: RateFact[];
+  sentence: string;
+}
+
+export const RATE_FACT_LABELS: Readonly<Record<RateMark, string>> = {
+  lowest: 'Le plus bas',
+  highest: 'Le plus haut',
+  today: "Aujourd'hui",
+};
+
+const AXIS_SECTIONS = 4;
+
+/** What the chart draws and says; none when the history gives nothing to compare. */
+export function rateChartView(history: RateHistory): RateChartView | null {
+  const summary = rateHistorySummary(history);
+  if (!summary) return null;
+  const { lowest, highest, today } = summary;
+  const points = history.points.map((p) => {
+    const marks: RateMark[] = [];
+    if (p === lowest) marks.push('lowest');
+    if (p === highest) marks.push('highest');
+    if (p === today) marks.push('today');
+    return { date: p.date, rate: p.rate, marks };
+  });
+  // Room above and below the line, so that a flat month does not read as a cliff.
+  const spread = highest.rate - lowest.rate;
+  const margin = Math.max(1, Math.ceil(spread * 0.15));
+  const axisMin = Math.max(0, Math.floor(lowest.rate - margin));
+  const axisStep = Math.max(1, Math.ceil((highest.rate + margin - axisMin) / AXIS_SECTIONS));
+  const fact = (mark: RateMark, p: RateHistoryPoint): RateFact => ({
+    mark,
+    label: RATE_FACT_LABELS[mark],
+    value: rateArText(p.rate),
+    day: formatDayMonth(p.date),
+  });
+  return {
+    points,
+    axisMin,
+    axisStep,
+    axisSections: AXIS_SECTIONS,
+    firstDay: formatDayMonth(summary.first.date),
+    lastDay: formatDayMonth(today.date),
+    facts: [fact('lowest', lowest), fact('highest', highest), fact('today', today)],
+    sentence: summary.sentence,
+  };
 }

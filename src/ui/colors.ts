@@ -122,6 +122,15 @@ export const colors = {
   recipientChosenBackground: '#f0fdf4',
   recipientChosenBorder: '#86efac',
   recipientDelete: '#b91c1c',
+  // Rate chart and rate alert
+  rateLine: '#1a56db',
+  rateArea: '#93c5fd',
+  rateRule: '#e5e7eb',
+  rateAxisText: '#6b7280',
+  rateLowest: '#15803d',
+  rateHighest: '#b91c1c',
+  rateToday: '#1e3a8a',
+  rateAlertBackground: '#eff6ff',
   // Parcels: warehouse photos and sharing
   parcelPhotoBackground: '#e5e7eb',
   parcelPhotoBroken: '#6b7280',

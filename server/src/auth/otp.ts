@@ -5,7 +5,8 @@ import { HttpError } from '../http';
 import { assertCanSendCode, assertUnlocked, clearFailures, recordFailure } from './locks';
 import { hashToken, randomToken } from './tokens';
 
-export type OtpPurpose = 'account-verification' | 'password-change' | 'password-reset' | 'email-setup';
+export type OtpPurpose =
+  'account-verification' | 'password-change' | 'password-reset' | 'password-reset-sms' | 'email-setup';
 
 export const OTP_MESSAGES = {
   noCode: 'Aucun code en attente. Demandez un nouveau code.',
@@ -15,7 +16,7 @@ export const OTP_MESSAGES = {
   flowInvalid: 'Demande invalide ou expirée. Veuillez recommencer.',
 };
 
-const MAIL: Record<OtpPurpose, { subject: string; intro: string }> = {
+const MAIL: Record<Exclude<OtpPurpose, 'password-reset-sms'>, { subject: string; intro: string }> = {
   'account-verification': {
     subject: 'Votre code de vérification',
     intro: 'Voici votre code de vérification de compte',
@@ -38,6 +39,7 @@ export interface OtpRow {
   id: number;
   client_id: number;
   purpose: OtpPurpose;
+  /** Where the code went: the e-mail address, or the phone number of a code sent by SMS. */
   email: string;
   code_hash: string;
   flow_token_hash: string | null;
@@ -53,17 +55,21 @@ function codeHash(clientId: number, purpose: string, code: string): string {
   return hashToken(`${clientId}:${purpose}:${code}`);
 }
 
+/** What a new code is handed to: the message is written in the same transaction as the code. */
+export type CodeDelivery = (code: string, minutes: number, now: string) => void;
+
 /**
- * Sends a new code: earlier live codes of the same purpose die, the code goes to the dev mailbox
- * (the e-mail service of this server) and is never logged. With `flow`, also gives the opaque token
- * that ties later requests to this code.
+ * Makes a new code for a client and a purpose: earlier live codes of the same purpose die, only its hash
+ * is kept, and `deliver` writes the message (never logged). With `flow`, also gives the opaque token that
+ * ties later requests to this code.
  */
-export function sendCode(
+export function issueCode(
   ctx: AppContext,
   clientId: number,
   purpose: OtpPurpose,
-  email: string,
-  flow = false,
+  destination: string,
+  flow: boolean,
+  deliver: CodeDelivery,
 ): { flowToken?: string } {
   // Every purpose draws on one allowance per account: each code sent is a fresh set of guesses.
   assertCanSendCode(ctx, clientId);
@@ -72,7 +78,6 @@ export function sendCode(
   const now = ctx.nowIso();
   const expires = new Date(ctx.now().getTime() + ctx.settings.otpTtlSeconds * 1000).toISOString();
   const minutes = Math.max(1, Math.round(ctx.settings.otpTtlSeconds / 60));
-  const mail = MAIL[purpose];
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -87,12 +92,27 @@ export function sendCode(
       .run(
         clientId,
         purpose,
-        email,
+        destination,
         codeHash(clientId, purpose, code),
         flowToken ? hashToken(flowToken) : null,
         expires,
         now,
       );
+    deliver(code, minutes, now);
+  })();
+  return { flowToken };
+}
+
+/** Sends a new code by e-mail, to the dev mailbox (the e-mail service of this server). */
+export function sendCode(
+  ctx: AppContext,
+  clientId: number,
+  purpose: Exclude<OtpPurpose, 'password-reset-sms'>,
+  email: string,
+  flow = false,
+): { flowToken?: string } {
+  const mail = MAIL[purpose];
+  return issueCode(ctx, clientId, purpose, email, flow, (code, minutes, now) => {
     ctx.db
       .prepare(
         'INSERT INTO mailbox (to_address, purpose, code, subject, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -106,8 +126,7 @@ export function sendCode(
           "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.",
         now,
       );
-  })();
-  return { flowToken };
+  });
 }
 
 /** The live code of a client for a purpose (the latest one sent), if any. */
@@ -121,14 +140,19 @@ export function liveCode(ctx: AppContext, clientId: number, purpose: OtpPurpose)
 }
 
 /** The code row of a flow token (reset, e-mail setup); 400 when unknown, dead or of another purpose. */
-export function flowCode(ctx: AppContext, flowToken: unknown, purpose: OtpPurpose): OtpRow {
+export function flowCode(
+  ctx: AppContext,
+  flowToken: unknown,
+  purpose: OtpPurpose | readonly OtpPurpose[],
+): OtpRow {
+  const purposes: readonly OtpPurpose[] = typeof purpose === 'string' ? [purpose] : purpose;
   if (typeof flowToken !== 'string' || flowToken === '' || flowToken.length > 200) {
     throw new HttpError(400, OTP_MESSAGES.flowInvalid);
   }
   const row = ctx.db
     .prepare('SELECT * FROM otp_codes WHERE flow_token_hash = ?')
     .get(hashToken(flowToken)) as OtpRow | undefined;
-  if (!row || row.purpose !== purpose || row.consumed_at !== null)
+  if (!row || !purposes.includes(row.purpose) || row.consumed_at !== null)
     throw new HttpError(400, OTP_MESSAGES.flowInvalid);
   const flowEnd = new Date(
     Date.parse(row.created_at) + ctx.settings.flowTokenTtlSeconds * 1000,

@@ -1,4 +1,5 @@
 import { HttpError, textField } from '../http';
+import { passwordProblem } from './passwordRule';
 
 export const MESSAGES = {
   aliasRequired: "L'alias est requis.",
@@ -16,6 +17,7 @@ export const MESSAGES = {
   passwordRequired: 'Le mot de passe est requis.',
   passwordShort: 'Le mot de passe doit contenir au moins 8 caractères.',
   passwordWeak: 'Le mot de passe doit contenir au moins une lettre et un chiffre.',
+  passwordLong: 'Le mot de passe est trop long.',
   addressInvalid: "L'adresse de livraison est trop longue.",
   codeFormat: 'Le code doit contenir 6 chiffres.',
 };
@@ -89,17 +91,14 @@ export function readEmail(
   return email;
 }
 
-/** A new password, exactly as typed; `strong` adds the letter-and-digit rule of account creation. */
-export function readNewPassword(body: Record<string, unknown>, field: string, strong: boolean): string {
+/** A new password, exactly as typed, held to the one password rule (passwordRule.ts). */
+export function readNewPassword(body: Record<string, unknown>, field: string): string {
   const value = body[field];
-  if (value !== undefined && value !== null && typeof value !== 'string') {
-    throw new HttpError(400, MESSAGES.passwordRequired);
-  }
   if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, MESSAGES.passwordRequired);
-  if (value.length < 8) throw new HttpError(400, MESSAGES.passwordShort);
-  if (value.length > 200) throw new HttpError(400, 'Le mot de passe est trop long.');
-  if (strong && !(/[a-zA-Z]/.test(value) && /\d/.test(value)))
-    throw new HttpError(400, MESSAGES.passwordWeak);
+  const problem = passwordProblem(value);
+  if (problem === 'short') throw new HttpError(400, MESSAGES.passwordShort);
+  if (problem === 'long') throw new HttpError(400, MESSAGES.passwordLong);
+  if (problem === 'weak') throw new HttpError(400, MESSAGES.passwordWeak);
   return value;
 }
 

@@ -7,6 +7,7 @@ import { transitTimes } from './005_transit_times';
 import { rateHistory } from './006_rate_history';
 import { recipients } from './007_recipients';
 import { parcelPhotos } from './008_parcel_photos';
+import { smsOutbox } from './009_sms_outbox';
 
 /** Applied in this order; append new migrations at the end, never reorder or rename. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   rateHistory,
   recipients,
   parcelPhotos,
+  smsOutbox,
 ];

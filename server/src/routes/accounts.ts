@@ -11,6 +11,7 @@ import {
 import { findClientById, toUser, type ClientRow } from '../auth/clients';
 import { checkCode, consume, flowCode, liveCode, markVerified, sendCode, type OtpPurpose } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
+import { sendResetCodeBySms } from '../auth/smsCodes';
 import {
   issueSession,
   refreshFamily,
@@ -23,6 +24,7 @@ import {
   maskEmail,
   maskTel,
   MESSAGES,
+  normaliseTel,
   PLACEHOLDER_FIRSTNAME,
   PLACEHOLDER_TEL,
   readAlias,
@@ -46,6 +48,13 @@ const TEXTS = {
   noEmail: "Aucune adresse email n'est associée à ce compte.",
   noEmailReset:
     "Aucune adresse email n'est associée à ce compte. Enregistrez une adresse email pour récupérer votre mot de passe.",
+  noEmailResetSms:
+    "Aucune adresse email n'est associée à ce compte. Vous pouvez recevoir un code par SMS au numéro du compte.",
+  smsCodeSent: 'Un code de vérification a été envoyé par SMS.',
+  smsEmailFirst:
+    'Ce compte a une adresse email : le code de récupération y est envoyé. Utilisez la récupération par email.',
+  smsNoPhone:
+    "Aucun numéro de téléphone n'est associé à ce compte. Contactez le service client pour récupérer votre accès.",
   emailVerified: 'Adresse email vérifiée.',
   codeStale: 'Ce code ne correspond plus à votre adresse email. Demandez un nouveau code.',
   profileAlreadyComplete: 'Votre profil est déjà complet.',
@@ -68,6 +77,14 @@ const TEXTS = {
 };
 
 const IDENTIFIER_TYPES: readonly IdentifierType[] = ['email', 'phone', 'name', 'alias'];
+
+/** A reset token comes from the e-mail recovery or from the SMS one; both then verify and reset alike. */
+const RESET_PURPOSES: readonly OtpPurpose[] = ['password-reset', 'password-reset-sms'];
+
+/** The phone a recovery code may be sent to by SMS: the account's real number, not a placeholder. */
+function recoveryPhone(client: ClientRow): string | undefined {
+  return client.tel && client.tel !== PLACEHOLDER_TEL && normaliseTel(client.tel) ? client.tel : undefined;
+}
 
 function sessionAnswer(ctx: AppContext, client: ClientRow) {
   return { user: toUser(client), ...issueSession(ctx, client.id) };
@@ -137,7 +154,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const lastname = readName(body, 'lastname');
     const tel = readTel(body, true) as string;
     const email = readEmail(body, true, placeholder()) as string;
-    const password = readNewPassword(body, 'password', true);
+    const password = readNewPassword(body, 'password');
     assertFree(ctx, { alias, email });
     const client = await createClient(ctx, {
       alias,
@@ -170,7 +187,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const lastname = readName(body, 'lastname');
     const tel = readTel(body, true) as string;
     const email = readEmail(body, true, placeholder()) as string;
-    const password = readNewPassword(body, 'password', true);
+    const password = readNewPassword(body, 'password');
     assertFree(ctx, { alias, email }, client.id);
     const passwordHash = await hashPassword(password);
     assertFree(ctx, { alias, email }, client.id);
@@ -196,7 +213,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       throw new HttpError(400, TEXTS.purposeUnknown);
     }
     if (!hasRealEmail(client.email, placeholder())) throw new HttpError(400, TEXTS.noEmail);
-    sendCode(ctx, client.id, purpose as OtpPurpose, client.email);
+    sendCode(ctx, client.id, purpose as Exclude<OtpPurpose, 'password-reset-sms'>, client.email);
     return { message: TEXTS.codeSent, maskedEmail: maskEmail(client.email) };
   });
 
@@ -243,20 +260,39 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: TEXTS.signedOut };
   });
 
-  app.post('/auth/forgot-password/request', sends, async (request) => {
+  /** The one client a recovery request's `identifier` (and `identifierType`) designates. */
+  const recoveryClient = (request: FastifyRequest): ClientRow => {
     const body = bodyOf(request);
     const identifier = requiredText(body, 'identifier', TEXTS.identifierRequired, 200);
     const rawType = body.identifierType;
     const type = IDENTIFIER_TYPES.find((item) => item === rawType) ?? guessIdentifierType(identifier);
-    const client = oneClient(ctx, identifier, type);
-    if (!hasRealEmail(client.email, placeholder())) throw new HttpError(400, TEXTS.noEmailReset);
+    return oneClient(ctx, identifier, type);
+  };
+
+  app.post('/auth/forgot-password/request', sends, async (request) => {
+    const client = recoveryClient(request);
+    if (!hasRealEmail(client.email, placeholder())) {
+      if (recoveryPhone(client) === undefined) throw new HttpError(400, TEXTS.noEmailReset);
+      throw new HttpError(400, TEXTS.noEmailResetSms, { phoneRecovery: true });
+    }
     const { flowToken } = sendCode(ctx, client.id, 'password-reset', client.email, true);
     return { message: TEXTS.codeSent, resetToken: flowToken, maskedEmail: maskEmail(client.email) };
   });
 
+  // An account without an e-mail address receives its recovery code by SMS on the account's phone; an
+  // account with one keeps the e-mail as its only way back in.
+  app.post('/auth/forgot-password/sms-request', sends, async (request) => {
+    const client = recoveryClient(request);
+    if (hasRealEmail(client.email, placeholder())) throw new HttpError(409, TEXTS.smsEmailFirst);
+    const tel = recoveryPhone(client);
+    if (tel === undefined) throw new HttpError(400, TEXTS.smsNoPhone);
+    const { flowToken } = sendResetCodeBySms(ctx, client.id, tel);
+    return { message: TEXTS.smsCodeSent, resetToken: flowToken, maskedPhone: maskTel(tel) };
+  });
+
   app.post('/auth/forgot-password/verify', checks, async (request) => {
     const body = bodyOf(request);
-    const row = flowCode(ctx, body.resetToken, 'password-reset');
+    const row = flowCode(ctx, body.resetToken, RESET_PURPOSES);
     const code = readCode(body);
     markVerified(ctx, checkCode(ctx, row, code));
     return { message: TEXTS.codeVerified, verified: true };
@@ -264,9 +300,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/auth/forgot-password/reset', checks, async (request) => {
     const body = bodyOf(request);
-    const row = flowCode(ctx, body.resetToken, 'password-reset');
+    const row = flowCode(ctx, body.resetToken, RESET_PURPOSES);
     const code = readCode(body);
-    const newPassword = readNewPassword(body, 'newPassword', false);
+    const newPassword = readNewPassword(body, 'newPassword');
     checkCode(ctx, row, code);
     const passwordHash = await hashPassword(newPassword);
     db.transaction(() => {
@@ -291,7 +327,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const client = requireClient(request);
     const body = bodyOf(request);
     const code = readCode(body);
-    const newPassword = readNewPassword(body, 'newPassword', false);
+    const newPassword = readNewPassword(body, 'newPassword');
     const row = checkCode(ctx, liveCode(ctx, client.id, 'password-change'), code);
     const passwordHash = await hashPassword(newPassword);
     const claims = accessClaims(request);

@@ -15,6 +15,14 @@ interface MailRow {
   created_at: string;
 }
 
+interface SmsRow {
+  to_tel: string;
+  purpose: string;
+  code: string;
+  text: string;
+  created_at: string;
+}
+
 // Test and demo tooling, mounted under /api/dev only when the dev endpoints are on.
 export default async function devAccountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -65,6 +73,26 @@ export default async function devAccountRoutes(app: FastifyInstance): Promise<vo
         purpose: row.purpose,
         code: row.code,
         subject: row.subject,
+        text: row.text,
+        createdAt: row.created_at,
+      })),
+    };
+  });
+
+  // The text messages this server would have sent (its SMS service), newest first.
+  app.get('/sms', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const to = textField(query, 'to', 'Numéro invalide.', 40);
+    const rows = (
+      to === undefined
+        ? ctx.db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 100').all()
+        : ctx.db.prepare('SELECT * FROM sms_outbox WHERE to_tel = ? ORDER BY id DESC LIMIT 100').all(to)
+    ) as SmsRow[];
+    return {
+      data: rows.map((row) => ({
+        to: row.to_tel,
+        purpose: row.purpose,
+        code: row.code,
         text: row.text,
         createdAt: row.created_at,
       })),

@@ -82,7 +82,8 @@ function filtersOf(query: unknown, statusName: 'status' | 'statusId'): Filter {
     if (text === undefined) continue;
     const date = parseDateOnly(text);
     if (date === undefined) throw new HttpError(400, DATE_INVALID);
-    filter.where.push(`p.reception_date IS NOT NULL AND substr(p.reception_date, 1, 10) ${op} ?`);
+    // The day the client reads on the parcel: Madagascar's (UTC+3 all year), not the UTC one.
+    filter.where.push(`p.reception_date IS NOT NULL AND date(p.reception_date, '+3 hours') ${op} ?`);
     filter.params.push(date);
   }
   return filter;

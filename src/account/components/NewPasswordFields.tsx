@@ -1,5 +1,7 @@
 import { PasswordField } from '@/ui/FormFields';
 
+import { NEW_PASSWORD_NOTE } from '../changePasswordForm';
+
 type Props = {
   password: string;
   confirmation: string;
@@ -14,6 +16,7 @@ export function NewPasswordFields({ password, confirmation, onPassword, onConfir
     <>
       <PasswordField
         placeholder="Nouveau mot de passe"
+        note={NEW_PASSWORD_NOTE}
         value={password}
         onChangeText={onPassword}
         readOnly={readOnly}
