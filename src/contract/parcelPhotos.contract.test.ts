@@ -55,12 +55,6 @@ test('the owner reads and opens the photos, another client never sees them, a cl
   const listed = await packageService.getMyPackages({ limit: 50 });
   expect(listed.data.find((p) => p.id === id)?.photos).toHaveLength(2);
 
-  await server.signIn(other);
-  const seen = await packageService.findPackageByTracking(trackingCode);
-  expect(seen).not.toBeNull();
-  expect(seen).not.toHaveProperty('photos');
-
-  await server.signIn(owner);
   const ids = (detail.photos ?? []).map((photo) => photo.id);
   const request = buildClaimRequest(
     {
@@ -81,4 +75,9 @@ test('the owner reads and opens the photos, another client never sees them, a cl
     const image = await fetch(url);
     expect(Buffer.from(await image.arrayBuffer()).equals(PNG)).toBe(true);
   }
+
+  await server.signIn(other);
+  const seen = await packageService.findPackageByTracking(trackingCode);
+  expect(seen).not.toBeNull();
+  expect(seen).not.toHaveProperty('photos');
 });
