@@ -104,6 +104,7 @@ export function PackageDetailModal({
     >
       {tab === 'info' ? (
         <ParcelInfoTab
+          parcel={current}
           rows={view.rows}
           notice={view.notice}
           buttons={view.buttons}

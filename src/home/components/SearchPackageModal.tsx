@@ -82,6 +82,7 @@ export function SearchPackageModal({
     >
       {tab === 'info' ? (
         <ParcelInfoTab
+          parcel={current}
           rows={view.rows}
           notice={view.notice}
           buttons={view.buttons}

@@ -5,9 +5,14 @@ import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 
 import type { InfoRowView, ParcelButtonKind, ParcelButtonView, ParcelNoticeView } from '../packageDetail';
+import { idText, type SmallPackage } from '../packageModel';
 import { InfoRow } from './InfoRow';
+import { ParcelPhotos } from './ParcelPhotos';
+import { ParcelShareButton } from './ParcelShareButton';
 
 type Props<A extends string> = {
+  /** The record shown: its warehouse photos and what "Partager" sends. */
+  parcel: SmallPackage;
   rows: InfoRowView[];
   notice: ParcelNoticeView;
   buttons: ParcelButtonView<A>[];
@@ -28,8 +33,18 @@ const BUTTON_COLORS: Record<ParcelButtonKind, string> = {
   penalty: colors.parcelPenalty,
 };
 
-/** The Informations tab of a parcel: its card of rows, the penalty notice, then the actions open to it. */
-export function ParcelInfoTab<A extends string>({ rows, notice, buttons, busy = {}, onAction }: Props<A>) {
+/**
+ * The Informations tab of a parcel: its card of rows, the penalty notice, the warehouse's photos, then
+ * the actions open to it and "Partager".
+ */
+export function ParcelInfoTab<A extends string>({
+  parcel,
+  rows,
+  notice,
+  buttons,
+  busy = {},
+  onAction,
+}: Props<A>) {
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.content}>
       <View style={styles.card}>
@@ -65,20 +80,20 @@ export function ParcelInfoTab<A extends string>({ rows, notice, buttons, busy = 
           </View>
         )}
       </View>
-      {buttons.length > 0 && (
-        <View style={styles.buttons}>
-          {buttons.map((button) => (
-            <Button
-              key={button.action}
-              title={button.label}
-              variant={button.kind === 'secondary' ? 'outlined' : 'filled'}
-              color={BUTTON_COLORS[button.kind]}
-              loading={busy[button.action] === true}
-              onPress={() => onAction(button.action)}
-            />
-          ))}
-        </View>
-      )}
+      <ParcelPhotos parcelId={idText(parcel.id)} photos={parcel.photos} />
+      <View style={styles.buttons}>
+        {buttons.map((button) => (
+          <Button
+            key={button.action}
+            title={button.label}
+            variant={button.kind === 'secondary' ? 'outlined' : 'filled'}
+            color={BUTTON_COLORS[button.kind]}
+            loading={busy[button.action] === true}
+            onPress={() => onAction(button.action)}
+          />
+        ))}
+        <ParcelShareButton parcel={parcel} />
+      </View>
     </ScrollView>
   );
 }
