@@ -54,8 +54,8 @@ const MONEY = String.raw`[-−]?\d[\d\s\u202f\u00a0]*(,\d+)?\s(MGA|Ar|CNY|RMB)`;
 const AMOUNT = new RegExp(`^${MONEY}( / ${MONEY})?$`);
 
 /**
- * Colours the app keeps although they miss the contrast ratio: each is fixed by the written design,
- * with its reason. Only color-contrast findings with exactly these colours are let through.
+ * Colours the app keeps although they miss the contrast ratio: each is one of the service's fixed status
+ * and amount colours, with its reason. Only color-contrast findings with exactly these colours are let through.
  */
 const FIXED_COLOURS: Exception[] = [
   {
@@ -165,6 +165,22 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
+const PICTOGRAPH = /[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2B00}-\u{2BFF}\u{2300}-\u{23FF}]/u;
+const CONTROL_LINE =
+  /^\s*- (button|link|tab|checkbox|radio|switch|menuitem|combobox|textbox|searchbox|slider|option) "(.*)"/;
+
+/** Controls whose accessible name holds a pictograph: a screen reader reads its name ("carte de crédit"). */
+async function pictographNames(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => {
+      const name = CONTROL_LINE.exec(line)?.[2];
+      return name !== undefined && PICTOGRAPH.test(name);
+    })
+    .map((line) => `pictograph in a name: ${line.trim()}`);
+}
+
 /** Checks one screen state and keeps its findings under its name, so one run reports every screen. */
 class Audit {
   readonly findings: Record<string, string[]> = {};
@@ -173,7 +189,7 @@ class Audit {
   async check(name: string, shown: Locator): Promise<void> {
     await expect(shown, name).toBeVisible();
     await this.settled();
-    const found = await seriousFindings(this.page);
+    const found = [...(await seriousFindings(this.page)), ...(await pictographNames(this.page))];
     if (found.length > 0) this.findings[name] = found;
   }
 
@@ -346,7 +362,7 @@ test('the invoice payment sheet and the batch sheet', async ({ page }) => {
   await page.goto('/invoices');
   await expect(page.getByRole('heading', { name: 'Mes factures', exact: true })).toBeVisible();
 
-  await button(page, '💳 Payer').click();
+  await button(page, /^Payer la facture /).click();
   await audit.check(
     'payment sheet',
     visible(page.getByRole('dialog', { name: 'Payer la facture', exact: true })),
@@ -357,7 +373,7 @@ test('the invoice payment sheet and the batch sheet', async ({ page }) => {
   await button(page, 'Sélectionner').click();
   await visible(page.getByRole('checkbox', { checked: false, disabled: false })).click();
   await audit.check('batch bar', text(page, /facture sélectionnée/));
-  await button(page, '💳 Payer').click();
+  await button(page, 'Payer la facture sélectionnée').click();
   await audit.check('batch sheet', text(page, "Répartition (la plus ancienne d'abord)"));
 
   expect(audit.findings).toEqual({});

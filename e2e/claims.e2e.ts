@@ -166,7 +166,10 @@ test('@clock file a claim with two photos, follow it to the agent answer; the lo
     message: 'Le livreur a remis le colis au gardien de la résidence.',
   });
 
-  await row.click();
+  // The agent's answer reaches the open history live: the row now says it.
+  const answered = claimRow(page, 'Montre connectée', '01 mars 2027', 'Colis non trouvé');
+  await expect(answered).toBeVisible();
+  await answered.click();
   await expect(page.getByLabel('Colis non trouvé', { exact: true })).toBeVisible();
   await expect(page.getByText('Le livreur a remis le colis au gardien de la résidence.')).toBeVisible();
   await expect(page.getByText("Commentaire laissé par l'agent de recouvrement colis")).toBeVisible();

@@ -67,7 +67,7 @@ test('an invoice paid in two lines waits for the cashier, then turns paid', asyn
   await expect(row.getByText('En attente')).toBeVisible();
   await expect(row.getByText(mga(90000)).first()).toBeVisible();
 
-  await row.getByRole('button', { name: '💳 Payer', exact: true }).click();
+  await row.getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet.getByText(`Net à payer : ${mga(90000)}`)).toBeVisible();
   await expect(sheet.getByText(/📱 Envoyez à : .+ — .+/)).toBeVisible();
@@ -81,7 +81,7 @@ test('an invoice paid in two lines waits for the cashier, then turns paid', asyn
   await expect(sheet).toBeHidden();
   await expect(row.getByText('⏳ Paiement en cours de validation')).toBeVisible();
   await expect(row.getByText('En validation')).toBeVisible();
-  await expect(row.getByRole('button', { name: '💳 Payer', exact: true })).toHaveCount(0);
+  await expect(row.getByRole('button', { name: /^Payer la facture/ })).toHaveCount(0);
 
   // Two payments, declared once each, with the typed references (capitals are the keyboard's job).
   const payments = await paymentsOf(client, token);
@@ -97,7 +97,7 @@ test('an invoice paid in two lines waits for the cashier, then turns paid', asyn
   await expect(row.getByText('Payée')).toBeVisible();
   await expect(row.getByText('Déjà payé')).toBeVisible();
   await expect(row.getByText('⏳ Paiement en cours de validation')).toHaveCount(0);
-  await expect(row.getByRole('button', { name: '📄 PDF', exact: true })).toBeVisible();
+  await expect(row.getByRole('button', { name: /^PDF de la facture/ })).toBeVisible();
 });
 
 test('with four lines on a small screen, the reason nothing was sent shows beside the button', async ({
@@ -107,7 +107,9 @@ test('with four lines on a small screen, the reason nothing was sent shows besid
   const { client, token } = await signedInWith(page, [90000]);
   const [invoice] = await invoicesOf(client, token);
   await page.goto('/invoices');
-  await card(page, invoice.numeroFacture).getByRole('button', { name: '💳 Payer', exact: true }).click();
+  await card(page, invoice.numeroFacture)
+    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true })
+    .click();
   const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   for (let n = 2; n <= 4; n++)
     await sheet.getByRole('button', { name: '+ Ajouter une ligne', exact: true }).click();
@@ -135,7 +137,9 @@ test("the cashier's validation turns the card paid by itself; back closes the pa
   const row = card(page, declared.numeroFacture);
   await expect(row.getByText('En validation')).toBeVisible();
 
-  await card(page, open.numeroFacture).getByRole('button', { name: '💳 Payer', exact: true }).click();
+  await card(page, open.numeroFacture)
+    .getByRole('button', { name: `Payer la facture ${open.numeroFacture}`, exact: true })
+    .click();
   const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet).toBeVisible();
   await page.goBack();
@@ -153,7 +157,9 @@ test('a refused second line keeps that line as typed and names the declared one'
   const { client, token } = await signedInWith(page, [90000]);
   const [invoice] = await invoicesOf(client, token);
   await page.goto('/invoices');
-  await card(page, invoice.numeroFacture).getByRole('button', { name: '💳 Payer', exact: true }).click();
+  await card(page, invoice.numeroFacture)
+    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true })
+    .click();
   const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   await expect(sheet.getByText(`Net à payer : ${mga(90000)}`)).toBeVisible();
   // Meanwhile 50 000 is declared from another phone: only 40 000 may still be declared.
@@ -201,7 +207,7 @@ test('a batch over three invoices shares the amount out, oldest first', async ({
   const bar = page.getByRole('region', { name: 'Paiement groupé', exact: true });
   await expect(bar.getByText('3 factures sélectionnées')).toBeVisible();
   await expect(bar.getByText(mga(120000))).toBeVisible();
-  await bar.getByRole('button', { name: '💳 Payer', exact: true }).click();
+  await bar.getByRole('button', { name: 'Payer les 3 factures sélectionnées', exact: true }).click();
 
   const sheet = page.getByRole('dialog', { name: 'Paiement groupé', exact: true });
   await expect(sheet.getByText(`Total à payer : ${mga(120000)}`)).toBeVisible();
@@ -297,7 +303,9 @@ test('the PDF button opens the invoice as a real PDF', async ({ page, context })
   const [invoice] = await invoicesOf(client, token);
   await page.goto('/invoices');
   const opened = context.waitForEvent('page');
-  await card(page, invoice.numeroFacture).getByRole('button', { name: '📄 PDF', exact: true }).click();
+  await card(page, invoice.numeroFacture)
+    .getByRole('button', { name: `PDF de la facture ${invoice.numeroFacture}`, exact: true })
+    .click();
   const tab = await opened;
   const url = tab.url() === 'about:blank' ? (await tab.waitForURL(/\/pdf\?/), tab.url()) : tab.url();
   expect(url).toContain(`/api/invoices/${invoice.id}/pdf?`);

@@ -44,6 +44,27 @@ test.describe('a first load that fails with no copy on the device says so and of
       empty: 'Aucune réclamation pour le moment',
     },
     {
+      name: 'invoices',
+      address: '/invoices',
+      path: /^\/api\/invoices\/client\/\d+$/,
+      failed: 'Impossible de charger vos factures',
+      empty: 'Aucune facture trouvée.',
+    },
+    {
+      name: 'pre-registered parcels',
+      address: '/pre-register',
+      path: /^\/api\/small-packages\/search$/,
+      failed: 'Impossible de charger vos colis pré-enregistrés',
+      empty: 'Aucun colis pré-enregistré',
+    },
+    {
+      name: "the day's rates",
+      address: '/transfer',
+      path: /^\/api\/cny-rate-tiers$/,
+      failed: 'Impossible de charger les taux du jour',
+      empty: 'Ar par RMB selon montant',
+    },
+    {
       // A real 404 after the retry keeps its own text.
       name: 'a claim',
       address: '/reclamation-colis-detail?claimId=987654',
@@ -102,4 +123,26 @@ test.describe('a first load that fails with no copy on the device says so and of
     await notice.getByRole('button', { name: 'Réessayer', exact: true }).click();
     await expect(sheet.getByText('Colis arrivé')).toBeVisible();
   });
+});
+
+test('offline, the invoices never loaded say the connection failed, with no count, then load once back online', async ({
+  page,
+  context,
+}) => {
+  const client = await newClient('complete');
+  await signInThroughStorage(page, client);
+  await page.goto('/');
+  await expect(page.getByText('Mes services')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: /Factures/ }).click();
+  const notice = failure(page, 'Impossible de charger vos factures');
+  await expect(notice).toContainText('Connexion au serveur impossible. Vérifiez votre connexion internet.');
+  await expect(page.getByText(/^0 facture/)).toHaveCount(0);
+  await expect(page.getByText('Aucune facture trouvée.', { exact: true })).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.getByText('0 factures', { exact: true })).toBeVisible();
+  await expect(page.getByText('Aucune facture trouvée.', { exact: true })).toBeVisible();
+  await expect(notice).toHaveCount(0);
 });

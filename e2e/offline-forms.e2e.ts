@@ -72,7 +72,7 @@ test('a payment confirmed offline keeps its line, and is declared once back onli
   await page.goto('/invoices');
   await page
     .getByRole('group', { name: `Facture ${invoice.numeroFacture}`, exact: true })
-    .getByRole('button', { name: '💳 Payer', exact: true })
+    .getByRole('button', { name: `Payer la facture ${invoice.numeroFacture}`, exact: true })
     .click();
   const sheet = page.getByRole('dialog', { name: 'Payer la facture', exact: true });
   const line = sheet.getByRole('group', { name: 'Ligne 1', exact: true });

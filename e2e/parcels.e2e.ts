@@ -236,3 +236,64 @@ test('a returned parcel: filter by "Retourné", choose its new mode, then pay th
   await detail(page).getByRole('button', { name: 'Payer la pénalité (10 000 Ar)', exact: true }).click();
   await expectPenaltyPayment(page, client, valise.id, seen);
 });
+
+/** What the eye sees of a parcel's detail page: its header, tabs and rows, with their main styles. */
+async function detailLook(page: Page, dialog: ReturnType<Page['getByRole']>) {
+  const styleOf = (locator: ReturnType<Page['getByRole']>) =>
+    locator.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return {
+        fontSize: style.fontSize,
+        fontWeight: style.fontWeight,
+        color: style.color,
+        borderBottom: `${style.borderBottomWidth} ${style.borderBottomColor}`,
+        height: Math.round(box.height),
+      };
+    });
+  const header = dialog.getByRole('heading').first();
+  const activeTab = dialog.getByRole('tab', { name: 'Informations' });
+  const otherTab = dialog.getByRole('tab', { name: 'Historique' });
+  const labels = await dialog
+    .getByText(/^(Tracking|Alias|Mode d.envoi|Poids|Statut|Net à payer)$/)
+    .allTextContents();
+  return {
+    title: await header.textContent(),
+    header: await styleOf(header),
+    back: await styleOf(dialog.getByRole('button', { name: 'Retour', exact: true })),
+    activeTab: await styleOf(activeTab),
+    otherTab: await styleOf(otherTab),
+    labels,
+    label: await styleOf(dialog.getByText('Statut', { exact: true })),
+  };
+}
+
+test("the same parcel's detail looks the same from the home search and from the parcels tab", async ({
+  page,
+}) => {
+  const code = uniqueCode('KVL');
+  const { client } = await setup([
+    { packageName: 'Ampoules', trackingCode: code, status: 'arrive_cn', deliveryMode: 'Aérien', weight: 2.7 },
+  ]);
+  await openParcelsTab(page, client);
+  // French numbers on the card as in the detail.
+  await expect(card(page, 'Ampoules')).toContainText('2,7 kg');
+  await card(page, 'Ampoules').click();
+  const fromTab = page.getByRole('dialog', { name: 'Ampoules' });
+  await expect(fromTab.getByText('2,7 kg', { exact: true })).toBeVisible();
+  const tabLook = await detailLook(page, fromTab);
+  await fromTab.getByRole('button', { name: 'Retour', exact: true }).click();
+  await expect(fromTab).toHaveCount(0);
+
+  await page.goto('/');
+  await page.getByLabel('Numéro de tracking').fill(code);
+  await page.getByRole('button', { name: 'Chercher', exact: true }).click();
+  await expect(page.getByText('Mode d’envoi', { exact: true })).toBeVisible();
+  await page.getByText('Voir les détails').click();
+  const fromSearch = page.getByRole('dialog', { name: 'Ampoules' });
+  await expect(fromSearch.getByText('2,7 kg', { exact: true })).toBeVisible();
+  const searchLook = await detailLook(page, fromSearch);
+
+  expect(searchLook).toEqual(tabLook);
+  expect(tabLook.labels).toEqual(['Tracking', 'Alias', "Mode d'envoi", 'Poids', 'Statut', 'Net à payer']);
+});

@@ -41,11 +41,13 @@ test('a validated payment has its receipt on the invoice card, with the amount t
   const card = page.getByRole('group', { name: `Facture ${invoice.numeroFacture}`, exact: true });
   await expect(card).toBeVisible();
   // Declared but not validated yet: no receipt.
-  await expect(card.getByRole('button', { name: /^🧾 Reçu/ })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: /^Reçu · / })).toHaveCount(0);
 
   await cashierValidatesAll(client);
   await page.reload();
-  const receipt = card.getByRole('button', { name: /^🧾 Reçu · 90\s000 MGA · / });
+  const receipt = card.getByRole('button', {
+    name: new RegExp(`^Reçu · 90\\s000 MGA · .+, facture ${invoice.numeroFacture}$`),
+  });
   await expect(receipt).toBeVisible();
   const text = await download(page, receipt);
   expect(text).toContain('Reçu de paiement');
@@ -69,14 +71,14 @@ test('a completed transfer has its receipt in its detail, with the amounts and r
   await item.click();
   const sheet = page.getByRole('dialog', { name: 'Détails du transfert', exact: true });
   await expect(sheet).toContainText('En attente');
-  await expect(sheet.getByRole('button', { name: '🧾 Reçu du transfert', exact: true })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Reçu du transfert', exact: true })).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
 
   await devPost(`/transfers/${transfer.id}/complete`);
   await page.reload();
   await item.click();
   await expect(sheet).toContainText('Complété');
-  const text = await download(page, sheet.getByRole('button', { name: '🧾 Reçu du transfert', exact: true }));
+  const text = await download(page, sheet.getByRole('button', { name: 'Reçu du transfert', exact: true }));
   for (const shown of ['650 000 MGA', '1 000 CNY', '1 CNY = 650 MGA']) {
     await expect(sheet).toContainText(new RegExp(shown.replace(/ /g, '\\s')));
     expect(plain(text)).toContain(shown);

@@ -5,6 +5,7 @@ import { expect, test, type Locator, type Page } from './support/test';
 import { makeJpeg, writeFixtures } from './support/claims';
 import { latestCode, mailbox, newClient, type DevClient } from './support/devApi';
 import { giveParcels } from './support/home';
+import { arriveWithPhotos } from './support/parcels';
 import { sendNotification } from './support/notifications';
 import { signInThroughStorage } from './support/session';
 import { TargetAudit } from './support/touchTargets';
@@ -237,9 +238,10 @@ test('the parcels tab, its filter sheet and calendar, the detail and pre-registr
   test.setTimeout(120_000);
   await page.clock.install({ time: CALENDAR_DAY });
   const client = await newClient('complete', { withData: true });
-  await giveParcels(client, [
+  const [, , photographed] = await giveParcels(client, [
     { packageName: 'Lampe', status: 'in_transit', deliveryMode: 'Aérien', weight: 2 },
     { packageName: 'Valise', status: 'returned', deliveryMode: 'Aérien', weight: 5 },
+    { packageName: 'Tapis', status: 'created', deliveryMode: 'Aérien', weight: 3 },
   ]);
   const audit = await signedIn(page, client);
   await page.goto('/packages');
@@ -285,6 +287,27 @@ test('the parcels tab, its filter sheet and calendar, the detail and pre-registr
   await expect(text(page, 'Choisir le mode d’envoi')).toBeVisible();
   await audit.check('parcel detail: mode chooser');
 
+  await arriveWithPhotos(photographed, [
+    makeJpeg(320, 240, [200, 120, 40]),
+    makeJpeg(240, 320, [30, 140, 90]),
+  ]);
+  // No share sheet here: "Partager" copies, and its confirmation is measured too.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }),
+  );
+  await page.goto('/packages');
+  await card('Tapis').click();
+  await expect(detail.getByRole('button', { name: 'Voir la photo de réception 2' })).toBeVisible();
+  await audit.check('parcel detail: warehouse photos');
+  await detail.getByRole('button', { name: 'Voir la photo de réception 1' }).click();
+  await expect(shown(page.getByTestId('parcel-photo-viewer'))).toBeVisible();
+  await audit.check('parcel detail: photo viewer');
+  await shown(page.getByTestId('parcel-photo-viewer')).getByRole('button', { name: 'Fermer' }).click();
+  await page.context().grantPermissions(['clipboard-write']);
+  await detail.getByRole('button', { name: 'Partager', exact: true }).click();
+  await expect(detail.getByText('Copié dans le presse-papiers', { exact: true })).toBeVisible();
+  await audit.check('parcel detail: shared to the clipboard');
+
   await page.goto('/pre-register');
   await expect(text(page, 'Pré-enregistrez vos colis et gérez-les')).toBeVisible();
   await audit.check('pre-registration');
@@ -300,10 +323,10 @@ test('the invoices tab and both payment sheets offer 48-pixel targets', async ({
   const audit = await signedIn(page, await newClient('complete', { withData: true }));
   await page.goto('/invoices');
   await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
-  await expect(button(page, /💳 Payer/)).toBeVisible();
+  await expect(button(page, /^Payer la facture FAC/)).toBeVisible();
   await audit.check('invoices');
 
-  await button(page, /💳 Payer/).click();
+  await button(page, /^Payer la facture FAC/).click();
   await expect(page.getByRole('dialog', { name: 'Payer la facture' })).toBeVisible();
   await audit.check('invoices: payment sheet');
   await button(page, '+ Ajouter une ligne').click();
@@ -316,7 +339,7 @@ test('the invoices tab and both payment sheets offer 48-pixel targets', async ({
   await shown(page.getByRole('checkbox', { checked: false, disabled: false })).click();
   await expect(text(page, /facture sélectionnée/)).toBeVisible();
   await audit.check('invoices: selection');
-  await button(page, /💳 Payer/).click();
+  await button(page, 'Payer la facture sélectionnée').click();
   await expect(text(page, "Répartition (la plus ancienne d'abord)")).toBeVisible();
   await audit.check('invoices: batch sheet');
 
@@ -352,7 +375,7 @@ test('the transfer tab, the new transfer and the history with its detail offer 4
   await shown(page.getByRole('button').filter({ hasText: /^#\d+/ }).filter({ hasText: 'Preuve' })).click();
   await expect(text(page, 'Détails du transfert')).toBeVisible();
   await audit.check('transfer detail');
-  await text(page, 'Appuyer pour agrandir').click();
+  await button(page, 'Preuve de paiement : appuyer pour agrandir').click();
   await expect(shown(page.getByRole('img', { name: 'Preuve de paiement' }))).toBeVisible();
   await audit.check('transfer detail: image viewer');
 
@@ -411,7 +434,12 @@ test('the claim form with its calendar, the claim history and a claim detail off
 }) => {
   test.setTimeout(120_000);
   await page.clock.install({ time: CALENDAR_DAY });
-  const audit = await signedIn(page, await newClient('complete', { withData: true }));
+  const client = await newClient('complete', { withData: true });
+  const [received] = await giveParcels(client, [
+    { packageName: 'Montre', status: 'created', deliveryMode: 'Aérien', weight: 1 },
+  ]);
+  await arriveWithPhotos(received, [makeJpeg(320, 240, [200, 120, 40])]);
+  const audit = await signedIn(page, client);
   await page.goto('/reclamation-colis');
   await expect(button(page, 'Date de livraison * : Sélectionner une date')).toBeVisible();
   await audit.check('claim form');
@@ -426,6 +454,10 @@ test('the claim form with its calendar, the claim history and a claim detail off
   await (await chooser).setFiles(photo);
   await expect(page.getByLabel('Preuve 1', { exact: true })).toBeVisible();
   await audit.check('claim form: date and proof');
+  await field(page, 'Tracking Number (optionnel)').fill(received.trackingCode);
+  await button(page, 'Joindre les photos de réception').click();
+  await expect(text(page, 'Photo de réception jointe')).toBeVisible();
+  await audit.check('claim form: reception photos attached');
 
   await page.goto('/reclamation-colis-historique');
   const row = shown(

@@ -63,8 +63,9 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
 
   await button(page, 'Nouveau transfert').click();
   await expect(page).toHaveURL(/\/new-transfer$/);
-  // The form lists every tier, the inactive one too.
-  await expect(page.getByTestId('tier-3')).toContainText('630 Ar/RMB');
+  // The tier the service switched off is listed without a rate anyone can get.
+  await expect(page.getByTestId('tier-3')).toContainText('Non disponible');
+  await expect(page.getByTestId('tier-3')).not.toContainText('630');
 
   await page.getByLabel('Montant en Ariary (MGA)').fill('650000');
   await expect(page.getByText('1 000 CNY')).toBeVisible();
@@ -132,7 +133,10 @@ test('order a transfer with a QR code image, pay now, follow it until the agent 
   await expect(sheet).toContainText(`#${transfer.id}`);
   await expect(sheet).toContainText('1 CNY = 650 MGA');
   await expect(sheet).toContainText('Compte Alipay / WeChat Pay');
-  await expect(sheet).toContainText('QR code image (voir preuve ci-dessous)');
+  await expect(sheet).not.toContainText('ci-dessous');
+  await expect(
+    sheet.getByRole('button', { name: 'QR code du destinataire : appuyer pour agrandir' }),
+  ).toBeVisible();
   await expect(sheet).toContainText('Date de transfert');
   await expect(sheet).not.toContainText('Frais');
   await sheet
@@ -192,7 +196,9 @@ test('two transfers in one session: each "Oui" opens the payment of its own invo
   await page.getByRole('tab', { name: /Colis/ }).click();
   await page.getByRole('tab', { name: /Factures/ }).click();
   const card = page.getByRole('group', { name: `Facture ${second.numeroFacture}`, exact: true });
-  await expect(card.getByRole('button', { name: '💳 Payer', exact: true })).toBeVisible();
+  await expect(
+    card.getByRole('button', { name: `Payer la facture ${second.numeroFacture}`, exact: true }),
+  ).toBeVisible();
   await expect(
     page.getByRole('group', { name: `Facture ${first.numeroFacture}`, exact: true }),
   ).toContainText('⏳ Paiement en cours de validation');
@@ -215,7 +221,7 @@ test('amounts in RMB, mode switching, and the checks before sending', async ({ p
   await dialog(page, 'Attention').getByRole('button', { name: 'OK', exact: true }).click();
 
   await chooseQrImage(page);
-  await button(page, '🇨🇳 En RMB').click();
+  await button(page, 'En RMB').click();
   // Switching empties both amounts but keeps the image.
   await expect(page.getByLabel('Montant en RMB (CNY)')).toHaveValue('');
   await expect(page.getByText('Calculé automatiquement')).toBeVisible();

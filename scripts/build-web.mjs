@@ -126,7 +126,8 @@ if (testHooks && carrying.length === 0) {
   process.exit(1);
 }
 
-// The sign-in screen drawn into index.html needs Chromium; without one the page starts blank.
+// The sign-in screen drawn into index.html needs Chromium; without one the page is left as exported, blank
+// until the app's own code draws the sign-in screen.
 let browserFound = true;
 try {
   chromiumPath();

@@ -50,3 +50,27 @@ export async function waitUntilLive(client: DevClient): Promise<void> {
   }
   throw new Error(`no live connection for client ${client.id}`);
 }
+
+/** Marks a parcel arrived at the warehouse with the warehouse's photos of it (PNG or JPEG bytes). */
+export async function arriveWithPhotos(
+  parcel: { id: string | number },
+  photos: Buffer[],
+): Promise<ParcelRecord> {
+  const form = new FormData();
+  form.append('status', 'arrive_cn');
+  photos.forEach((data, n) => {
+    const jpeg = data[0] === 0xff && data[1] === 0xd8;
+    form.append(
+      'photos',
+      new Blob([new Uint8Array(data)], { type: jpeg ? 'image/jpeg' : 'image/png' }),
+      `photo-${n + 1}`,
+    );
+  });
+  const response = await fetch(`${API_URL}/dev/packages/${String(parcel.id)}/status`, {
+    method: 'POST',
+    body: form,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`arrive_cn with photos → ${response.status} ${text}`);
+  return JSON.parse(text) as ParcelRecord;
+}

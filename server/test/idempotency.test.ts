@@ -70,7 +70,7 @@ interface Route {
   /** Multipart routes: the first request again, its file under the same name with other bytes. */
   sendOtherPicture?(key: string): Promise<Sent>;
   count(): number;
-  /** Records after the same request sent twice without a key (what older app builds get). */
+  /** Records after the same request sent twice without a key (a build that sends no key). */
   twiceWithoutKey: number;
 }
 
@@ -368,7 +368,7 @@ describe('every creating route answers a repeated Idempotency-Key with its first
         assert.equal(route.count() - before, 1);
       });
 
-      test('without a key it works as before', async () => {
+      test('without a key each send is a request of its own', async () => {
         const client = await signedIn(t);
         const route = await make(client);
         const before = route.count();

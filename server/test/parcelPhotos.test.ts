@@ -157,3 +157,113 @@ describe('warehouse photos', () => {
     }
   });
 });
+
+describe('reception photos as claim proofs', () => {
+  // The test clock reads 2025-03-01: a delivery on 25 February is in the claim window.
+  const claim = (client: Signed, extra: Record<string, unknown>) =>
+    t.call('POST', '/package-claims', {
+      token: client.token,
+      body: { packageName: 'Écouteurs', deliveryDate: '2025-02-25', contactLivreur: '0341234567', ...extra },
+    });
+  const proofCount = (clientId: number) =>
+    (
+      t.server.db
+        .prepare("SELECT COUNT(*) AS n FROM uploads WHERE client_id = ? AND purpose = 'claim-proof'")
+        .get(clientId) as { n: number }
+    ).n;
+
+  test('a claim names its parcel’s photos by id: they become proofs of its own, kept after the links expire', async () => {
+    const owner = await signedIn(t);
+    const p = await parcel(t, owner.id, { status: 'created' });
+    await arrive(p.id, 2);
+    const photos = (await detail(owner, p.id)).photos as Photo[];
+    const picked = (
+      await postForm(t, '/package-claims/upload-proof', owner.token, {}, [
+        { field: 'files', name: 'proof-1.png', type: 'image/png', data: OTHER_PNG },
+      ])
+    ).body.urls as string[];
+    const created = await claim(owner, {
+      trackingCode: p.trackingCode.toLowerCase(),
+      proofUrls: picked,
+      receptionPhotoIds: photos.map((photo) => photo.id),
+    });
+    assert.equal(created.status, 201, created.text);
+    const proofs = created.body.proofUrls as string[];
+    assert.equal(proofs.length, 3);
+    assert.equal(proofs[0], picked[0]);
+    t.clock.advance(20 * 60);
+    assert.deepEqual((await open(proofs[1])).bytes, PNG);
+    assert.deepEqual((await open(proofs[2])).bytes, OTHER_PNG);
+  });
+
+  test('another client’s photo, another parcel’s photo, no tracking code or a fifth proof are refused, storing nothing', async () => {
+    const owner = await signedIn(t);
+    const stranger = await signedIn(t);
+    const mine = await parcel(t, owner.id, { status: 'created' });
+    const otherOfMine = await parcel(t, owner.id, { status: 'created' });
+    const theirs = await parcel(t, stranger.id, { status: 'created' });
+    await arrive(mine.id, 2);
+    await arrive(otherOfMine.id, 1);
+    await arrive(theirs.id, 1);
+    const [a, b] = ((await detail(owner, mine.id)).photos as Photo[]).map((photo) => photo.id);
+    const [other] = ((await detail(owner, otherOfMine.id)).photos as Photo[]).map((photo) => photo.id);
+    const [strangers] = ((await detail(stranger, theirs.id)).photos as Photo[]).map((photo) => photo.id);
+    const three = (
+      await postForm(
+        t,
+        '/package-claims/upload-proof',
+        owner.token,
+        {},
+        [1, 2, 3].map((n) => ({ field: 'files', name: `p${n}.png`, type: 'image/png', data: PNG })),
+      )
+    ).body.urls as string[];
+    const before = proofCount(owner.id);
+
+    const refused: [string, Record<string, unknown>, Signed][] = [
+      [
+        'a photo of another parcel',
+        { trackingCode: mine.trackingCode, receptionPhotoIds: [a, other] },
+        owner,
+      ],
+      ['another client’s photo', { trackingCode: mine.trackingCode, receptionPhotoIds: [strangers] }, owner],
+      [
+        'their parcel named by its code',
+        { trackingCode: theirs.trackingCode, receptionPhotoIds: [strangers] },
+        owner,
+      ],
+      [
+        'the owner’s photo claimed by someone else',
+        { trackingCode: mine.trackingCode, receptionPhotoIds: [a] },
+        stranger,
+      ],
+      ['no tracking code', { receptionPhotoIds: [a] }, owner],
+      ['the same photo twice', { trackingCode: mine.trackingCode, receptionPhotoIds: [a, a] }, owner],
+      [
+        'an id that is no number',
+        { trackingCode: mine.trackingCode, receptionPhotoIds: ['1 OR 1=1'] },
+        owner,
+      ],
+      ['not a list', { trackingCode: mine.trackingCode, receptionPhotoIds: a }, owner],
+      [
+        'a fifth proof',
+        { trackingCode: mine.trackingCode, proofUrls: three, receptionPhotoIds: [a, b] },
+        owner,
+      ],
+    ];
+    for (const [what, body, client] of refused) {
+      const answer = await claim(client, body);
+      assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+    }
+    assert.equal(proofCount(owner.id), before);
+    assert.equal(proofCount(stranger.id), 0);
+    const mineList = await t.call('GET', '/package-claims/mine', { token: owner.token });
+    assert.equal((mineList.body.value as unknown[]).length, 0);
+    // Within the limit, the same photos go.
+    const fits = await claim(owner, {
+      trackingCode: mine.trackingCode,
+      proofUrls: three.slice(0, 2),
+      receptionPhotoIds: [a, b],
+    });
+    assert.equal(fits.status, 201, fits.text);
+  });
+});

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage, noAnswerKind } from '@/core/errorMessage';
 import { leaveForm, settleSubmission, submissionFor } from '@/core/submissionKeys';
@@ -14,6 +14,7 @@ import {
   canAddProof,
   CLAIM_FORM,
   CLAIM_FORM_TEXTS,
+  receptionPhotosFit,
   removeProof,
   uploadProgressText,
   validateClaimForm,
@@ -22,6 +23,7 @@ import { getClaimDeliveryDateBounds } from './claimWindow';
 import { ClaimHeader } from './components/ClaimHeader';
 import { ClaimProofGrid } from './components/ClaimProofGrid';
 import { packageClaimService, ProofUploadError } from './packageClaimService';
+import { useReceptionPhotos } from './useReceptionPhotos';
 
 /** Photos are sent scaled down: small enough for the server's limit, sharp enough to read a label. */
 const PROOF_MAX_SIDE = 1600;
@@ -42,6 +44,18 @@ export default function ReclamationColisScreen() {
   const [progress, setProgress] = useState<number | null>(null);
   const busy = useRef(false);
   const { minimumDate, maximumDate } = getClaimDeliveryDateBounds();
+  const reception = useReceptionPhotos(trackingCode);
+  // Attached for one tracking code: another code names another parcel and drops them.
+  const [attachedFor, setAttachedFor] = useState<string | null>(null);
+  const attached = attachedFor === reception.code && reception.photos.length > 0 ? reception.photos : [];
+
+  const attachReception = () => {
+    if (!receptionPhotosFit(proofs.length, reception.photos.length)) {
+      showAlert('Erreur', CLAIM_FORM_TEXTS.receptionNoRoom);
+      return;
+    }
+    setAttachedFor(reception.code);
+  };
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
 
@@ -53,7 +67,7 @@ export default function ReclamationColisScreen() {
   );
 
   const addImage = async () => {
-    if (!canAddProof(proofs)) return;
+    if (!canAddProof(proofs, attached.length)) return;
     const picked = await pickImages({ allowsEditing: true, quality: 0.8 });
     if (picked.status === 'denied') {
       showAlert(CLAIM_FORM_TEXTS.permissionTitle, CLAIM_FORM_TEXTS.permissionMessage);
@@ -63,7 +77,7 @@ export default function ReclamationColisScreen() {
     try {
       // Re-encoded here, before it is ever sent: the location and other metadata stay on the phone.
       const prepared = await prepareImageForUpload(picked.images[0], { maxSide: PROOF_MAX_SIDE });
-      setProofs((current) => addProof(current, prepared));
+      setProofs((current) => addProof(current, prepared, attached.length));
     } catch {
       showAlert('Erreur', CLAIM_FORM_TEXTS.imageFailed);
     }
@@ -81,7 +95,11 @@ export default function ReclamationColisScreen() {
     setSubmitting(true);
     try {
       // One key for the proofs and the claim: a repeat gets the same addresses back, then the same claim.
-      const typed = buildClaimRequest({ ...fields, deliveryDate }, []);
+      const typed = buildClaimRequest(
+        { ...fields, deliveryDate },
+        [],
+        attached.map((photo) => photo.id),
+      );
       const { key, body } = await submissionFor(
         CLAIM_FORM,
         { ...typed, proofs: proofs.map((proof) => proof.uri) },
@@ -167,7 +185,38 @@ export default function ReclamationColisScreen() {
           disabled={submitting}
           onAdd={() => void addImage()}
           onRemove={(uri) => setProofs((current) => removeProof(current, uri))}
+          reserved={attached.length}
         />
+        {reception.photos.length > 0 &&
+          (attached.length > 0 ? (
+            <View style={styles.reception}>
+              <Text style={styles.receptionTitle}>{CLAIM_FORM_TEXTS.receptionAttached(attached.length)}</Text>
+              <View style={styles.receptionGrid}>
+                {attached.map((photo, index) => (
+                  <Image
+                    key={photo.id}
+                    source={{ uri: photo.url }}
+                    style={styles.receptionThumb}
+                    accessibilityLabel={CLAIM_FORM_TEXTS.receptionPhoto(index + 1)}
+                  />
+                ))}
+              </View>
+              <Button
+                title={CLAIM_FORM_TEXTS.detachReception}
+                variant="outlined"
+                disabled={submitting}
+                onPress={() => setAttachedFor(null)}
+              />
+            </View>
+          ) : (
+            <Button
+              title={CLAIM_FORM_TEXTS.attachReception}
+              variant="outlined"
+              disabled={submitting}
+              onPress={attachReception}
+              style={styles.reception}
+            />
+          ))}
         <TextField
           label="Nom du colis *"
           placeholder="Ex: Chaussures Nike"
@@ -198,4 +247,13 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', color: colors.label, marginBottom: 10 },
   progress: { fontSize: 13, color: colors.primary, textAlign: 'center', marginBottom: 10 },
   submitting: { opacity: 0.6 },
+  reception: { marginBottom: 16, gap: 10 },
+  receptionTitle: { fontSize: 13, fontWeight: '600', color: colors.label },
+  receptionGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  receptionThumb: {
+    width: 76,
+    height: 76,
+    borderRadius: 10,
+    backgroundColor: colors.claimThumbnailBackground,
+  },
 });

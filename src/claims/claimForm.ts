@@ -22,7 +22,16 @@ export const CLAIM_FORM_TEXTS = {
     "La réponse du serveur n'est pas arrivée : votre réclamation a peut-être été enregistrée. Vous pouvez renvoyer sans risque : elle ne sera pas enregistrée deux fois.",
   imageFailed: "Impossible d'ajouter cette image. Essayez une autre photo.",
   dateHint: 'Uniquement entre 2 jours et 1 semaine après la livraison.',
+  attachReception: 'Joindre les photos de réception',
+  detachReception: 'Retirer les photos de réception',
+  receptionAttached: (n: number) =>
+    n === 1 ? 'Photo de réception jointe' : `${n} photos de réception jointes`,
+  receptionPhoto: (n: number) => `Photo de réception ${n}`,
+  receptionNoRoom: '4 preuves au maximum : retirez une photo pour joindre les photos de réception.',
 } as const;
+
+/** How long the tracking code stays still before its parcel is looked up. */
+export const RECEPTION_LOOKUP_PAUSE_MS = 500;
 
 export interface ClaimFormFields {
   deliveryDate: Date | null;
@@ -43,6 +52,7 @@ export function validateClaimForm(fields: ClaimFormFields): string | null {
 export function buildClaimRequest(
   fields: ClaimFormFields & { deliveryDate: Date },
   proofUrls: string[],
+  receptionPhotoIds: readonly string[] = [],
 ): PackageClaimRequest {
   const trackingCode = fields.trackingCode.trim();
   const description = fields.comment.trim();
@@ -54,14 +64,24 @@ export function buildClaimRequest(
     ...(trackingCode !== '' ? { trackingCode } : {}),
     ...(description !== '' ? { description } : {}),
     proofUrls,
+    // Only with the code they belong to: the server checks them against that parcel.
+    ...(receptionPhotoIds.length > 0 && trackingCode !== ''
+      ? { receptionPhotoIds: [...receptionPhotoIds] }
+      : {}),
   };
 }
 
-export const canAddProof = (proofs: readonly PickedImage[]): boolean => proofs.length < MAX_PROOFS;
+/** `reserved`: places taken by attached reception photos; four proofs in all. */
+export const canAddProof = (proofs: readonly PickedImage[], reserved = 0): boolean =>
+  proofs.length + reserved < MAX_PROOFS;
 
-export function addProof(proofs: readonly PickedImage[], image: PickedImage): PickedImage[] {
-  return canAddProof(proofs) ? [...proofs, image] : [...proofs];
+export function addProof(proofs: readonly PickedImage[], image: PickedImage, reserved = 0): PickedImage[] {
+  return canAddProof(proofs, reserved) ? [...proofs, image] : [...proofs];
 }
+
+/** The reception photos fit beside the proofs already picked. */
+export const receptionPhotosFit = (proofCount: number, photoCount: number): boolean =>
+  photoCount > 0 && proofCount + photoCount <= MAX_PROOFS;
 
 /** Takes out every entry with that reference. */
 export function removeProof(proofs: readonly PickedImage[], uri: string): PickedImage[] {

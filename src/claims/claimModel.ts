@@ -11,6 +11,8 @@ export interface PackageClaimRequest {
   trackingCode?: string;
   description?: string;
   proofUrls: string[];
+  /** Warehouse photos of the claimed parcel (named by `trackingCode`), attached as proofs by the server. */
+  receptionPhotoIds?: string[];
 }
 
 /** A claim as the server returns it; fields the app does not read are kept as sent. */

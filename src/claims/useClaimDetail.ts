@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, isNotFound, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { useOnSessionEnd } from '@/core/sessionReset';
+import { useOnLiveNotification } from '@/notifications/NotificationsProvider';
+import { liveSubjects } from '@/notifications/notificationRouting';
 
 import type { PackageClaim } from './claimModel';
 import { packageClaimService } from './packageClaimService';
@@ -49,6 +51,11 @@ export function useClaimDetail(claimId: string, tapStamp: string) {
       alive = false;
     };
   }, [claimId, key, attempt]);
+
+  // A claim's live notification: the claim is asked again, the one shown staying until the answer.
+  useOnLiveNotification((notification) => {
+    if (claimId !== '' && liveSubjects(notification).has('claims')) setAttempt((n) => n + 1);
+  });
 
   const retry = useCallback(() => {
     setLoaded(null);

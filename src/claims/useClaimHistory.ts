@@ -2,13 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { useOnSessionEnd } from '@/core/sessionReset';
+import { useOnLiveNotification } from '@/notifications/NotificationsProvider';
+import { liveSubjects } from '@/notifications/notificationRouting';
 
 import type { PackageClaim } from './claimModel';
 import { packageClaimService } from './packageClaimService';
 
 /**
- * The client's claims, loaded when shown, on pull-to-refresh and on "Réessayer"; a failure keeps the
- * list shown. `loadError` says why nothing could be loaded while there is nothing to show.
+ * The client's claims, loaded when shown, on pull-to-refresh, on "Réessayer" and when a claim's live
+ * notification arrives; a failure keeps the list shown. `loadError` says why nothing could be loaded while there is nothing to show.
  */
 export function useClaimHistory() {
   const [claims, setClaims] = useState<PackageClaim[]>([]);
@@ -57,6 +59,11 @@ export function useClaimHistory() {
       alive.current = false;
     };
   }, [fetchClaims]);
+
+  // An agent's answer arrives on the live channel: the list follows without a pull.
+  useOnLiveNotification((notification) => {
+    if (liveSubjects(notification).has('claims')) void fetchClaims();
+  });
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

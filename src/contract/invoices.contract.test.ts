@@ -84,6 +84,9 @@ describe('invoices of a signed-in client', () => {
     const store = createInvoiceStore();
     await store.getState().loadInvoices(owner.id);
     expect(store.getState().invoices).toEqual([]);
-    expect(store.getState().error).toBe('Accès refusé.');
+    // No list was ever shown: the reason stands in the list's place, not in an alert.
+    expect(store.getState().loadError).toBe('Accès refusé.');
+    expect(store.getState().listLoaded).toBe(false);
+    expect(store.getState().error).toBeNull();
   });
 });

@@ -33,6 +33,10 @@ async function start() {
       MIN_APP_BUILD: '0',
       WEB_DIST: '',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // Every test signs its clients in from 127.0.0.1: the per-address limits would count the whole suite.
+      AUTH_RATE_LIMIT_MAX: '100000',
+      CODE_SEND_RATE_LIMIT_MAX: '100000',
+      ADDRESS_RATE_LIMIT_MAX: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -7,7 +7,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ConversionDirection, ForeignCurrency, RecipientType } from '@/transfers/transferModel';
-import { buildTransferRequest, computeToAmount, type TransferFormFields } from '@/transfers/transferForm';
+import { formatNumber } from '@/lib/frenchFormat';
+import {
+  applicableRate,
+  buildTransferRequest,
+  cnyCounterAmount,
+  computeToAmount,
+  directionOfEntryMode,
+  type TransferFormFields,
+} from '@/transfers/transferForm';
 import { TRANSFER_ANSWER_LOST_MESSAGE, TRANSFER_CREATED_MESSAGE } from '@/transfers/transferSubmission';
 import { createTransferStore } from '@/transfers/TransferStore';
 import { TransferService } from '@/transfers/TransferService';
@@ -119,12 +127,50 @@ describe('transfers of a signed-in client', () => {
     expect(store.getState().error).toBeNull();
     const [made] = store.getState().transfers;
     expect(made).toMatchObject({ status: 'PENDING', toAmount, toCurrency: 'CNY' });
-    expect(transferDetailView(await TransferService.getOne(made.id)).recipient).toEqual({ kind: 'qr-image' });
+    expect(transferDetailView(await TransferService.getOne(made.id)).recipient).toEqual({
+      kind: 'qr-image',
+      imageUrl: made.qrCodeImageUrl,
+    });
     // The image the server keeps is the one picked, byte for byte.
     const image = await fetch(String(made.qrCodeImageUrl));
     expect(image.status).toBe(200);
     expect(Buffer.from(await image.arrayBuffer()).equals(QR_PNG)).toBe(true);
   });
+
+  test.each([
+    ['ariary', '650000'],
+    ['ariary', '9600000'],
+    ['rmb', '1000'],
+    ['rmb', '15000'],
+  ] as const)(
+    'the rate the form lights up and its amount are the ones charged (%s %s), past a switched-off tier',
+    async (mode, fromAmount) => {
+      await server.signIn(await server.newClient());
+      const store = createTransferStore();
+      await store.getState().loadRates();
+      const { cnyTiers } = store.getState();
+      // The server's own tiers hold one the service switched off; no rule may use it.
+      expect(cnyTiers.some((tier) => !tier.isActive)).toBe(true);
+      const toAmount = cnyCounterAmount(cnyTiers, fromAmount, mode);
+      const rate = applicableRate(cnyTiers, fromAmount, mode);
+      const direction = directionOfEntryMode(mode);
+      const request = buildTransferRequest({
+        direction,
+        foreignCurrency: ForeignCurrency.CNY,
+        fromAmount,
+        toAmount,
+        recipientType: RecipientType.QR_CODE,
+        qrCodeData: 'https://qr.alipay.example/contract',
+        bankAccountNumber: '',
+        bankAccountName: '',
+        bankName: '',
+      });
+      expect(await store.getState().submitTransfer(request)).toBe(true);
+      const [made] = store.getState().transfers;
+      expect(made.toAmount).toBe(Number(toAmount));
+      expect(transferDetailView(made).rate).toBe(`1 CNY = ${formatNumber(rate ?? NaN)} MGA`);
+    },
+  );
 
   test('refusals as the form shows them: no QR image at all; an amount of nothing', async () => {
     await server.signIn(await server.newClient());

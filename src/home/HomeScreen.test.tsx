@@ -199,12 +199,37 @@ describe('tracking search', () => {
     expect(await screen.findByText('Formulaire de réclamation XX404')).toBeOnTheScreen();
   });
 
-  test('a failed search shows the generic error and no claim button', async () => {
+  test.each([
+    [
+      'an answer without a message',
+      { status: 500, body: {} },
+      'Une erreur est survenue, veuillez réessayer.',
+    ],
+    [
+      "the server's own message",
+      { status: 503, body: { message: 'Service en maintenance.' } },
+      'Service en maintenance.',
+    ],
+    [
+      'no answer at all',
+      { destroy: true as const },
+      'Connexion au serveur impossible. Vérifiez votre connexion internet.',
+    ],
+  ])('a failed search says why (%s), with "Réessayer" and no claim button', async (_name, reply, text) => {
     await openHome();
-    api.server.on('GET', trackingPath('KV1'), { status: 500, body: { message: 'panne' } });
+    api.server.on('GET', trackingPath('KV1'), reply);
     await search('KV1');
-    expect(await screen.findByText('Une erreur est survenue, veuillez réessayer.')).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/colis trouvé/)).toBeNull();
     expect(claimButtons()).toHaveLength(1);
+
+    api.server.on('GET', trackingPath('KV1'), {
+      body: { id: '5', trackingCode: 'KV1', status: 'arrive_cn' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('1 colis trouvé')).toBeOnTheScreen();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });
 
@@ -226,6 +251,7 @@ describe('search detail', () => {
     expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
     expect(screen.queryByRole('button', { name: /mode d'envoi/ })).toBeNull();
     expect(screen.getByText('En attente de validation')).toBeOnTheScreen();
+    expect(screen.getByText('À valider par son propriétaire, une fois le colis réclamé.')).toBeOnTheScreen();
 
     jest.useFakeTimers();
     api.server.on('PUT', '/api/small-packages/51', () => {
@@ -243,6 +269,7 @@ describe('search detail', () => {
     expect(screen.getAllByText('rova_22').length).toBeGreaterThan(0);
     // Now owned, bulky and unvalidated, in billing: validation is offered, the locked mode is not.
     expect(screen.getByRole('button', { name: 'Valider' })).toBeOnTheScreen();
+    expect(screen.queryByText('À valider par son propriétaire, une fois le colis réclamé.')).toBeNull();
     expect(screen.queryByRole('button', { name: /mode d'envoi/ })).toBeNull();
     act(() => jest.advanceTimersByTime(3499));
     expect(screen.getByText(long)).toBeOnTheScreen();
@@ -410,20 +437,23 @@ describe('search detail', () => {
   });
 
   test.each([
-    ['without an owner', UNOWNED],
+    [
+      'without an owner',
+      UNOWNED,
+      "Ce colis n'a pas encore de propriétaire : une fois réclamé, son historique s'affichera ici.",
+    ],
     [
       "of another client (the server names its owner's id)",
       { ...RETURNED, id: 53, userId: 99, trackingCode: 'KV0009099' },
+      "L'historique de ce colis n'est visible que par son propriétaire.",
     ],
   ])(
     'a parcel %s: neither its record nor its history is asked, and the timeline says why',
-    async (_name, record) => {
+    async (_name, record, why) => {
       await openHome();
       await openDetail(record);
       fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
-      expect(
-        await screen.findByText("L'historique de ce colis n'est visible que par son propriétaire."),
-      ).toBeOnTheScreen();
+      expect(await screen.findByText(why)).toBeOnTheScreen();
       expect(screen.queryByText('Aucun historique disponible')).toBeNull();
       await settleAnswers();
       expect(requestsTo('GET', `/api/small-packages/${String(record.id)}`)).toHaveLength(0);

@@ -89,6 +89,7 @@ export default function HomeScreen() {
           searching={search.searching}
           results={search.results}
           searchError={search.searchError}
+          searchFailed={search.searchFailed}
           showClaimLink={search.showClaimLink}
           onChangeQuery={search.setQuery}
           onSearch={() => void search.handleSearch()}

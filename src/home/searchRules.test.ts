@@ -10,6 +10,7 @@ import {
   ownerAliasText,
   penaltyNotice,
   resultsTitle,
+  searchDetailView,
   type SearchedParcel,
 } from './searchRules';
 
@@ -233,5 +234,80 @@ test.each<[SearchedParcel, string]>([
 });
 
 test('results title takes an "s" above one', () => {
-  expect([0, 1, 2].map(resultsTitle)).toEqual(['0 colis trouvé', '1 colis trouvé', '2 colis trouvés']);
+  expect([0, 1, 2, 1000].map(resultsTitle)).toEqual([
+    '0 colis trouvé',
+    '1 colis trouvé',
+    '2 colis trouvés',
+    '1\u202f000 colis trouvés',
+  ]);
+});
+
+describe('searchDetailView', () => {
+  const bulky = { isVolumetric: true, volume: 0.5, deliveryModeId: '2', deliveryMode: SEA };
+  const NOW = new Date('2027-01-06T09:00:00.000Z');
+  const bulkyRow = (p: SearchedParcel, viewer: unknown = 7) =>
+    searchDetailView(p, p, viewer, NOW).rows.find((row) => row.label === 'Poids volumineux');
+  const actions = (p: SearchedParcel, viewer: unknown = 7) =>
+    searchDetailView(p, p, viewer, NOW).buttons.map((button) => button.action);
+
+  test.each<[string, SearchedParcel, unknown, string, string | undefined, string[]]>([
+    [
+      'the viewer may validate',
+      parcel(bulky),
+      7,
+      'En attente de validation',
+      undefined,
+      ['validate', 'changeMode'],
+    ],
+    [
+      'no owner yet: whoever claims it will',
+      parcel({ ...bulky, userId: null, user: null }),
+      7,
+      'En attente de validation',
+      'À valider par son propriétaire, une fois le colis réclamé.',
+      ['claim'],
+    ],
+    [
+      "another client's parcel: its owner will",
+      parcel({ ...bulky, userId: '99' }),
+      7,
+      'En attente de validation',
+      'À valider par son propriétaire.',
+      [],
+    ],
+    [
+      'the owner changed the mode instead: nothing left to validate',
+      parcel({ ...bulky, deliveryModeId: '1', deliveryMode: AIR, originalDeliveryMode: SEA }),
+      7,
+      "Mode d'envoi changé",
+      "Le mode d'envoi a été changé : ce poids volumineux n'est plus à valider.",
+      [],
+    ],
+  ])('the bulky row: %s', (_case, p, viewer, value, note, buttons) => {
+    expect(bulkyRow(p, viewer)?.value).toBe(value);
+    expect(bulkyRow(p, viewer)?.note).toBe(note);
+    expect(actions(p, viewer)).toEqual(buttons);
+  });
+
+  test('rows in order, with the parcel handed over giving the tracking code', () => {
+    const current = parcel({ trackingCode: 'FRESH' });
+    const view = searchDetailView(current, parcel({}), 7, NOW);
+    expect(view.rows.map((row) => [row.label, row.value])).toEqual([
+      ['Tracking', 'KV0001001'],
+      ['Alias', 'rova_22'],
+      ["Mode d'envoi", 'Aérien'],
+      ['Poids', '2 kg'],
+      ['Statut', 'Arrivé en Chine'],
+      ['Net à payer', '90\u202f000 Ar'],
+    ]);
+    expect(view.notice).toBeNull();
+  });
+
+  test.each([
+    ['unpaid: a red notice', false, 'due'],
+    ['paid: the same words, in green', true, 'paid'],
+  ])('a returned parcel, %s', (_case, isPenaltyPaid, kind) => {
+    const p = parcel({ status: 'returned', statusId: '7', isPenaltyPaid, returnModeChosen: true });
+    expect(searchDetailView(p, p, 7, NOW).notice?.kind).toBe(kind);
+  });
 });

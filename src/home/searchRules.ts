@@ -6,7 +6,15 @@ import {
   isDeliveryModeLocked,
   parcelPrice,
 } from '@/packages/deliveryRules';
+import { arrivalRowText, estimatedArrival } from '@/packages/estimatedArrival';
+import {
+  volumetricRow,
+  type InfoRowView,
+  type ParcelButtonView,
+  type ParcelNoticeView,
+} from '@/packages/packageDetail';
 import { idText, RETURN_PENALTY_AMOUNT, toFlag } from '@/packages/packageModel';
+import { getFriendlyStatusLabel } from '@/packages/statusVocabulary';
 
 /** The fields of a parcel that the search card and detail read; any `SmallPackage` fits. */
 export type SearchedParcel = { [key: string]: unknown };
@@ -176,5 +184,78 @@ export function modeConfirmMessage(parcel: SearchedParcel | null | undefined): s
 
 /** "1 colis trouvé", "2 colis trouvés". */
 export function resultsTitle(count: number): string {
-  return `${count} colis trouvé${count > 1 ? 's' : ''}`;
+  return `${formatNumber(count)} colis trouvé${count > 1 ? 's' : ''}`;
+}
+
+/** Why a found parcel's timeline cannot be shown: it has no owner yet, or it is another client's. */
+export const HISTORY_TEXTS = {
+  unclaimed: "Ce colis n'a pas encore de propriétaire : une fois réclamé, son historique s'affichera ici.",
+  ownerOnly: "L'historique de ce colis n'est visible que par son propriétaire.",
+} as const;
+
+export function historyUnavailableText(
+  parcel: SearchedParcel | null | undefined,
+  viewerId?: unknown,
+): string | null {
+  const c = parcelConditions(parcel, viewerId);
+  if (c.unowned) return HISTORY_TEXTS.unclaimed;
+  return c.foreign ? HISTORY_TEXTS.ownerOnly : null;
+}
+
+export type SearchDetailAction = 'claim' | 'validate' | 'changeMode';
+
+export interface SearchDetailView {
+  rows: InfoRowView[];
+  notice: ParcelNoticeView;
+  buttons: ParcelButtonView<SearchDetailAction>[];
+}
+
+/**
+ * What the search detail's Informations tab shows: `pkg` as the home screen handed it (its tracking code),
+ * `current` the detail's fresh copy (everything else), `viewerId` the signed-in client.
+ */
+export function searchDetailView(
+  current: SearchedParcel,
+  pkg: SearchedParcel,
+  viewerId: unknown,
+  now: Date = new Date(),
+): SearchDetailView {
+  const c = parcelConditions(current, viewerId);
+  const rows: InfoRowView[] = [
+    { label: 'Tracking', value: textOf(pkg.trackingCode) },
+    { label: 'Alias', value: ownerAliasText(current) },
+    { label: "Mode d'envoi", value: modeNameText(current) },
+    { label: 'Poids', value: formatPackageMeasure(current) },
+  ];
+  const bulky = volumetricRow(c, c.unowned ? 'claim' : c.foreign ? 'owner' : 'viewer');
+  if (bulky !== null) rows.push(bulky);
+  rows.push({ label: 'Statut', value: getFriendlyStatusLabel(textOf(current.status)) });
+  const arrival = arrivalRowText(estimatedArrival(current, now));
+  if (arrival !== null) {
+    rows.push({
+      label: arrival.label,
+      value: arrival.value,
+      ...(arrival.late ? { tone: 'pending' as const, bold: true } : {}),
+      ...(arrival.note !== null ? { note: arrival.note } : {}),
+    });
+  }
+  const net = netToPayText(current);
+  rows.push(
+    net.formula === null
+      ? { label: 'Net à payer', value: net.text }
+      : net.awaitingMeasure
+        ? { label: 'Net à payer', value: net.text, tone: 'pending', note: net.formula }
+        : { label: 'Net à payer', value: net.text, tone: 'amount', bold: true, note: net.formula },
+  );
+  const penalty = penaltyNotice(current);
+  const buttons: SearchDetailView['buttons'] = [];
+  if (c.unowned) buttons.push({ action: 'claim', label: 'Réclamer', kind: 'primary' });
+  if (canValidate(current, viewerId)) buttons.push({ action: 'validate', label: 'Valider', kind: 'primary' });
+  if (canChooseMode(current, viewerId)) {
+    buttons.push({ action: 'changeMode', label: modeButtonLabel(current), kind: 'secondary' });
+  }
+  // A penalty already paid is no warning: its notice turns green.
+  const paid = isRecord(current) && toFlag(current.isPenaltyPaid);
+  const notice: ParcelNoticeView = penalty === null ? null : { kind: paid ? 'paid' : 'due', text: penalty };
+  return { rows, notice, buttons };
 }

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { ParcelDetailTab } from '@/packages/components/ParcelDetailFrame';
 import type { PackageHistoryEntry } from '@/packages/packageModel';
 import { packageService } from '@/packages/packageService';
 
-export type DetailTab = 'info' | 'history';
-
 /** The tab a parcel's detail shows, and the timeline its history tab loads (only for the client's own parcel). */
 export function useDetailTabs(id: string, own: boolean) {
-  const [tab, setTab] = useState<DetailTab>('info');
+  const [tab, setTab] = useState<ParcelDetailTab>('info');
   const [history, setHistory] = useState<PackageHistoryEntry[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
   const mounted = useRef(true);
@@ -42,7 +41,7 @@ export function useDetailTabs(id: string, own: boolean) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [historyKey]);
 
-  const showTab = (next: DetailTab) => {
+  const showTab = (next: ParcelDetailTab) => {
     if (next === 'history' && tab !== 'history') setHistoryVisit((visit) => visit + 1);
     setTab(next);
   };

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { noAnswerKind } from '@/core/errorMessage';
+import { errorMessage, noAnswerKind } from '@/core/errorMessage';
 import { useOnSessionEnd } from '@/core/sessionReset';
 import { leaveForm } from '@/core/submissionKeys';
 import { showAlert } from '@/platform/alert';
@@ -23,6 +23,8 @@ export interface TrackingSearch {
   searching: boolean;
   results: SmallPackage[];
   searchError: string | null;
+  /** The search failed (it did not say "not found"): it may be tried again. */
+  searchFailed: boolean;
   showClaimLink: boolean;
   openPackage: SmallPackage | null;
   modeChangeTarget: SmallPackage | null;
@@ -47,6 +49,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
   const [searching, setSearching] = useState(false);
   const [results, setResults] = useState<SmallPackage[]>([]);
   const [searchError, setSearchError] = useState<string | null>(null);
+  const [searchFailed, setSearchFailed] = useState(false);
   const [showClaimLink, setShowClaimLink] = useState(false);
   const [openPackage, setOpenPackage] = useState<SmallPackage | null>(null);
   const [modeChangeTarget, setModeChangeTarget] = useState<SmallPackage | null>(null);
@@ -86,6 +89,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     setSearching(false);
     setResults([]);
     setSearchError(null);
+    setSearchFailed(false);
     setShowClaimLink(false);
     setOpenPackage(null);
     setModeChangeTarget(null);
@@ -101,6 +105,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     if (text === '') {
       setResults([]);
       setSearchError(null);
+      setSearchFailed(false);
       setShowClaimLink(false);
     }
   }, []);
@@ -112,6 +117,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     setSearching(true);
     setResults([]);
     setSearchError(null);
+    setSearchFailed(false);
     setShowClaimLink(false);
     try {
       const found = await packageService.findPackageByTracking(code);
@@ -122,8 +128,12 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
         setSearchError(SEARCH_TEXTS.notFound);
         setShowClaimLink(true);
       }
-    } catch {
-      if (mine === session.current) setSearchError(SEARCH_TEXTS.failed);
+    } catch (error) {
+      // A lost connection or the server's own words say more than "an error occurred".
+      if (mine === session.current) {
+        setSearchError(errorMessage(error, SEARCH_TEXTS.failed));
+        setSearchFailed(true);
+      }
     } finally {
       if (mine === session.current) setSearching(false);
     }
@@ -247,6 +257,7 @@ export function useTrackingSearch(user: SignedInUser): TrackingSearch {
     searching,
     results,
     searchError,
+    searchFailed,
     showClaimLink,
     openPackage,
     modeChangeTarget,

@@ -48,6 +48,10 @@ export interface InvoiceState {
   isPaymentModalOpen: boolean;
   isProcessingPayment: boolean;
   error: string | null;
+  /** A list of this client and filter has been shown (from the server or the device's copy). */
+  listLoaded: boolean;
+  /** Why the list could not be loaded while none has been shown: said in its place, with a retry. */
+  loadError: string | null;
   /** The client whose invoices the list holds; another client's load starts from an empty list. */
   listClientId: number | null;
   /** Set while the list shown is the device's copy (the server could not be reached): when it was taken. */
@@ -89,6 +93,8 @@ export function createInvoiceStore(): InvoiceStore {
     isPaymentModalOpen: false,
     isProcessingPayment: false,
     error: null,
+    listLoaded: false,
+    loadError: null,
     listClientId: null,
     copySavedAt: null,
 
@@ -106,6 +112,8 @@ export function createInvoiceStore(): InvoiceStore {
           total: 0,
           selectedInvoice: null,
           isPaymentModalOpen: false,
+          listLoaded: false,
+          loadError: null,
         });
       }
       set({ loading: true, error: null });
@@ -122,6 +130,8 @@ export function createInvoiceStore(): InvoiceStore {
           total: answer.total,
           loading: false,
           copySavedAt: null,
+          listLoaded: true,
+          loadError: null,
           ...(fresh ? { selectedInvoice: fresh } : {}),
         });
         if (page === 1 && get().statusFilter === 'ALL') {
@@ -141,17 +151,30 @@ export function createInvoiceStore(): InvoiceStore {
               total: copy.total ?? copy.items.length,
               loading: false,
               copySavedAt: copy.savedAt,
+              listLoaded: true,
+              loadError: null,
             });
             return;
           }
         }
-        set({ error: apiErrorMessage(failure, LOAD_FALLBACK), loading: false });
+        const message = apiErrorMessage(failure, LOAD_FALLBACK);
+        // Nothing shown yet: the list's place says why; over a list shown, the alert does.
+        if (page === 1 && !get().listLoaded) set({ loadError: message, loading: false });
+        else set({ error: message, loading: false });
       }
     },
 
     setStatusFilter(filter) {
       if (filter === get().statusFilter) return;
-      set({ statusFilter: filter, invoices: [], currentPage: 1, totalPages: 1, total: 0 });
+      set({
+        statusFilter: filter,
+        invoices: [],
+        currentPage: 1,
+        totalPages: 1,
+        total: 0,
+        listLoaded: false,
+        loadError: null,
+      });
     },
 
     openPaymentModal(invoice) {
@@ -219,6 +242,8 @@ export function createInvoiceStore(): InvoiceStore {
         isPaymentModalOpen: false,
         isProcessingPayment: false,
         error: null,
+        listLoaded: false,
+        loadError: null,
         listClientId: null,
         copySavedAt: null,
       });

@@ -7,10 +7,14 @@ import { setImmediate as realSetImmediate } from 'timers';
 import { DOCUMENT_LINK_REFUSED } from '@/core/documentLink';
 import { clearSession } from '@/core/sessionStore';
 import TabLayout from '@/navigation/TabLayout';
+import { notificationSocket } from '@/notifications/notificationSocket';
+import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { hasPictograph } from '@/lib/spokenText';
 import { COMPLETE_USER, storeSession, until } from '@/test/renderAccountRouter';
+import { attachSocketServer, type TestSocketServer } from '@/test/socketServer';
 
 import { invoiceStore } from './InvoiceStore';
 import InvoicesScreen from './InvoicesScreen';
@@ -73,21 +77,58 @@ async function acknowledge(title: string, text: string) {
   fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
 }
 
-test('counts, cards and the store error alert', async () => {
+test('counts, cards, and a list of another filter that could not load', async () => {
   api.server.queue('GET', listPath, [
     { body: { data: [row(1, { statut: 'PAYEE', resteAPayer: 0, totalPaye: 10000 })], total: 1 } },
     { status: 500, body: { message: 'Base indisponible.' } },
+    { body: { data: [row(2, { statut: 'PARTIEL', resteAPayer: 4000, totalPaye: 6000 })], total: 1 } },
   ]);
   await open('/invoices');
   expect(await screen.findByText('1 facture')).toBeOnTheScreen();
   const card = screen.getByLabelText('Facture FAC-1');
-  expect(within(card).getByRole('button', { name: '📄 PDF' })).toBeOnTheScreen();
-  expect(within(card).queryByRole('button', { name: '💳 Payer' })).toBeNull();
+  expect(within(card).getByRole('button', { name: 'PDF de la facture FAC-1' })).toBeOnTheScreen();
+  expect(within(card).queryByRole('button', { name: 'Payer la facture FAC-1' })).toBeNull();
 
+  // The "Partiel" list was never had: it says why, neither "0 factures" nor "no invoice".
   fireEvent.press(screen.getByRole('button', { name: 'Partiel' }));
+  const failed = await screen.findByTestId('load-failed');
+  expect(within(failed).getByText('Impossible de charger vos factures')).toBeOnTheScreen();
+  expect(within(failed).getByText('Base indisponible.')).toBeOnTheScreen();
+  expect(screen.queryByText(/^0 facture/)).toBeNull();
+  expect(screen.queryByText('Aucune facture trouvée.')).toBeNull();
+  expect(screen.queryByLabelText('Erreur')).toBeNull();
+
+  fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByLabelText('Facture FAC-2')).toBeOnTheScreen();
+  expect(screen.getByText('1 facture')).toBeOnTheScreen();
+  expect(screen.queryByTestId('load-failed')).toBeNull();
+  expect(listRequests().map((r) => r.query.statut)).toEqual([undefined, 'PARTIEL', 'PARTIEL']);
+});
+
+test('a failed refresh of a list shown keeps it and says so in the alert', async () => {
+  api.server.queue('GET', listPath, [
+    { body: { data: [row(1)], total: 1 } },
+    { status: 500, body: { message: 'Base indisponible.' } },
+  ]);
+  await open('/invoices');
+  expect(await screen.findByLabelText('Facture FAC-1')).toBeOnTheScreen();
+  await act(() => invoiceStore.getState().loadInvoices(7, 1));
   await acknowledge('Erreur', 'Base indisponible.');
   expect(invoiceStore.getState().error).toBeNull();
-  expect(listRequests().map((r) => r.query.statut)).toEqual([undefined, 'PARTIEL']);
+  expect(screen.getByLabelText('Facture FAC-1')).toBeOnTheScreen();
+  expect(screen.getByText('1 facture')).toBeOnTheScreen();
+  expect(screen.queryByTestId('load-failed')).toBeNull();
+});
+
+test('offline with nothing ever loaded: the list says the connection failed, not that there is none', async () => {
+  api.server.on('GET', listPath, { destroy: true });
+  await open('/invoices');
+  const failed = await screen.findByTestId('load-failed');
+  expect(
+    within(failed).getByText('Connexion au serveur impossible. Vérifiez votre connexion internet.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(/^0 facture/)).toBeNull();
+  expect(screen.queryByText('Aucune facture trouvée.')).toBeNull();
 });
 
 test('arriving from a transfer while the filter is "Payée": all invoices, the first payable one opens', async () => {
@@ -247,7 +288,9 @@ describe('arrivals to pay in one mounted tab', () => {
     act(() => router.navigate('/invoices'));
     await listLoaded(before);
     expect(invoiceStore.getState().isPaymentModalOpen).toBe(false);
-    fireEvent.press(within(screen.getByLabelText('Facture FAC-4')).getByRole('button', { name: '💳 Payer' }));
+    fireEvent.press(
+      within(screen.getByLabelText('Facture FAC-4')).getByRole('button', { name: 'Payer la facture FAC-4' }),
+    );
     await sheetShows('FAC-4');
     const second = within(screen.getByLabelText('Ligne 1'));
     fireEvent.changeText(second.getByLabelText('Montant (MGA)'), '32000');
@@ -324,7 +367,7 @@ test.each([
   const url = link(api.baseUrl.replace(/\/api$/, ''));
   api.server.on('GET', '/api/invoices/1/pdf-link', { body: { url, expiresInSeconds: 900 } });
   await open('/invoices');
-  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'PDF de la facture FAC-1' }));
   if (opened) {
     await waitFor(() => expect(mockOpenBrowser).toHaveBeenCalledWith(url));
   } else {
@@ -362,6 +405,107 @@ test('a PDF link answer without url shows the fallback', async () => {
   api.server.on('GET', listPath, { body: { data: [row(1)], total: 1 } });
   api.server.on('GET', '/api/invoices/1/pdf-link', { body: { expiresInSeconds: 900 } });
   await open('/invoices');
-  fireEvent.press(await screen.findByRole('button', { name: '📄 PDF' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'PDF de la facture FAC-1' }));
   await acknowledge('Erreur', 'Impossible de télécharger la facture. Veuillez réessayer.');
+});
+
+/** What a screen reader says for each control shown: its label, else its text. */
+function spokenNames(role: 'button' | 'checkbox'): string[] {
+  return screen.queryAllByRole(role).map((control) => {
+    const props = control.props as { accessibilityLabel?: string; 'aria-label'?: string };
+    const label = props.accessibilityLabel ?? props['aria-label'];
+    if (typeof label === 'string') return label;
+    return within(control)
+      .queryAllByText(/.*/)
+      .map((text) => String((text.props as { children?: unknown }).children))
+      .join(' ');
+  });
+}
+
+test('each control of a card names its invoice, and no name holds a pictograph', async () => {
+  api.server.on('GET', listPath, {
+    body: {
+      data: [
+        row(1),
+        row(2),
+        row(3, {
+          statut: 'PARTIEL',
+          resteAPayer: 5000,
+          totalPaye: 5000,
+          paiementsValides: [{ id: 31, baseAmount: 5000, validatedAt: '2027-01-03T09:00:00.000Z' }],
+        }),
+      ],
+      total: 3,
+    },
+  });
+  await open('/invoices');
+  await screen.findByText('3 factures');
+  for (const numero of ['FAC-1', 'FAC-2', 'FAC-3']) {
+    const card = within(screen.getByLabelText(`Facture ${numero}`));
+    expect(card.getByRole('button', { name: `Payer la facture ${numero}` })).toBeOnTheScreen();
+    expect(card.getByRole('button', { name: `PDF de la facture ${numero}` })).toBeOnTheScreen();
+    // What is drawn keeps its pictograph.
+    expect(card.getByText('💳 Payer')).toBeOnTheScreen();
+  }
+  expect(
+    screen.getByRole('button', { name: 'Reçu · 5 000 MGA · 03 janv. 2027, facture FAC-3' }),
+  ).toBeOnTheScreen();
+  expect(spokenNames('button').filter(hasPictograph)).toEqual([]);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sélectionner' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Facture FAC-1' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Facture FAC-2' }));
+  expect(await screen.findByRole('button', { name: 'Payer les 2 factures sélectionnées' })).toBeOnTheScreen();
+  expect([...spokenNames('button'), ...spokenNames('checkbox')].filter(hasPictograph)).toEqual([]);
+});
+
+describe('live events', () => {
+  let live: TestSocketServer;
+  beforeAll(() => {
+    live = attachSocketServer(api.server.httpServer);
+  });
+  afterAll(() => live.close());
+  afterEach(() => {
+    notificationSocket.disconnect();
+    jest.useRealTimers();
+  });
+
+  const LIVE_ROUTES = {
+    ...ROUTES,
+    _layout: () => (
+      <AuthProvider>
+        <NotificationsProvider>
+          <Slot />
+        </NotificationsProvider>
+        <AlertHost />
+      </AuthProvider>
+    ),
+  };
+
+  test("a cashier's validation on the live channel brings the cards up to date through the provider", async () => {
+    live.reset();
+    api.server.on('GET', '/api/notifications', { body: { data: [] } });
+    api.server.on('GET', '/api/notifications/unread-count', { body: { count: 0 } });
+    let listed = [row(1, { montantEnValidation: 10000, resteAPayer: 0 })];
+    api.server.on('GET', listPath, () => ({ body: { data: listed, total: listed.length } }));
+    renderRouter(LIVE_ROUTES, { initialUrl: '/invoices' });
+    // The router fakes every timer, `nextTick` included, which would stall the real socket.
+    jest.useRealTimers();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await until(() => screen.queryByText('⏳ Paiement en cours de validation') !== null);
+    await until(() => live.subscribes.length === 1);
+
+    const before = listRequests().length;
+    listed = [row(1, { statut: 'PAYEE', resteAPayer: 0, totalPaye: 10000 })];
+    live.emit('notification', {
+      id: 5,
+      title: 'Paiement validé',
+      eventType: 'PAYMENT_VALIDATED',
+      readAt: null,
+      createdAt: '2027-01-05T10:00:00.000Z',
+    });
+    await until(() => listRequests().length > before);
+    await until(() => screen.queryByText('Déjà payé') !== null);
+    expect(screen.queryByText('⏳ Paiement en cours de validation')).toBeNull();
+  });
 });

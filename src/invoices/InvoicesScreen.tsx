@@ -2,12 +2,14 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { notificationSocket } from '@/notifications/notificationSocket';
+import { useOnLiveNotification } from '@/notifications/NotificationsProvider';
+import { liveSubjects } from '@/notifications/notificationRouting';
 import { showAlert } from '@/platform/alert';
 import { CopyNotice } from '@/ui/CopyNotice';
 import { colors } from '@/ui/colors';
 import { TOUCH_TARGET } from '@/ui/metrics';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { scrollClearance } from '@/ui/scrollClearance';
 import { VirtualList } from '@/ui/VirtualList';
 
@@ -16,7 +18,7 @@ import { InvoiceCard } from './components/InvoiceCard';
 import { InvoiceStatusChips } from './components/InvoiceStatusChips';
 import { BATCH_BAR_HEIGHT, SelectionBar, TAB_BAR_CLEARANCE } from './components/SelectionBar';
 import type { Invoice } from './invoiceModel';
-import { changesInvoices, invoiceCountText } from './invoiceRules';
+import { invoiceCountText } from './invoiceRules';
 import { useInvoicesViewModel } from './InvoicesViewModel';
 import { PaymentModal } from './PaymentModal';
 import { useInvoiceArrival } from './useInvoiceArrival';
@@ -28,6 +30,8 @@ import { useLinePayment } from './useLinePayment';
 const BAR_CLEARANCE = TAB_BAR_CLEARANCE + BATCH_BAR_HEIGHT + 12;
 
 const keyOf = (invoice: Invoice): string => String(invoice.id);
+
+export const INVOICES_LOAD_FAILED = 'Impossible de charger vos factures';
 
 export default function InvoicesScreen() {
   const vm = useInvoicesViewModel();
@@ -47,13 +51,9 @@ export default function InvoicesScreen() {
 
   // A cashier's validation (or a new invoice) arrives on the live channel: the cards follow at once,
   // without waiting for "Actualiser".
-  useEffect(
-    () =>
-      notificationSocket.onNotification((notification) => {
-        if (changesInvoices(notification.eventType)) void reload();
-      }),
-    [reload],
-  );
+  useOnLiveNotification((notification) => {
+    if (liveSubjects(notification).has('invoices')) void reload();
+  });
 
   const { payProgress, confirmLines } = useLinePayment({
     clientId,
@@ -98,7 +98,8 @@ export default function InvoicesScreen() {
         </Pressable>
       </View>
       <InvoiceStatusChips statusFilter={statusFilter} onChange={setStatusFilter} />
-      <Text style={styles.count}>{invoiceCountText(total)}</Text>
+      {/* A list never had has no count: "0 factures" would say there is none. */}
+      <Text style={styles.count}>{vm.listLoaded ? invoiceCountText(total) : ''}</Text>
       {vm.copySavedAt !== null && <CopyNotice savedAt={vm.copySavedAt} />}
       <VirtualList
         data={invoices}
@@ -128,6 +129,8 @@ export default function InvoicesScreen() {
               color={colors.primary}
               accessibilityLabel="Chargement"
             />
+          ) : vm.loadError !== null ? (
+            <LoadFailed title={INVOICES_LOAD_FAILED} message={vm.loadError} onRetry={() => void reload()} />
           ) : (
             <EmptyState icon="receipt-outline" title="Aucune facture trouvée." />
           )

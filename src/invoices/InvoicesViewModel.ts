@@ -31,6 +31,8 @@ export function useInvoicesViewModel() {
       error: s.error,
       listClientId: s.listClientId,
       copySavedAt: s.copySavedAt,
+      listLoaded: s.listLoaded,
+      loadError: s.loadError,
     })),
   );
   const { listClientId, ...shown } = state;
@@ -83,6 +85,8 @@ export function useInvoicesViewModel() {
         selectedInvoice: null,
         isPaymentModalOpen: false,
         copySavedAt: null,
+        listLoaded: false,
+        loadError: null,
         ...actions,
       }
     : { ...shown, ...actions };

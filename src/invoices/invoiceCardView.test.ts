@@ -100,8 +100,12 @@ describe('receipts on the card', () => {
         ],
       },
       [
-        { paymentId: 7, label: '🧾 Reçu · 20\u202f000 MGA · 05 janv. 2027' },
-        { paymentId: 9, label: '🧾 Reçu' },
+        {
+          paymentId: 7,
+          label: '🧾 Reçu · 20\u202f000 MGA · 05 janv. 2027',
+          spokenLabel: 'Reçu · 20\u202f000 MGA · 05 janv. 2027, facture FAC-2027-000001',
+        },
+        { paymentId: 9, label: '🧾 Reçu', spokenLabel: 'Reçu, facture FAC-2027-000001' },
       ],
     ],
   ])('%s', (_name, fields, receipts) => {

@@ -1,4 +1,5 @@
 import { formatShortDate } from '@/lib/frenchFormat';
+import { withoutPictographs } from '@/lib/spokenText';
 
 import type { Invoice } from './invoiceModel';
 import {
@@ -39,6 +40,9 @@ export interface InvoiceCardView {
   amounts: AmountLine[];
   reducedNotice?: string;
   action: CardAction;
+  /** The buttons' accessible names: each names its invoice, and none holds the drawn pictograph. */
+  payLabel: string;
+  pdfLabel: string;
   selectable: boolean;
   /** One receipt per validated payment. */
   receipts: ReceiptLine[];
@@ -46,18 +50,24 @@ export interface InvoiceCardView {
 
 export interface ReceiptLine {
   paymentId: number;
-  /** Also the button's accessible name: what it says is what a screen reader reads. */
   label: string;
+  /** What a screen reader says: the payment and its invoice, without the pictograph. */
+  spokenLabel: string;
 }
 
-/** "🧾 Reçu · 20 000 MGA · 05 janv. 2027" */
+/**
+ * "🧾 Reçu · 20 000 MGA · 05 janv. 2027", said "Reçu · 20 000 MGA · 05 janv. 2027, facture FAC-1": the
+ * name starts with what is drawn, so a voice command that reads the button still finds it.
+ */
 export function receiptLines(invoice: Invoice): ReceiptLine[] {
   return invoice.validatedPayments.map((payment) => {
     const amount = payment.baseAmount === null ? '' : formatAmount(payment.baseAmount);
     const day = formatShortDate(payment.validatedAt, '');
+    const label = ['🧾 Reçu', amount, day].filter((part) => part !== '').join(' · ');
     return {
       paymentId: payment.id,
-      label: ['🧾 Reçu', amount, day].filter((part) => part !== '').join(' · '),
+      label,
+      spokenLabel: `${withoutPictographs(label)}, facture ${invoice.numeroFacture}`,
     };
   });
 }
@@ -103,6 +113,8 @@ export function invoiceCardView(invoice: Invoice): InvoiceCardView {
     amounts,
     ...(reducedNotice !== undefined ? { reducedNotice } : {}),
     action,
+    payLabel: `Payer la facture ${invoice.numeroFacture}`,
+    pdfLabel: `PDF de la facture ${invoice.numeroFacture}`,
     selectable: canBeSelected(invoice),
     receipts: receiptLines(invoice),
   };

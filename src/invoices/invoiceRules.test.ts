@@ -111,6 +111,7 @@ describe('amount texts', () => {
     [0, '0 factures', '0 facture sélectionnée'],
     [1, '1 facture', '1 facture sélectionnée'],
     [2, '2 factures', '2 factures sélectionnées'],
+    [1500, '1\u202f500 factures', '1\u202f500 factures sélectionnées'],
   ])('counts of %p', (count, total, selected) => {
     expect(invoiceCountText(count)).toBe(total);
     expect(selectedCountText(count)).toBe(selected);

@@ -1,7 +1,7 @@
 import { MOBILE_MONEY } from '@/core/config';
 import { serverMessage, transportMessage } from '@/core/errorMessage';
 import { isHttpError } from '@/core/http';
-import { formatMga } from '@/lib/frenchFormat';
+import { formatMga, formatNumber } from '@/lib/frenchFormat';
 import { textOf, toNumberOrNull } from '@/lib/jsonValues';
 import { statusIdToLabel } from '@/packages/statusVocabulary';
 
@@ -165,12 +165,19 @@ export function reducedPriceDelay(hoursUntilDeadline: number): string {
 }
 
 export function invoiceCountText(total: number): string {
-  return `${total} facture${total === 1 ? '' : 's'}`;
+  return `${formatNumber(total)} facture${total === 1 ? '' : 's'}`;
 }
 
 export function selectedCountText(count: number): string {
   const s = count > 1 ? 's' : '';
-  return `${count} facture${s} sélectionnée${s}`;
+  return `${formatNumber(count)} facture${s} sélectionnée${s}`;
+}
+
+/** The batch bar's button, as a screen reader says it. */
+export function payBatchLabel(count: number): string {
+  return count > 1
+    ? `Payer les ${formatNumber(count)} factures sélectionnées`
+    : 'Payer la facture sélectionnée';
 }
 
 export function statusFilterRow(statut: string): StatusFilterRow {
@@ -181,8 +188,3 @@ export function statusFilterRow(statut: string): StatusFilterRow {
 /** The payer's provider name for a method code. */
 export const providerOf = (method: string): 'MVola' | 'Orange Money' =>
   method === 'ORANGE_MONEY' ? 'Orange Money' : 'MVola';
-
-/** Live notifications after which the invoices list is no longer what the server holds. */
-export function changesInvoices(eventType: string): boolean {
-  return eventType.startsWith('PAYMENT_') || eventType.startsWith('INVOICE_');
-}

@@ -3,6 +3,7 @@ import { DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 
+import { LiveNotificationBanner } from '@/notifications/LiveNotificationBanner';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost } from '@/platform/alert';
 import { useOnline } from '@/platform/useOnline';
@@ -43,6 +44,7 @@ export default function RootLayout() {
                 />
               </Stack>
             </ReadableColumn>
+            <LiveNotificationBanner />
             <MoneyLockGate />
           </NotificationsProvider>
         </AuthProvider>

@@ -9,7 +9,7 @@ const stored = (key: string): string | null => {
   try {
     return window.localStorage.getItem(key);
   } catch {
-    // storage refused (private mode): the guard decides, as before
+    // storage refused (private mode): the route guard decides once the start-up check has run
     return 'unknown';
   }
 };

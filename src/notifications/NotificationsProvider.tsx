@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -27,6 +28,8 @@ export type NotificationsContextValue = {
   refresh: () => Promise<void>;
   markRead: (notificationId: number | string) => Promise<void>;
   markAllRead: () => Promise<void>;
+  /** Hears each live notification once it is in the list; gives the operation that stops hearing. */
+  onLiveNotification: (listener: (notification: ClientNotification) => void) => () => void;
 };
 
 const INITIAL: NotificationsContextValue = {
@@ -34,6 +37,7 @@ const INITIAL: NotificationsContextValue = {
   refresh: async () => undefined,
   markRead: async () => undefined,
   markAllRead: async () => undefined,
+  onLiveNotification: () => () => undefined,
 };
 
 const NotificationsContext = createContext<NotificationsContextValue>(INITIAL);
@@ -72,6 +76,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
       refresh: controller.refresh,
       markRead: controller.markRead,
       markAllRead: controller.markAllRead,
+      onLiveNotification: controller.onLiveNotification,
     }),
     [controller, state],
   );
@@ -82,4 +87,17 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
 /** Outside the provider this gives the initial values and operations that do nothing. */
 export function useNotifications(): NotificationsContextValue {
   return useContext(NotificationsContext);
+}
+
+/**
+ * Runs `listener` for each live notification while the calling screen is mounted: the screens follow
+ * what the live channel says through the provider, its one user. The latest `listener` is the one run.
+ */
+export function useOnLiveNotification(listener: (notification: ClientNotification) => void): void {
+  const { onLiveNotification } = useNotifications();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => onLiveNotification((notification) => latest.current(notification)), [onLiveNotification]);
 }

@@ -1,5 +1,6 @@
 import {
   extractPackageIdFromMetadata,
+  liveSubjects,
   navigateFromNotification,
   notificationDestination,
   notificationFromPushPayload,
@@ -259,5 +260,32 @@ describe('notificationFromPushPayload', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('liveSubjects', () => {
+  test.each<[string, RoutableNotification, string[]]>([
+    [
+      'a transfer carried out',
+      { eventType: 'TRANSFER_COMPLETED', title: 'Transfert effectué' },
+      ['invoices', 'transfers'],
+    ],
+    [
+      'a payment validated',
+      { eventType: 'PAYMENT_VALIDATED', title: 'Paiement validé' },
+      ['invoices', 'transfers'],
+    ],
+    ['a new invoice', { eventType: 'INVOICE_GENERATED' }, ['invoices', 'transfers']],
+    [
+      'any event naming a transfer',
+      { eventType: 'NEWS', metadata: { transferId: 3 } },
+      ['invoices', 'transfers'],
+    ],
+    ['a claim answered', { eventType: 'PACKAGE_CLAIM_FOUND', metadata: { claimId: '4' } }, ['claims']],
+    ['a parcel status (its own live event reloads the parcels)', { eventType: 'PACKAGE_STATUS_CHANGE' }, []],
+    ['anything else', { eventType: 'NEWS', title: 'Bonne année' }, []],
+    ['no record at all', null as unknown as RoutableNotification, []],
+  ])('%s', (_name, notification, subjects) => {
+    expect([...liveSubjects(notification)].sort()).toEqual(subjects);
   });
 });

@@ -163,3 +163,27 @@ export function navigateFromNotification(
   if (isTabDestination(destination) && navigator.canDismiss()) navigator.dismissTo(destination);
   else navigator.push(destination);
 }
+
+/** What a live notification can make stale on screen. */
+export type LiveSubject = 'invoices' | 'transfers' | 'claims';
+
+/**
+ * The lists a live notification changes: the screen it leads to, and what its event moves on besides (a
+ * payment or a new invoice changes the invoices and, for a transfer's invoice, the transfer; a transfer's
+ * outcome changes its invoice). Parcels follow their own "package_update" event.
+ */
+export function liveSubjects(notification: RoutableNotification): ReadonlySet<LiveSubject> {
+  const subjects = new Set<LiveSubject>();
+  const type = normaliseEventType(isRecord(notification) ? notification.eventType : undefined);
+  const { pathname } = notificationDestination(notification, 0);
+  if (pathname === '/reclamation-colis-detail') subjects.add('claims');
+  if (pathname === '/transfer-history' || type.startsWith('TRANSFER_')) {
+    subjects.add('transfers');
+    subjects.add('invoices');
+  }
+  if (pathname === '/(tabs)/invoices' || type.startsWith('PAYMENT_') || type.startsWith('INVOICE_')) {
+    subjects.add('invoices');
+    subjects.add('transfers');
+  }
+  return subjects;
+}

@@ -71,6 +71,7 @@ type Binding = {
 export class NotificationsController {
   private state: NotificationsState = INITIAL_NOTIFICATIONS_STATE;
   private readonly observers = new Set<() => void>();
+  private readonly liveListeners = new Set<(notification: ClientNotification) => void>();
   private readonly deps: NotificationsDependencies;
   private binding: Binding | null = null;
   private readonly taps: PushTapRelay;
@@ -91,6 +92,15 @@ export class NotificationsController {
   readonly subscribe = (observer: () => void): (() => void) => {
     this.observers.add(observer);
     return () => this.observers.delete(observer);
+  };
+
+  /**
+   * Each notification of the live channel, once merged into the list, for the screens it concerns to
+   * follow; none arrives for a client who has signed out.
+   */
+  readonly onLiveNotification = (listener: (notification: ClientNotification) => void): (() => void) => {
+    this.liveListeners.add(listener);
+    return () => this.liveListeners.delete(listener);
   };
 
   setNavigator(navigator: NotificationNavigator | null): void {
@@ -207,7 +217,9 @@ export class NotificationsController {
   }
 
   private mergeLive(binding: Binding, incoming: ClientNotification, received: JsonRecord): void {
+    if (!binding.active) return;
     this.apply(binding, withLive(this.state, incoming, received));
+    for (const listener of [...this.liveListeners]) listener(incoming);
   }
 
   private async refreshFor(binding: Binding): Promise<void> {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { setupLoopbackApi } from '@/test/loopbackApi';
@@ -100,6 +100,20 @@ describe('ShippingModeModal, home variant', () => {
     await screen.findByRole('radio', { name: 'Aérien' });
     expect(listed()).toHaveLength(4);
     expect(radio('Aérien').props.accessibilityState.checked).toBe(false);
+  });
+
+  test('a first list that could not load says why and loads again on "Réessayer"', async () => {
+    api.server.on('GET', MODES_PATH, { status: 503, body: { message: 'Référentiel indisponible.' } });
+    renderSheet({ variant: 'home', visible: true, onClose: jest.fn(), onConfirm: jest.fn() });
+    const failed = await screen.findByTestId('load-failed');
+    expect(screen.getByText("Impossible de charger les modes d'envoi")).toBeOnTheScreen();
+    expect(screen.getByText('Référentiel indisponible.')).toBeOnTheScreen();
+    expect(listed()).toHaveLength(0);
+    api.server.on('GET', MODES_PATH, { body: MODES });
+    fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('radio', { name: 'Aérien' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect(modeRequests()).toBe(2);
   });
 
   test('Annuler runs close', async () => {

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { noAnswerKind } from '@/core/errorMessage';
+import { errorMessage, LOAD_FAILED_FALLBACK, noAnswerKind } from '@/core/errorMessage';
 import { showAlert } from '@/platform/alert';
 import { colors } from '@/ui/colors';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { Sheet } from '@/ui/Sheet';
 
 import { idText, type DeliveryMode } from './packageModel';
@@ -18,6 +19,7 @@ import {
 } from './shippingModeChoice';
 
 export const SHIPPING_MODE_TITLE = 'Choisir le mode d’envoi';
+export const MODES_LOAD_FAILED = "Impossible de charger les modes d'envoi";
 export const MODE_CHANGE_FAILED = "Impossible de changer le mode d'envoi.";
 export const MODE_CHANGE_ANSWER_LOST =
   "La réponse du serveur n'est pas arrivée : le mode d'envoi a peut-être été enregistré. Vous pouvez renvoyer sans risque : il ne sera pas changé deux fois.";
@@ -56,6 +58,10 @@ export function ShippingModeModal(props: ShippingModeModalProps) {
   const [selected, setSelected] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  // Why no list could be had while none is held; a retry asks again.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const modesHeld = useRef(0);
   const mounted = useRef(true);
   const loadRun = useRef(0);
   const submittingRef = useRef(false);
@@ -80,17 +86,28 @@ export function ShippingModeModal(props: ShippingModeModalProps) {
         if (!mounted.current || run !== loadRun.current) return;
         const received = Array.isArray(list) ? list : [];
         setModes(received);
+        modesHeld.current = received.length;
+        setLoadError(null);
         if (isPackages) {
           setSelected((now) => selectionAfterLoad(now, received, returned, currentModeId));
         }
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (!mounted.current || run !== loadRun.current) return;
+        if (modesHeld.current === 0) setLoadError(errorMessage(error, LOAD_FAILED_FALLBACK));
+      })
       .finally(() => {
         if (mounted.current && run === loadRun.current) setLoading(false);
       });
     // openKey carries every input an opening depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [openKey]);
+  }, [openKey, attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setLoadError(null);
+    setAttempt((n) => n + 1);
+  };
 
   const offered = offeredModes(modes, returned);
 
@@ -164,6 +181,8 @@ export function ShippingModeModal(props: ShippingModeModalProps) {
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Chargement des modes" />
         </View>
+      ) : loadError !== null && modes.length === 0 ? (
+        <LoadFailed title={MODES_LOAD_FAILED} message={loadError} onRetry={retry} />
       ) : (
         <View accessibilityRole="radiogroup" accessibilityLabel="Modes d'envoi">
           {offered.map((mode) => {

@@ -182,7 +182,7 @@ describe('computeNetToPay', () => {
     });
     expect(computeNetToPay(parcel)).toEqual({
       amount: 0.3 * 800000 + 1000.5 * 650,
-      formula: `(0,3 m³ × 800${G}000 Ar/m³ + 1000.5 RMB × 650)`,
+      formula: `(0,3 m³ × 800${G}000 Ar/m³ + 1${G}000,5 RMB × 650)`,
     });
   });
 
@@ -210,7 +210,7 @@ describe('computeNetToPay', () => {
       { volume: 0.5, deliveryMode: sea },
       { amount: 400000, formula: `(0,5 m³ × 800${G}000 Ar/m³)` },
     ],
-    ['only a China fee, no mode', { chinaFee: 10000 }, { amount: 6450000, formula: '(10000 RMB × 645)' }],
+    ['only a China fee, no mode', { chinaFee: 10000 }, { amount: 6450000, formula: `(10${G}000 RMB × 645)` }],
     [
       'floating-point noise stays out of the formula',
       { weight: 0.1 + 0.2, deliveryMode: { id: 1, mode: 'Aérien', fee: 1000 } },

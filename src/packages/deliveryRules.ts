@@ -1,4 +1,4 @@
-import { formatNumber, formatPlainDecimal } from '../lib/frenchFormat';
+import { formatNumber } from '../lib/frenchFormat';
 import { isRecord, textOf, toNumberOrNull, toNumberOrZero } from '../lib/jsonValues';
 import { readFlag, type DeliveryMode } from './packageModel';
 
@@ -144,7 +144,7 @@ export function parcelPrice(parcel: ParcelLike | null | undefined): ParcelPrice 
   if (transport > 0) {
     parts.push(`${formatQuantity(quantity)} ${unit} × ${formatQuantity(tariff)} Ar/${unit}`);
   }
-  if (chinaPart > 0) parts.push(`${formatPlainDecimal(yuan)} RMB × ${rate}`);
+  if (chinaPart > 0) parts.push(`${formatQuantity(yuan)} RMB × ${formatQuantity(rate)}`);
   return { kind: 'amount', amount, formula: `(${parts.join(' + ')})` };
 }
 

@@ -1,7 +1,15 @@
 /**
  * @jest-environment node
  */
-import { arrivalLine, estimatedArrival, LATE_TEXT, type ArrivalParcel } from './estimatedArrival';
+import * as fc from 'fast-check';
+
+import {
+  arrivalLine,
+  arrivalRowText,
+  estimatedArrival,
+  LATE_TEXT,
+  type ArrivalParcel,
+} from './estimatedArrival';
 
 const AIR = { id: 1, mode: 'Aérien', fee: 45000, unit: 'kg', transitDaysMin: 7, transitDaysMax: 13 };
 const TANA = 'Indian/Antananarivo';
@@ -42,7 +50,7 @@ describe('estimatedArrival', () => {
     [
       'a range across a month end names both months',
       inTransit({ leftChinaAt: '2027-01-24T08:00:00.000Z' }),
-      JAN_6,
+      new Date('2027-01-25T09:00:00.000Z'),
       TANA,
       { range: 'entre le 31 janv. et le 6 févr.', late: false },
     ],
@@ -52,7 +60,7 @@ describe('estimatedArrival', () => {
         leftChinaAt: '2027-02-15T08:00:00.000Z',
         deliveryMode: { ...AIR, transitDaysMin: 14, transitDaysMax: 15 },
       }),
-      JAN_6,
+      new Date('2027-02-16T09:00:00.000Z'),
       TANA,
       { range: 'entre le 1er et le 2 mars', late: false },
     ],
@@ -126,6 +134,42 @@ describe('estimatedArrival', () => {
     ['no mode', inTransit({ deliveryMode: null }), JAN_6, TANA, null],
     ['no departure day in the record', inTransit({ leftChinaAt: null }), JAN_6, TANA, null],
     ['a departure day that is no date', inTransit({ leftChinaAt: 'hier' }), JAN_6, TANA, null],
+    [
+      'a transit time of a billion days',
+      inTransit({ deliveryMode: { ...AIR, transitDaysMin: 7, transitDaysMax: 1e9 } }),
+      JAN_6,
+      TANA,
+      null,
+    ],
+    [
+      'a longest transit time of a year is still an estimate',
+      inTransit({ deliveryMode: { ...AIR, transitDaysMin: 300, transitDaysMax: 365 } }),
+      JAN_6,
+      TANA,
+      { range: 'entre le 1er nov. et le 5 janv.', late: false },
+    ],
+    [
+      'a transit time beyond a year',
+      inTransit({ deliveryMode: { ...AIR, transitDaysMin: 7, transitDaysMax: 366 } }),
+      JAN_6,
+      TANA,
+      null,
+    ],
+    [
+      'a departure in the year 275760',
+      inTransit({ leftChinaAt: '+275760-09-13T00:00:00.000Z' }),
+      JAN_6,
+      TANA,
+      null,
+    ],
+    ['a departure after today', inTransit({ leftChinaAt: '2027-01-08T08:00:00.000Z' }), JAN_6, TANA, null],
+    [
+      'a departure more than a year ago',
+      inTransit({ leftChinaAt: '2025-12-01T08:00:00.000Z' }),
+      JAN_6,
+      TANA,
+      null,
+    ],
   ])('%s', (_case, parcel, now, timeZone, expected) => {
     expect(estimatedArrival(parcel, now, timeZone)).toEqual(expected);
   });
@@ -142,5 +186,55 @@ describe('estimatedArrival', () => {
     );
     expect(arrivalLine({ range: 'entre le 12 et le 18 janv.', late: true })).toBe(LATE_TEXT);
     expect(arrivalLine(null)).toBeNull();
+  });
+});
+
+describe('estimatedArrival on any record', () => {
+  const DAY_NUMBER = '(1er|[1-9]|[12][0-9]|3[01])';
+  const MONTH = '(janv\\.|févr\\.|mars|avr\\.|mai|juin|juil\\.|août|sept\\.|oct\\.|nov\\.|déc\\.)';
+  const RANGE = new RegExp(
+    `^(le ${DAY_NUMBER} ${MONTH}|entre le ${DAY_NUMBER}( ${MONTH})? et le ${DAY_NUMBER} ${MONTH})$`,
+  );
+
+  // Whatever a server says: numbers of any size or kind, and instants anywhere in the dates a Date holds.
+  const days = fc.oneof(
+    fc.integer({ min: -5, max: 400 }),
+    fc.integer(),
+    fc.double(),
+    fc.constantFrom(1e9, Number.MAX_SAFE_INTEGER, Number.NaN, Infinity, -0, '7', null, undefined),
+  );
+  const instant = fc.date({ min: new Date(-8.64e15), max: new Date(8.64e15), noInvalidDate: true });
+  const departure = fc.oneof(
+    instant.map((date) => date.toISOString()),
+    fc.constantFrom('+275760-09-13T00:00:00.000Z', '-271821-04-20T00:00:00.000Z', 'hier', '', null, 42),
+  );
+
+  test('the text is either absent or a well-formed range', () => {
+    fc.assert(
+      fc.property(
+        days,
+        days,
+        departure,
+        fc.oneof(instant, fc.date({ min: new Date('2020-01-01'), max: new Date('2035-12-31') })),
+        fc.constantFrom(TANA, 'UTC', undefined),
+        (min, max, leftChinaAt, now, timeZone) => {
+          const parcel = inTransit({
+            deliveryMode: { ...AIR, transitDaysMin: min, transitDaysMax: max },
+            leftChinaAt,
+          });
+          const estimate = estimatedArrival(parcel, now, timeZone);
+          if (estimate === null) {
+            expect(arrivalLine(estimate)).toBeNull();
+            expect(arrivalRowText(estimate)).toBeNull();
+            return;
+          }
+          expect(estimate.range).toMatch(RANGE);
+          const line = arrivalLine(estimate) ?? '';
+          expect(line === LATE_TEXT || line === `Arrivée estimée : ${estimate.range}`).toBe(true);
+          expect(arrivalRowText(estimate)?.note ?? '').not.toMatch(/NaN|undefined/);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

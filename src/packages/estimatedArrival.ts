@@ -38,8 +38,16 @@ export interface ArrivalParcel {
   leftChinaAt?: unknown;
 }
 
+/** No mode takes more than a year from China; a longer figure is a fault in the record, not a forecast. */
+export const MAX_TRANSIT_DAYS = 365;
+/** A departure further back than a year, or later than tomorrow (a clock a little ahead), is no departure. */
+export const MAX_DEPARTURE_AGE_DAYS = 365;
+const MAX_DEPARTURE_AHEAD_DAYS = 1;
+
 function transitDays(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TRANSIT_DAYS
+    ? value
+    : null;
 }
 
 /**
@@ -79,7 +87,8 @@ export function arrivalRangeText(firstDay: number, lastDay: number): string {
 /**
  * When a parcel on its way should arrive: its mode's usual transit days counted from the day it left
  * China. None before it leaves, once it has arrived or been returned, and when the mode or the record
- * does not say (a server without transit times shows nothing).
+ * does not say (a server without transit times shows nothing) or says what cannot be: transit times
+ * beyond a year, a departure day that is no date, is more than a year old or is still to come.
  */
 export function estimatedArrival(
   parcel: ArrivalParcel | null | undefined,
@@ -100,9 +109,14 @@ export function estimatedArrival(
   if (left === null || Number.isNaN(left.getTime())) return null;
 
   const departure = calendarDay(left, timeZone);
+  const today = calendarDay(now, timeZone);
+  if (!Number.isFinite(departure) || !Number.isFinite(today)) return null;
+  if (departure < today - MAX_DEPARTURE_AGE_DAYS || departure > today + MAX_DEPARTURE_AHEAD_DAYS) return null;
   const firstDay = departure + min;
   const lastDay = departure + max;
-  return { range: arrivalRangeText(firstDay, lastDay), late: calendarDay(now, timeZone) > lastDay };
+  // Days a date can still name (a clock near the end of the calendar a Date holds).
+  if (Number.isNaN(new Date(lastDay * DAY_MS).getTime())) return null;
+  return { range: arrivalRangeText(firstDay, lastDay), late: today > lastDay };
 }
 
 /** The card's line: "Arrivée estimée : entre le 12 et le 18 janv.", or the lateness. */

@@ -191,6 +191,43 @@ describe('Informations rows', () => {
     ]);
   });
 
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'waiting for the client, who may validate',
+      {},
+      { label: 'Poids volumineux', value: 'En attente de validation', tone: 'pending', bold: true },
+    ],
+    [
+      'the client changed the mode instead: no longer waiting, and why',
+      { deliveryModeId: '1', deliveryMode: air, originalDeliveryMode: maritime },
+      {
+        label: 'Poids volumineux',
+        value: "Mode d'envoi changé",
+        note: "Le mode d'envoi a été changé : ce poids volumineux n'est plus à valider.",
+      },
+    ],
+    [
+      'validated',
+      { isVolumetricValidated: true },
+      { label: 'Poids volumineux', value: 'Validé', tone: 'validated', bold: true },
+    ],
+  ])('the bulky row, %s', (_case, fields, row) => {
+    const p = parcel({
+      status: 'arrive_cn',
+      statusId: '2',
+      deliveryModeId: '2',
+      deliveryMode: maritime,
+      isVolumetric: true,
+      volume: 0.2,
+      ...fields,
+    });
+    const view = detailView(p, p);
+    expect(view.rows.find((r) => r.label === 'Poids volumineux')).toEqual(row);
+    // "En attente de validation" is shown only beside the button that ends the wait.
+    const waiting = view.rows.some((r) => r.value === 'En attente de validation');
+    expect(view.buttons.some((b) => b.action === 'validate')).toBe(waiting);
+  });
+
   test('blank alias, no mode, no amount', () => {
     const p = parcel({ status: 'returned', user: { alias: '   ' } });
     expect(detailView(p, p).rows.map((row) => row.value)).toEqual([

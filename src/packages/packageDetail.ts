@@ -12,14 +12,11 @@ import { idText, toFlag, type PackageHistoryEntry, type SmallPackage } from './p
 import { getFriendlyStatusLabel, STATUS_ID_TO_LABEL, STATUS_LABELS } from './statusVocabulary';
 
 export const DETAIL_TEXTS = {
-  tabInfo: 'Informations',
-  tabHistory: 'Historique',
   rename: 'Renommer',
   payPenalty: 'Payer la pénalité (10 000 Ar)',
   changeMode: "Changer le mode d'envoi",
   chooseMode: "Choisir le mode d'envoi",
   validate: 'Valider',
-  noHistory: 'Aucun historique disponible',
   penaltyPaid: 'Pénalité payée',
   penaltyChooseFirst:
     "Pénalité retour : 10 000 Ar. Choisissez d'abord votre nouveau mode d'envoi, puis payez la pénalité.",
@@ -119,14 +116,57 @@ export interface InfoRowView {
   note?: string;
 }
 
-export type PenaltyNotice = { kind: 'paid' | 'due'; text: string } | null;
+export const VOLUMETRIC_TEXTS = {
+  label: 'Poids volumineux',
+  validated: 'Validé',
+  waiting: 'En attente de validation',
+  modeChanged: "Mode d'envoi changé",
+  modeChangedNote: "Le mode d'envoi a été changé : ce poids volumineux n'est plus à valider.",
+  ownerNote: 'À valider par son propriétaire.',
+  unclaimedNote: 'À valider par son propriétaire, une fois le colis réclamé.',
+} as const;
+
+/**
+ * Who may still end the wait of a bulky parcel: the viewer (the button is there), its owner (another
+ * client), or whoever claims it (no owner yet).
+ */
+export type VolumetricWait = 'viewer' | 'owner' | 'claim';
+
+/**
+ * The "Poids volumineux" row of a bulky parcel. Waiting is said only where it can end: a client who
+ * changed the mode instead of validating has nothing left to validate (the server refuses it then).
+ */
+export function volumetricRow(
+  flags: Pick<DetailFlags, 'volumetric' | 'volumetricValidated' | 'modeChanged'>,
+  wait: VolumetricWait = 'viewer',
+): InfoRowView | null {
+  if (!flags.volumetric) return null;
+  const label = VOLUMETRIC_TEXTS.label;
+  if (flags.volumetricValidated)
+    return { label, value: VOLUMETRIC_TEXTS.validated, tone: 'validated', bold: true };
+  if (flags.modeChanged) {
+    return { label, value: VOLUMETRIC_TEXTS.modeChanged, note: VOLUMETRIC_TEXTS.modeChangedNote };
+  }
+  const waiting: InfoRowView = { label, value: VOLUMETRIC_TEXTS.waiting, tone: 'pending', bold: true };
+  if (wait === 'owner') return { ...waiting, note: VOLUMETRIC_TEXTS.ownerNote };
+  if (wait === 'claim') return { ...waiting, note: VOLUMETRIC_TEXTS.unclaimedNote };
+  return waiting;
+}
+
+/** How a button of a parcel's detail is drawn: the main step, a secondary one, or the penalty's red. */
+export type ParcelButtonKind = 'primary' | 'secondary' | 'penalty';
+
+export type ParcelButtonView<A extends string> = { action: A; label: string; kind: ParcelButtonKind };
+
+/** A returned parcel's penalty notice: green once paid, red while due. */
+export type ParcelNoticeView = { kind: 'paid' | 'due'; text: string } | null;
 
 export type DetailAction = 'rename' | 'payPenalty' | 'changeMode' | 'validate';
 
 export interface DetailView {
   rows: InfoRowView[];
-  notice: PenaltyNotice;
-  buttons: { action: DetailAction; label: string }[];
+  notice: ParcelNoticeView;
+  buttons: ParcelButtonView<DetailAction>[];
 }
 
 /** What the Informations tab shows, row by row, then the notice and the buttons in their order. */
@@ -141,13 +181,8 @@ export function detailView(current: SmallPackage, given: SmallPackage, now: Date
     { label: "Mode d'envoi", value: mode !== '' ? mode : 'Aucun' },
     { label: 'Poids', value: detailMeasure(current, flags.volumetric) },
   ];
-  if (flags.volumetric) {
-    rows.push(
-      flags.volumetricValidated
-        ? { label: 'Poids volumineux', value: 'Validé', tone: 'validated', bold: true }
-        : { label: 'Poids volumineux', value: 'En attente de validation', tone: 'pending', bold: true },
-    );
-  }
+  const bulky = volumetricRow(flags);
+  if (bulky !== null) rows.push(bulky);
   rows.push({ label: 'Statut', value: getFriendlyStatusLabel(textOf(current.status)) });
   const arrival = arrivalRowText(estimatedArrival(current, now));
   if (arrival !== null) {
@@ -178,7 +213,7 @@ export function detailView(current: SmallPackage, given: SmallPackage, now: Date
         : { label: 'Net à payer', value: '—' },
   );
 
-  let notice: PenaltyNotice = null;
+  let notice: ParcelNoticeView = null;
   if (flags.returned) {
     if (toFlag(current.isPenaltyPaid)) notice = { kind: 'paid', text: DETAIL_TEXTS.penaltyPaid };
     else
@@ -188,15 +223,22 @@ export function detailView(current: SmallPackage, given: SmallPackage, now: Date
       };
   }
 
-  const buttons: DetailView['buttons'] = [{ action: 'rename', label: DETAIL_TEXTS.rename }];
-  if (flags.canPayPenalty) buttons.push({ action: 'payPenalty', label: DETAIL_TEXTS.payPenalty });
+  const buttons: DetailView['buttons'] = [
+    { action: 'rename', label: DETAIL_TEXTS.rename, kind: 'secondary' },
+  ];
+  if (flags.canPayPenalty) {
+    buttons.push({ action: 'payPenalty', label: DETAIL_TEXTS.payPenalty, kind: 'penalty' });
+  }
   if (flags.showModeButton) {
     buttons.push({
       action: 'changeMode',
       label: flags.returned || flags.volumetric ? DETAIL_TEXTS.changeMode : DETAIL_TEXTS.chooseMode,
+      kind: 'secondary',
     });
   }
-  if (flags.showValidateButton) buttons.push({ action: 'validate', label: DETAIL_TEXTS.validate });
+  if (flags.showValidateButton) {
+    buttons.push({ action: 'validate', label: DETAIL_TEXTS.validate, kind: 'primary' });
+  }
   return { rows, notice, buttons };
 }
 

@@ -1,4 +1,4 @@
-import { formatAr, formatNumber, formatPlainDecimal, formatShortDate } from '../lib/frenchFormat';
+import { formatAr, formatNumber, formatShortDate } from '../lib/frenchFormat';
 import { isRecord, textOf, toNumberOrNull } from '../lib/jsonValues';
 import { awaitingPriceText, parcelPrice } from './deliveryRules';
 import { arrivalLine, estimatedArrival } from './estimatedArrival';
@@ -87,7 +87,7 @@ export function cardMeasure(parcel: Partial<SmallPackage>): string | null {
   const volume = positive(parcel.volume);
   const weight = positive(parcel.weight);
   if (toFlag(parcel.isVolumetric) && volume !== null) return `${formatNumber(volume)} m³`;
-  if (weight !== null) return `${formatPlainDecimal(weight)} kg`;
+  if (weight !== null) return `${formatNumber(weight)} kg`;
   if (volume !== null) return `${formatNumber(volume)} m³`;
   return null;
 }

@@ -18,6 +18,7 @@ const NORMALISED = new Set([
   'isVolumetric',
   'isVolumetricValidated',
   'deliveryMode',
+  'photos',
 ]);
 
 // Any JSON value, plus the awkward numbers JSON cannot carry but a bug could produce.
@@ -52,6 +53,15 @@ const packageRecord = fc
       isVolumetric: anyValue,
       isVolumetricValidated: anyValue,
       receptionDate: anyValue,
+      photos: fc.oneof(
+        anyValue,
+        fc.array(
+          fc.oneof(
+            anyValue,
+            fc.record({ id: anyValue, url: anyValue, takenAt: anyValue }, { requiredKeys: [] }),
+          ),
+        ),
+      ),
     },
     { requiredKeys: [] },
   )
@@ -71,6 +81,13 @@ test('mapToSmallPackage never throws, normalises its fields and keeps the others
       }
       for (const field of ['isPenaltyPaid', 'returnModeChosen', 'isVolumetric', 'isVolumetricValidated']) {
         expect(typeof mapped[field]).toBe('boolean');
+      }
+      if (mapped.photos !== undefined) {
+        for (const photo of mapped.photos) {
+          expect(typeof photo.id === 'string' && photo.id !== '').toBe(true);
+          expect(photo.url).toMatch(/^https?:\/\//);
+          expect(typeof photo.takenAt).toBe('string');
+        }
       }
       if (mapped.deliveryMode !== undefined && mapped.deliveryMode !== null) {
         expect(Number.isFinite(mapped.deliveryMode.fee)).toBe(true);

@@ -11,6 +11,7 @@ import {
   toFlag,
   toStatusId,
 } from './packageModel';
+import { getApiBaseUrl } from '@/core/config';
 
 test.each<[unknown, boolean, boolean]>([
   [true, true, true],
@@ -254,5 +255,44 @@ describe('mapToTrackingResult', () => {
       isVolumetric: false,
       isVolumetricValidated: false,
     });
+  });
+});
+
+describe('warehouse photos', () => {
+  const origin = new URL(getApiBaseUrl()).origin;
+  const own = (id: number) => ({
+    id,
+    url: `${origin}/api/small-packages/9/photos/${id}?exp=1&sig=x`,
+    takenAt: '2027-01-05T10:00:00.000Z',
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['absent: no field, the feature shows nothing', undefined, undefined],
+    ['not a list', { 0: own(1) }, undefined],
+    ['null', null, undefined],
+    ['an empty list stays empty', [], []],
+    [
+      'ids become text, a missing date empty text',
+      [{ ...own(1), takenAt: 5 }],
+      [{ id: '1', url: own(1).url, takenAt: '' }],
+    ],
+    [
+      'another origin, another scheme, a look-alike host, no id, a repeated id are left out',
+      [
+        { ...own(2), url: 'https://evil.example/api/small-packages/9/photos/2' },
+        { ...own(3), url: `javascript:alert(1)//${origin}` },
+        { ...own(4), url: `${origin}.evil.example/x.png` },
+        { ...own(5), url: `data:image/png;base64,AAAA` },
+        { url: own(6).url },
+        own(7),
+        { ...own(7), url: `${origin}/other` },
+        'texte',
+      ],
+      [{ id: '7', url: own(7).url, takenAt: own(7).takenAt }],
+    ],
+  ])('%s', (_, photos, expected) => {
+    const mapped = mapToSmallPackage(photos === undefined ? { id: '9' } : { id: '9', photos });
+    expect(mapped.photos).toEqual(expected);
+    expect('photos' in mapped).toBe(expected !== undefined);
   });
 });

@@ -1,3 +1,5 @@
+import { isApiDocumentUrl } from '@/core/documentLink';
+
 import { copyRecord, isRecord, lookup, textOf, toNumberOrNull, type JsonRecord } from '../lib/jsonValues';
 
 export type StatusKey =
@@ -40,6 +42,14 @@ export interface PackageOwner {
   lastname: string;
 }
 
+/** A warehouse photo of the parcel: `url` is a link of the API's own origin, valid for a short while. */
+export interface ParcelPhoto {
+  id: string;
+  url: string;
+  /** When the warehouse took it, as sent (ISO text), or empty text. */
+  takenAt: string;
+}
+
 export interface SmallPackage {
   [key: string]: unknown;
   id: string;
@@ -63,6 +73,8 @@ export interface SmallPackage {
   isVolumetricValidated: boolean;
   receptionDate: string | null;
   isRecuperated?: boolean | null;
+  /** The warehouse's photos; absent when the server gives none (it gives them to the owner only). */
+  photos?: ParcelPhoto[];
 }
 
 export interface TrackingResult {
@@ -149,6 +161,24 @@ function normaliseMode(mode: JsonRecord): DeliveryMode {
   return copy as DeliveryMode;
 }
 
+/**
+ * The photos a record lists: only links to the API's own origin, over http(s), are kept (an image from
+ * elsewhere would tell a third party that the client opened it). Not a list: no photos field at all.
+ */
+export function readParcelPhotos(value: unknown): ParcelPhoto[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const photos: ParcelPhoto[] = [];
+  const seen = new Set<string>();
+  for (const item of value) {
+    if (!isRecord(item)) continue;
+    const id = idText(item.id);
+    if (id === '' || seen.has(id) || !isApiDocumentUrl(item.url)) continue;
+    seen.add(id);
+    photos.push({ id, url: item.url, takenAt: typeof item.takenAt === 'string' ? item.takenAt : '' });
+  }
+  return photos;
+}
+
 /** Server package record → `SmallPackage`; every unlisted field is kept as sent. Never throws. */
 export function mapToSmallPackage(raw: unknown): SmallPackage {
   const record: JsonRecord = isRecord(raw) ? copyRecord(raw) : {};
@@ -157,6 +187,9 @@ export function mapToSmallPackage(raw: unknown): SmallPackage {
   const mode = record.deliveryMode;
   if (isRecord(mode)) record.deliveryMode = normaliseMode(mode);
   else if (mode !== undefined && mode !== null) record.deliveryMode = null;
+  const photos = readParcelPhotos(record.photos);
+  if (photos === undefined) delete record.photos;
+  else record.photos = photos;
   return record as SmallPackage;
 }
 

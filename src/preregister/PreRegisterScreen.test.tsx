@@ -346,6 +346,32 @@ describe('list', () => {
     expect(await screen.findByText('Colis 1')).toBeTruthy();
   });
 
+  test('a list that could not load says why, with no count and no empty text; "Réessayer" loads it', async () => {
+    let fail = true;
+    await open(() =>
+      fail ? { status: 500, body: { message: 'Base indisponible.' } } : page([parcel(1)], 1),
+    );
+    const failed = await screen.findByTestId('load-failed');
+    expect(within(failed).getByText(PRE_REGISTER_TEXTS.listFailed)).toBeTruthy();
+    expect(within(failed).getByText('Base indisponible.')).toBeTruthy();
+    expect(screen.queryByText(PRE_REGISTER_TEXTS.emptyTitle)).toBeNull();
+    expect(screen.queryByLabelText(/colis pré-enregistrés$/)).toBeNull();
+
+    fail = false;
+    fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Colis 1')).toBeTruthy();
+    expect(screen.getByLabelText('1 colis pré-enregistrés')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+
+    // A search that fails empties the list: its count goes with it.
+    fail = true;
+    fireEvent.changeText(screen.getByLabelText('Rechercher par code de suivi...'), 'SP1');
+    fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+    expect(await screen.findByTestId('load-failed')).toBeTruthy();
+    expect(screen.queryByLabelText(/colis pré-enregistrés$/)).toBeNull();
+    expect(screen.queryByText('Aucun résultat pour cette recherche.')).toBeNull();
+  });
+
   test('the end of the list loads the next page once, and not past the last page', async () => {
     await open((request) =>
       request.query.page === '2'

@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/colors';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { scrollClearance } from '@/ui/scrollClearance';
 import { VirtualList } from '@/ui/VirtualList';
 
@@ -129,7 +130,13 @@ export default function PreRegisterScreen() {
       extraData={deleting}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        list.loading ? null : (
+        list.loading ? null : list.loadError !== null ? (
+          <LoadFailed
+            title={PRE_REGISTER_TEXTS.listFailed}
+            message={list.loadError}
+            onRetry={() => void loadPage(1, search)}
+          />
+        ) : (
           <EmptyState
             icon="cube-outline"
             title={PRE_REGISTER_TEXTS.emptyTitle}

@@ -33,6 +33,7 @@ export const PRE_REGISTER_TEXTS = {
   emptyTitle: 'Aucun colis pré-enregistré',
   emptyNoMatch: 'Aucun résultat pour cette recherche.',
   emptyFirst: 'Utilisez le formulaire ci-dessus pour pré-enregistrer votre premier colis.',
+  listFailed: 'Impossible de charger vos colis pré-enregistrés',
   modesFailed: "Impossible de charger les modes d'envoi. Actualisez pour réessayer.",
   noModeOffered: "Aucun mode d'envoi n'est proposé pour le moment.",
   cannotRegisterModesFailed:

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { errorMessage, LOAD_FAILED_FALLBACK } from '@/core/errorMessage';
 import { useOnSessionEnd } from '@/core/sessionReset';
 
 import type { SmallPackage } from '@/packages/packageModel';
@@ -14,6 +15,8 @@ export interface PreRegisteredPackages {
   currentPage: number;
   total: number;
   totalPages: number;
+  /** Why page 1 could not be loaded: said in the list's place (an empty list would read as none). */
+  loadError: string | null;
   /** Loads one page of the client's pre-registered parcels; resolves once it is shown (or dropped). */
   loadPage: (page: number, search: string, append?: boolean) => Promise<void>;
   refresh: (search: string) => Promise<void>;
@@ -32,6 +35,7 @@ export function usePreRegisteredPackages(): PreRegisteredPackages {
   const [currentPage, setCurrentPage] = useState(1);
   const [total, setTotal] = useState(0);
   const [totalPages, setTotalPages] = useState(1);
+  const [loadError, setLoadError] = useState<string | null>(null);
   // A load that starts from page 1 makes every answer still on its way stale: the newest list wins.
   const latestReplace = useRef(0);
   const paging = useRef({ loadingMore: false, currentPage: 1, totalPages: 1 });
@@ -59,9 +63,15 @@ export function usePreRegisteredPackages(): PreRegisteredPackages {
       setCurrentPage(answer.page);
       paging.current.currentPage = answer.page;
       paging.current.totalPages = answer.totalPages;
-    } catch {
+      if (!append) setLoadError(null);
+    } catch (error) {
       if (ticket !== latestReplace.current) return;
-      if (!append) setParcels([]);
+      if (!append) {
+        // The list is gone, and so is its count.
+        setParcels([]);
+        setTotal(0);
+        setLoadError(errorMessage(error, LOAD_FAILED_FALLBACK));
+      }
     } finally {
       if (ticket === latestReplace.current) {
         paging.current.loadingMore = false;
@@ -102,6 +112,7 @@ export function usePreRegisteredPackages(): PreRegisteredPackages {
     setTotal(0);
     setTotalPages(1);
     setCurrentPage(1);
+    setLoadError(null);
     setLoading(false);
     setLoadingMore(false);
     setRefreshing(false);
@@ -120,6 +131,7 @@ export function usePreRegisteredPackages(): PreRegisteredPackages {
     currentPage,
     total,
     totalPages,
+    loadError,
     loadPage,
     refresh,
     loadMore,

@@ -100,7 +100,15 @@ async function chooseImage() {
   await screen.findByText('QR Code sélectionné');
 }
 
-test('the applicable tier lights up with every tier of its rate, the inactive one listed but never applied', async () => {
+test('the applicable tier lights up with every tier of its rate; an inactive one is listed as not available', async () => {
+  api.server.on('GET', '/api/cny-rate-tiers', {
+    body: [
+      { id: 1, minAmount: 0, maxAmount: 1000, rate: 650, isActive: true },
+      { id: 2, minAmount: 1000, maxAmount: null, rate: 640, isActive: true },
+      { id: 3, minAmount: 10000, maxAmount: null, rate: 630, isActive: false },
+      { id: 4, minAmount: 50000, maxAmount: null, rate: 650, isActive: false },
+    ],
+  });
   await openForm();
   fireEvent.changeText(amountField(), '700000');
   await screen.findByText('1\u202f093,75 CNY');
@@ -110,9 +118,19 @@ test('the applicable tier lights up with every tier of its rate, the inactive on
   fireEvent.changeText(amountField(), '650000');
   await screen.findByText('1\u202f000 CNY');
   expect(selected('0 – 1\u202f000 RMB : 650 Ar/RMB')).toBe(true);
-  // Same rate as the applicable one: highlighted too, though inactive and never used for the amount.
-  expect(selected('10\u202f000+ RMB : 650 Ar/RMB')).toBe(true);
   expect(transferStore.getState().toAmount).toBe('1000.00');
+
+  // An inactive tier offers no rate: neither its figure nor a highlight, even when it shares the rate applied.
+  expect(selected('50\u202f000+ RMB : non disponible')).toBe(false);
+  expect(screen.queryByText('630 Ar/RMB')).toBeNull();
+  expect(screen.getAllByText('Non disponible')).toHaveLength(2);
+
+  // 15 000 RMB is charged at the active tier that covers it, the rate the card lights up.
+  fireEvent.press(screen.getByRole('button', { name: 'En RMB' }));
+  fireEvent.changeText(amountField('Montant en RMB (CNY)'), '15000');
+  await screen.findByText('9\u202f600\u202f000 MGA');
+  expect(selected('1\u202f000+ RMB : 640 Ar/RMB')).toBe(true);
+  expect(selected('10\u202f000+ RMB : non disponible')).toBe(false);
 });
 
 test('a refused gallery says why and changes nothing', async () => {
@@ -143,7 +161,7 @@ test('the gallery opens for images only, unedited, at quality 0.9; the prepared 
 test('a failed submission shows the store text, keeps the form, and a new try can succeed and lead to payment', async () => {
   await openForm();
   await chooseImage();
-  fireEvent.press(screen.getByRole('button', { name: '🇨🇳 En RMB' }));
+  fireEvent.press(screen.getByRole('button', { name: 'En RMB' }));
   await waitFor(() => expect(screen.getByLabelText('Montant en RMB (CNY)').props.value).toBe(''));
   expect(screen.getByText('QR Code sélectionné')).toBeOnTheScreen();
   fireEvent.changeText(amountField('Montant en RMB (CNY)'), '1000');

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { leaveForm } from '@/core/submissionKeys';
-import { formatNumber, formatPlainDecimal } from '@/lib/frenchFormat';
+import { formatNumber } from '@/lib/frenchFormat';
 import { showAlert } from '@/platform/alert';
 import { pickImages, prepareImageForUpload } from '@/platform/imagePicker';
-import { Button, colors, ScrollPage, TextField } from '@/ui';
+import { Button, colors, LoadFailed, ScrollPage, TextField } from '@/ui';
 
 import { formatTierLabel } from './cnyRateTiers';
 import { RecipientChoice } from './components/RecipientChoice';
@@ -14,6 +14,7 @@ import { RecipientPickerSheet } from './components/RecipientPickerSheet';
 import { RecipientSaveSheet } from './components/RecipientSaveSheet';
 import { TierRow } from './components/TierRow';
 import { leaveRecipientForm, recipientStore } from './RecipientStore';
+import { RATES_LOAD_FAILED } from './transferDisplay';
 import { TransferHeader } from './components/TransferHeader';
 import { applicableRate, cnyCounterAmount, directionOfEntryMode, type EntryMode } from './transferForm';
 import { ForeignCurrency, RecipientType } from './transferModel';
@@ -182,14 +183,16 @@ export default function NewTransferScreen() {
         <Text style={styles.cardTitle}>🇨🇳 Taux RMB en vigueur</Text>
         {ratesLoading && cnyTiers.length === 0 ? (
           <Text style={styles.muted}>Chargement des taux...</Text>
+        ) : cnyTiers.length === 0 && vm.ratesError !== null ? (
+          <LoadFailed title={RATES_LOAD_FAILED} message={vm.ratesError} onRetry={() => void vm.loadRates()} />
         ) : (
           cnyTiers.map((tier) => (
             <TierRow
               key={String(tier.id)}
               testID={`tier-${String(tier.id)}`}
               label={formatTierLabel(tier)}
-              rate={`${formatPlainDecimal(tier.rate)} Ar/RMB`}
-              highlighted={highlightedRate !== undefined && tier.rate === highlightedRate}
+              rate={tier.isActive ? `${formatNumber(tier.rate)} Ar/RMB` : null}
+              highlighted={tier.isActive && highlightedRate !== undefined && tier.rate === highlightedRate}
             />
           ))
         )}
@@ -203,6 +206,7 @@ export default function NewTransferScreen() {
             <Pressable
               key={value}
               accessibilityRole="button"
+              accessibilityLabel={value === 'ariary' ? 'En Ariary' : 'En RMB'}
               accessibilityState={{ selected }}
               aria-pressed={selected}
               onPress={() => setMode(value)}

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useOnLiveNotification } from '@/notifications/NotificationsProvider';
+import { liveSubjects } from '@/notifications/notificationRouting';
 import { useOnReconnect } from '@/platform/useOnline';
 import { colors, EmptyState, ImageViewer, LoadFailed, VirtualList } from '@/ui';
 import { CopyNotice } from '@/ui/CopyNotice';
@@ -39,6 +41,11 @@ export default function TransferHistoryScreen() {
   }, [loadHistory]);
   // Back online after a history shown from the device's copy: the server's list replaces it.
   useOnReconnect(useCallback(() => void loadHistory(1), [loadHistory]));
+  // A transfer carried out, cancelled or paid arrives on the live channel: the list and the open detail
+  // follow without "Actualiser".
+  useOnLiveNotification((notification) => {
+    if (liveSubjects(notification).has('transfers')) void loadHistory(1);
+  });
 
   useEffect(
     () => () => {
@@ -70,6 +77,11 @@ export default function TransferHistoryScreen() {
   };
 
   const count = transferCountText(total);
+  // The open detail shows the transfer as the latest list has it.
+  const shown =
+    selected === null || selected.id === ''
+      ? selected
+      : (transfers.find((t) => String(t.id) === String(selected.id)) ?? selected);
 
   return (
     <View style={styles.page}>
@@ -105,7 +117,7 @@ export default function TransferHistoryScreen() {
       />
       <TransferDetailSheet
         visible={sheetShown}
-        transfer={selected}
+        transfer={shown}
         onClose={closeSheet}
         onOpenImage={(uri, label) => setViewer({ uri, label })}
       />

@@ -1,5 +1,5 @@
 import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { setupLoopbackApi } from '@/test/loopbackApi';
@@ -54,7 +54,7 @@ test('a load under way replaces the card even over earlier tiers; then the activ
   expect(screen.queryByText('Chargement des taux...')).toBeNull();
   expect(screen.getByText('TAUX DU JOUR')).toBeOnTheScreen();
   const labels = screen.getAllByLabelText(/RMB : /).map((row) => row.props.accessibilityLabel);
-  expect(labels).toEqual(['0 – 1\u202f000 RMB : 650 Ar', '1\u202f000+ RMB : 642.5 Ar']);
+  expect(labels).toEqual(['0 – 1\u202f000 RMB : 650 Ar', '1\u202f000+ RMB : 642,5 Ar']);
   expect(screen.getByText('Ar par RMB selon montant')).toBeOnTheScreen();
 });
 
@@ -69,4 +69,25 @@ test('no active tier: the card keeps its header and note, without rows; the butt
   expect(screen.getByText('Ar par RMB selon montant')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Historique des transferts' }));
   expect(await screen.findByText('Écran historique')).toBeOnTheScreen();
+});
+
+test('rates that could not load say so, with "Réessayer", instead of an empty card', async () => {
+  let fail = true;
+  api.server.on('GET', '/api/cny-rate-tiers', () =>
+    fail
+      ? { destroy: true }
+      : { body: [{ id: 1, minAmount: 0, maxAmount: null, rate: 650, isActive: true }] },
+  );
+  renderRouter(ROUTES, { initialUrl: '/transfer' });
+  const failed = await screen.findByTestId('load-failed');
+  expect(within(failed).getByText('Impossible de charger les taux du jour')).toBeOnTheScreen();
+  expect(
+    within(failed).getByText('Connexion au serveur impossible. Vérifiez votre connexion internet.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('RMB / MGA')).toBeNull();
+
+  fail = false;
+  fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByLabelText('0+ RMB : 650 Ar')).toBeOnTheScreen();
+  expect(screen.queryByTestId('load-failed')).toBeNull();
 });

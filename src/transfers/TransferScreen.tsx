@@ -2,9 +2,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatPlainDecimal } from '@/lib/frenchFormat';
+import { formatNumber } from '@/lib/frenchFormat';
 import { useTabBarInset } from '@/navigation/useTabBarInset';
-import { colors, ScrollPage } from '@/ui';
+import { colors, LoadFailed, ScrollPage } from '@/ui';
 import { Icon } from '@/ui/Icon';
 
 import { formatTierLabel, sortedActive } from './cnyRateTiers';
@@ -12,6 +12,7 @@ import { RateAlertCard } from './components/RateAlertCard';
 import { RateChartCard } from './components/RateChartCard';
 import { TierRow } from './components/TierRow';
 import { transferStore } from './TransferStore';
+import { RATES_LOAD_FAILED } from './transferDisplay';
 import { useTransferViewModel } from './TransferViewModel';
 import { useRateWatch } from './useRateWatch';
 
@@ -19,7 +20,7 @@ export const LOADING_RATES_TEXT = 'Chargement des taux...';
 
 export default function TransferScreen() {
   const router = useRouter();
-  const { cnyTiers, ratesLoading } = useTransferViewModel();
+  const { cnyTiers, ratesLoading, ratesError, loadRates } = useTransferViewModel();
   const tiers = sortedActive(cnyTiers);
   // A tapped rate alert opens this tab with a fresh stamp: the chart and the alert are read again.
   const { notifTapTs } = useLocalSearchParams<{ notifTapTs?: string | string[] }>();
@@ -54,6 +55,8 @@ export default function TransferScreen() {
           <ActivityIndicator size="small" color={colors.primary} />
           <Text style={styles.muted}>{LOADING_RATES_TEXT}</Text>
         </View>
+      ) : ratesError !== null ? (
+        <LoadFailed title={RATES_LOAD_FAILED} message={ratesError} onRetry={() => void loadRates()} />
       ) : (
         <View style={styles.card} testID="transfer-rate-card">
           <View style={styles.pair}>
@@ -64,7 +67,7 @@ export default function TransferScreen() {
             <TierRow
               key={String(tier.id)}
               label={formatTierLabel(tier)}
-              rate={`${formatPlainDecimal(tier.rate)} Ar`}
+              rate={`${formatNumber(tier.rate)} Ar`}
             />
           ))}
           <Text style={styles.note}>Ar par RMB selon montant</Text>

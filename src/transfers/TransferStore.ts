@@ -42,6 +42,8 @@ export interface TransferFields {
   cnyRate: ExchangeRate | null;
   cnyTiers: CnyRateTier[];
   ratesLoading: boolean;
+  /** Why the rates could not be loaded while none are held; null once they load. */
+  ratesError: string | null;
   direction: ConversionDirection;
   foreignCurrency: ForeignCurrency;
   fromAmount: string;
@@ -97,6 +99,7 @@ export const INITIAL_TRANSFER_FIELDS: TransferFields = {
   cnyRate: null,
   cnyTiers: [],
   ratesLoading: false,
+  ratesError: null,
   direction: ConversionDirection.MGA_TO_FOREIGN,
   foreignCurrency: ForeignCurrency.USD,
   fromAmount: '',
@@ -183,10 +186,12 @@ export function createTransferStore(): TransferStoreApi {
           ExchangeRateService.getLatest('CNY', 'MGA'),
           CnyRateTierService.getAll(),
         ]);
-        set({ usdRate, cnyRate, cnyTiers });
+        set({ usdRate, cnyRate, cnyTiers, ratesError: null });
       } catch (error) {
         // All three or none: rates from different moments must not be mixed.
         console.warn(`Erreur chargement taux: ${failureText(error)}`);
+        // Rates held stay shown; with none, an empty card would read as "no rate today".
+        if (get().cnyTiers.length === 0) set({ ratesError: errorMessage(error, LOAD_FAILED_FALLBACK) });
       } finally {
         set({ ratesLoading: false });
       }
@@ -334,12 +339,13 @@ export const transferStore = createTransferStore();
 // The form (amounts, the picked QR image) and the history belong to the client who signed out; the day's
 // rates are the same for everyone and stay.
 onSessionEnd(() =>
-  transferStore.setState(({ usdRate, cnyRate, cnyTiers, ratesLoading }) => ({
+  transferStore.setState(({ usdRate, cnyRate, cnyTiers, ratesLoading, ratesError }) => ({
     ...INITIAL_TRANSFER_FIELDS,
     usdRate,
     cnyRate,
     cnyTiers,
     ratesLoading,
+    ratesError,
   })),
 );
 

@@ -11,6 +11,7 @@ export interface TransferViewModel {
   readonly cnyRate: TransferState['cnyRate'];
   readonly cnyTiers: TransferState['cnyTiers'];
   readonly ratesLoading: boolean;
+  readonly ratesError: string | null;
   readonly direction: TransferState['direction'];
   readonly foreignCurrency: TransferState['foreignCurrency'];
   readonly fromAmount: string;
@@ -40,6 +41,7 @@ export interface TransferViewModel {
   readonly setBankField: TransferState['setBankField'];
   readonly clearMessages: TransferState['clearMessages'];
   readonly loadHistory: TransferState['loadHistory'];
+  readonly loadRates: TransferState['loadRates'];
   computedToAmount(): string;
   /** Builds the request from the store's fields as they are now and submits it. */
   submit(): Promise<boolean>;
@@ -56,6 +58,7 @@ export function transferViewModel(store: TransferStoreApi, state = store.getStat
     cnyRate: state.cnyRate,
     cnyTiers: state.cnyTiers,
     ratesLoading: state.ratesLoading,
+    ratesError: state.ratesError,
     direction: state.direction,
     foreignCurrency: state.foreignCurrency,
     fromAmount: state.fromAmount,
@@ -85,6 +88,7 @@ export function transferViewModel(store: TransferStoreApi, state = store.getStat
     setBankField: state.setBankField,
     clearMessages: state.clearMessages,
     loadHistory: state.loadHistory,
+    loadRates: state.loadRates,
     computedToAmount() {
       const now = store.getState();
       return computeToAmount({ ...now, activeRate: activeRateOf(now) });

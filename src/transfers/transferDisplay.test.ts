@@ -38,7 +38,7 @@ describe('the transfer card', () => {
     ['a rate record', { rate: 650 }, '650', `1 CNY = 650 MGA`],
     ['a rate record without a rate', { id: 3 }, '—', '—'],
     ['no rate', null, '—', '—'],
-    ['a decimal rate', 642.5, '642.5', `1 CNY = 642,5 MGA`],
+    ['a decimal rate', 642.5, '642,5', `1 CNY = 642,5 MGA`],
   ])('with %s', (_label, exchangeRate, cardRate, detailRate) => {
     const value = transfer({ exchangeRate });
     expect(transferCardView(value).footer).toMatch(new RegExp(`^Taux: ${cardRate} • `));
@@ -60,8 +60,22 @@ describe('the transfer card', () => {
 
 describe('the detail', () => {
   test.each([
-    ['a QR code image (marker)', { qrCodeData: 'QR_CODE' }, { kind: 'qr-image' }],
+    [
+      'a QR code image (marker) the server keeps no image of',
+      { qrCodeData: 'QR_CODE' },
+      { kind: 'qr-image' },
+    ],
     ['a local file reference', { qrCodeData: 'file:///cache/qr.png' }, { kind: 'qr-image' }],
+    [
+      'a QR code image the server keeps',
+      { qrCodeData: 'QR_CODE', qrCodeImageUrl: 'https://api.example/api/uploads/qr-1.png' },
+      { kind: 'qr-image', imageUrl: 'https://api.example/api/uploads/qr-1.png' },
+    ],
+    [
+      'an image address that is no web address',
+      { qrCodeData: 'QR_CODE', qrCodeImageUrl: 'javascript:alert(1)' },
+      { kind: 'qr-image' },
+    ],
     ['account data', { qrCodeData: 'wxp://f2f0abc' }, { kind: 'qr-text', text: 'wxp://f2f0abc' }],
     [
       'a bank account',
@@ -112,6 +126,7 @@ test.each([
   [0, ''],
   [1, '1 transfert'],
   [2, '2 transferts'],
+  [1200, `1${NNBSP}200 transferts`],
 ])('count line for %p', (total, text) => {
   expect(transferCountText(total)).toBe(text);
 });

@@ -1,5 +1,5 @@
 // What the history shows of a transfer: status vocabulary, amounts, rate and recipient texts.
-import { formatDateTime, formatNumber, formatPlainDecimal } from '@/lib/frenchFormat';
+import { formatDateTime, formatNumber } from '@/lib/frenchFormat';
 import { lookup } from '@/lib/jsonValues';
 
 import { QR_CODE_MARKER, TransferStatus, type Transfer } from './transferModel';
@@ -20,6 +20,8 @@ export const TRANSFER_STATUSES: Readonly<Record<TransferStatus, TransferStatusSt
 
 const UNKNOWN_STATUS_COLOR = '#6b7280';
 export const NO_VALUE = '—';
+/** In place of the rate card when no rate could be had. */
+export const RATES_LOAD_FAILED = 'Impossible de charger les taux du jour';
 
 /** A status outside the vocabulary shows as it came (or "Inconnu"), in grey. */
 export function transferStatusStyle(status: string): TransferStatusStyle {
@@ -50,7 +52,8 @@ export function appliedRate(exchangeRate: Transfer['exchangeRate']): number | nu
 
 export type RecipientView =
   | { kind: 'qr-text'; text: string }
-  | { kind: 'qr-image' }
+  /** `imageUrl`: the QR code the server keeps, shown in the detail; without it nothing is promised. */
+  | { kind: 'qr-image'; imageUrl?: string }
   | { kind: 'bank'; rows: { label: string; value: string; selectable: boolean }[] }
   | null;
 
@@ -58,9 +61,12 @@ export function recipientView(transfer: Transfer): RecipientView {
   const { qrCodeData, bankAccountName, bankAccountNumber, bankName } = transfer;
   if (!qrCodeData && !bankAccountName && !bankAccountNumber) return null;
   if (qrCodeData) {
-    return qrCodeData.startsWith('file://') || qrCodeData === QR_CODE_MARKER
-      ? { kind: 'qr-image' }
-      : { kind: 'qr-text', text: qrCodeData };
+    if (!qrCodeData.startsWith('file://') && qrCodeData !== QR_CODE_MARKER) {
+      return { kind: 'qr-text', text: qrCodeData };
+    }
+    return transfer.qrCodeImageUrl !== undefined
+      ? { kind: 'qr-image', imageUrl: transfer.qrCodeImageUrl }
+      : { kind: 'qr-image' };
   }
   const rows: { label: string; value: string; selectable: boolean }[] = [];
   if (bankAccountName) rows.push({ label: 'Titulaire', value: bankAccountName, selectable: true });
@@ -86,7 +92,7 @@ export function transferCardView(transfer: Transfer): TransferCardView {
     hasAgentProof: Boolean(transfer.agentPaymentProofUrl),
     from: amountText(transfer.fromAmount, transfer.fromCurrency),
     to: amountText(transfer.toAmount, transfer.toCurrency),
-    footer: `Taux: ${rate === null ? NO_VALUE : formatPlainDecimal(rate)} • ${formatDateTime(transfer.createdAt)}`,
+    footer: `Taux: ${rate === null ? NO_VALUE : formatNumber(rate)} • ${formatDateTime(transfer.createdAt)}`,
   };
 }
 
@@ -141,5 +147,5 @@ export function transferDetailView(transfer: Transfer): TransferDetailView {
 /** "1 transfert", "2 transferts"; nothing for none. */
 export function transferCountText(total: number): string {
   if (!(total > 0)) return '';
-  return `${total} transfert${total === 1 ? '' : 's'}`;
+  return `${formatNumber(total)} transfert${total === 1 ? '' : 's'}`;
 }

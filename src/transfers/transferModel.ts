@@ -76,6 +76,8 @@ export interface Transfer {
   fees?: number | null;
   mobileMoneyReference?: string;
   qrCodeData?: string;
+  /** The recipient's QR code as the server keeps it, when it went as an image (a web address). */
+  qrCodeImageUrl?: string;
   bankAccountName?: string;
   bankAccountNumber?: string;
   bankName?: string;
@@ -135,6 +137,12 @@ const optionalText = (value: unknown): string | undefined => {
   return text === '' ? undefined : text;
 };
 
+/** An image the app may load: an http(s) address, nothing else. */
+const webAddress = (value: unknown): string | undefined => {
+  const text = optionalText(value)?.trim();
+  return text !== undefined && /^https?:\/\/[^\s]+$/i.test(text) ? text : undefined;
+};
+
 function toExchangeRate(value: unknown): Transfer['exchangeRate'] {
   if (isRecord(value)) return { ...copyRecord(value), rate: toNumberOrNull(value.rate) };
   return toNumberOrNull(value);
@@ -156,6 +164,7 @@ export function toTransfer(raw: unknown): Transfer {
     fees: toNumberOrNull(source.fees),
     mobileMoneyReference: optionalText(source.mobileMoneyReference),
     qrCodeData: optionalText(source.qrCodeData),
+    qrCodeImageUrl: webAddress(source.qrCodeImageUrl),
     bankAccountName: optionalText(source.bankAccountName),
     bankAccountNumber: optionalText(source.bankAccountNumber),
     bankName: optionalText(source.bankName),

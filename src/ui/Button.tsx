@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { withoutPictographs } from '@/lib/spokenText';
+
 import { colors } from './colors';
 import { TOUCH_TARGET } from './metrics';
 
@@ -46,7 +48,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole={variant === 'link' ? 'link' : 'button'}
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={accessibilityLabel ?? withoutPictographs(title)}
       accessibilityState={{ disabled: inactive, busy: loading }}
       aria-disabled={inactive}
       disabled={inactive}

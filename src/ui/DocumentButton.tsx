@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { withoutPictographs } from '@/lib/spokenText';
+
 import { colors } from './colors';
 import { TOUCH_TARGET } from './metrics';
 
@@ -29,7 +31,7 @@ export function DocumentButton({ label, accessibilityLabel, onPress }: DocumentB
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? withoutPictographs(label)}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={() => void press()}

@@ -1,4 +1,6 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from './colors';
 
 import { Sheet } from './Sheet';
 
@@ -11,6 +13,10 @@ export type ImageViewerProps = {
   label?: string;
   closeLabel?: string;
   testID?: string;
+  /** The image could not be loaded (a spent link, no connection). */
+  onError?: () => void;
+  /** Shown in place of the image once it is known not to load. */
+  failedText?: string | null;
 };
 
 /**
@@ -24,6 +30,8 @@ export function ImageViewer({
   label = 'Image',
   closeLabel = 'Fermer',
   testID,
+  onError,
+  failedText,
 }: ImageViewerProps) {
   return (
     <Sheet
@@ -36,7 +44,11 @@ export function ImageViewer({
     >
       {/* The whole layer closes on a tap; the header's button is the one named for assistive tools. */}
       <Pressable style={styles.layer} onPress={onClose} accessible={false}>
-        {uri ? (
+        {failedText ? (
+          <Text style={styles.failed} accessibilityRole="alert">
+            {failedText}
+          </Text>
+        ) : uri ? (
           <Image
             source={{ uri }}
             style={styles.image}
@@ -44,6 +56,7 @@ export function ImageViewer({
             accessible
             accessibilityRole="image"
             accessibilityLabel={label}
+            onError={onError}
           />
         ) : null}
       </Pressable>
@@ -54,4 +67,5 @@ export function ImageViewer({
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { width: '95%', height: '80%' },
+  failed: { color: colors.imageViewerFailedText, fontSize: 16, textAlign: 'center', padding: 24 },
 });

@@ -131,6 +131,12 @@ export const colors = {
   rateHighest: '#b91c1c',
   rateToday: '#1e3a8a',
   rateAlertBackground: '#eff6ff',
+  // Parcels: warehouse photos and sharing
+  parcelPhotoBackground: '#e5e7eb',
+  parcelPhotoBroken: '#6b7280',
+  parcelShareConfirmBackground: '#f0fdf4',
+  parcelShareConfirmText: '#166534',
+  imageViewerFailedText: '#f9fafb',
 } as const;
 
 export type ColorName = keyof typeof colors;

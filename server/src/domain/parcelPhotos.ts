@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { HttpError } from '../http';
 import type { PackageRow } from './parcels';
 import { signedLink, validSignedLink } from './signedLinks';
-import { assertImage, readUpload, saveImage, type MultipartForm } from './uploads';
+import { assertImage, assertUploadQuota, readUpload, saveImage, type MultipartForm } from './uploads';
 
 export const MAX_PARCEL_PHOTOS = 4;
 export const PHOTO_NOT_FOUND = 'Photo introuvable.';
@@ -100,4 +100,40 @@ export function openPhoto(
   const file = readUpload(ctx, photo.upload_name);
   if (!file) throw new HttpError(404, PHOTO_NOT_FOUND);
   return file;
+}
+
+export const RECEPTION_PHOTOS_INVALID =
+  'Les photos de réception jointes doivent être celles du colis réclamé (indiquez son numéro de suivi).';
+
+/**
+ * The reception photos a claim names, copied as proofs of the client's own (a proof outlives the
+ * photo's short-lived links). Each must be a photo of the client's parcel with that tracking code.
+ */
+export function copyReceptionPhotos(
+  ctx: AppContext,
+  clientId: number,
+  trackingCode: string | null,
+  photoIds: readonly unknown[],
+): string[] {
+  if (photoIds.length === 0) return [];
+  if (trackingCode === null) throw new HttpError(400, RECEPTION_PHOTOS_INVALID);
+  const ids = photoIds.map((id) => (typeof id === 'string' || typeof id === 'number' ? String(id) : ''));
+  if (ids.some((id) => !/^[1-9][0-9]{0,15}$/.test(id)) || new Set(ids).size !== ids.length)
+    throw new HttpError(400, RECEPTION_PHOTOS_INVALID);
+  const lookup = ctx.db.prepare(
+    `SELECT ph.upload_name FROM parcel_photos ph JOIN packages p ON p.id = ph.package_id
+      WHERE ph.id = ? AND p.client_id = ? AND p.tracking_code = ?`,
+  );
+  const files = ids.map((id) => {
+    const row = lookup.get(Number(id), clientId, trackingCode) as { upload_name: string } | undefined;
+    const file = row ? readUpload(ctx, row.upload_name) : undefined;
+    if (!file) throw new HttpError(400, RECEPTION_PHOTOS_INVALID);
+    return file.data;
+  });
+  assertUploadQuota(
+    ctx,
+    clientId,
+    files.reduce((sum, data) => sum + data.length, 0),
+  );
+  return files.map((data) => saveImage(ctx, data, { clientId, purpose: 'claim-proof' }).url);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { claimRecord, claimById, CLAIM_NOT_FOUND, insertClaim, type ClaimRow } from '../domain/claims';
 import { isInClaimWindow, parseDateOnly } from '../domain/claimWindow';
 import { idParam } from '../domain/input';
+import { copyReceptionPhotos } from '../domain/parcelPhotos';
 import {
   assertImage,
   assertUploadQuota,
@@ -67,21 +68,29 @@ export default async function claimRoutes(app: FastifyInstance): Promise<void> {
     const trackingCode = textField(body, 'trackingCode', FIELD_INVALID, 64) ?? null;
     const description = textField(body, 'description', FIELD_INVALID, 2000) ?? null;
     const proofUrls = body.proofUrls ?? [];
-    if (!Array.isArray(proofUrls) || proofUrls.length > MAX_PROOFS) throw new HttpError(400, PROOFS_INVALID);
+    const photoIds = body.receptionPhotoIds ?? [];
+    if (
+      !Array.isArray(proofUrls) ||
+      !Array.isArray(photoIds) ||
+      proofUrls.length + photoIds.length > MAX_PROOFS
+    )
+      throw new HttpError(400, PROOFS_INVALID);
     for (const url of proofUrls) {
       if (typeof url !== 'string' || ownUploadName(ctx, url, client.id, PROOF_PURPOSE) === undefined) {
         throw new HttpError(400, PROOFS_INVALID);
       }
     }
-    const claim = {
-      packageName,
-      deliveryDate,
-      contactLivreur,
-      trackingCode,
-      description,
-      proofUrls: proofUrls as string[],
-    };
     const made = db.transaction(() => {
+      // Named by id, not sent again: the warehouse's photos are already on the server.
+      const photoProofs = copyReceptionPhotos(ctx, client.id, trackingCode, photoIds);
+      const claim = {
+        packageName,
+        deliveryDate,
+        contactLivreur,
+        trackingCode,
+        description,
+        proofUrls: [...(proofUrls as string[]), ...photoProofs],
+      };
       const record = claimRecord(insertClaim(ctx, client.id, claim, true));
       keepAnswer(ctx, request, 201, record);
       return record;

@@ -14,10 +14,12 @@ export type ClaimProofGridProps = {
   onAdd: () => void;
   onRemove: (uri: string) => void;
   disabled: boolean;
+  /** Places taken by attached reception photos. */
+  reserved?: number;
 };
 
 /** The proofs picked so far, each with its remove mark, and the add button while there is room. */
-export function ClaimProofGrid({ proofs, onAdd, onRemove, disabled }: ClaimProofGridProps) {
+export function ClaimProofGrid({ proofs, onAdd, onRemove, disabled, reserved = 0 }: ClaimProofGridProps) {
   return (
     <View style={styles.grid}>
       {proofs.map((proof, index) => (
@@ -40,7 +42,7 @@ export function ClaimProofGrid({ proofs, onAdd, onRemove, disabled }: ClaimProof
           </Pressable>
         </View>
       ))}
-      {canAddProof(proofs) && (
+      {canAddProof(proofs, reserved) && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Ajouter une preuve"

@@ -1,19 +1,22 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { idText, type SmallPackage } from '@/packages/packageModel';
-import { getStatusBadgeStyle } from '@/packages/statusVocabulary';
-import { BackArrow } from '@/ui/BackArrow';
+import { ParcelDetailFrame } from '@/packages/components/ParcelDetailFrame';
+import { ParcelHistoryTab, type TimelineEntry } from '@/packages/components/ParcelHistoryTab';
+import { ParcelInfoTab } from '@/packages/components/ParcelInfoTab';
+import { formatShortDate } from '@/lib/frenchFormat';
+import { idText, type PackageHistoryEntry, type SmallPackage } from '@/packages/packageModel';
+import { getHistoryLabel } from '@/packages/statusVocabulary';
 import { colors } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
-import { Sheet } from '@/ui/Sheet';
-import { StatusBadge } from '@/ui/StatusBadge';
 
-import { isViewersParcel } from '../searchRules';
+import {
+  historyUnavailableText,
+  isViewersParcel,
+  searchDetailView,
+  type SearchDetailAction,
+} from '../searchRules';
 import { useDetailTabs } from '../useDetailTabs';
 import { useFreshParcel } from '../useFreshParcel';
-import { DetailTabBar } from './DetailTabBar';
-import { SearchHistoryTab } from './SearchHistoryTab';
-import { SearchInfoTab } from './SearchInfoTab';
 
 export type SearchPackageModalProps = {
   /** The package shown; a fresh detail (first tab, empty history) is mounted for each opening. */
@@ -29,7 +32,14 @@ export type SearchPackageModalProps = {
   onValidate: () => void;
 };
 
-/** Full-screen detail of a parcel found by the tracking search. */
+const timelineOf = (entries: PackageHistoryEntry[]): TimelineEntry[] =>
+  entries.map((entry, index) => ({
+    key: `${idText(entry?.id)}-${index}`,
+    label: getHistoryLabel(entry),
+    date: formatShortDate(entry?.eventDate),
+  }));
+
+/** Full-screen detail of a parcel found by the tracking search, drawn as the parcels tab draws its own. */
 export function SearchPackageModal({
   pkg,
   viewerId,
@@ -44,66 +54,55 @@ export function SearchPackageModal({
   const own = isViewersParcel(pkg, viewerId);
   const current = useFreshParcel(pkg, own);
   const { tab, showTab, history, historyLoading } = useDetailTabs(idText(pkg.id), own);
-
-  const badge = getStatusBadgeStyle(pkg.status);
+  const view = searchDetailView(current, pkg, viewerId);
+  const actions: Record<SearchDetailAction, () => void> = {
+    claim: onClaim,
+    validate: onValidate,
+    changeMode: onChooseMode,
+  };
   const title =
     typeof pkg.packageName === 'string' && pkg.packageName !== '' ? pkg.packageName : pkg.trackingCode;
 
   return (
-    <Sheet visible variant="full" onClose={onClose} hideClose scroll={false}>
-      <View style={styles.header}>
-        <BackArrow placement="header" onPress={onClose} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-        <StatusBadge
-          label={badge.label}
-          color={badge.color}
-          backgroundColor={badge.backgroundColor}
-          style={styles.badge}
+    <ParcelDetailFrame
+      title={textTitle(title)}
+      status={pkg.status}
+      tab={tab}
+      onShowTab={showTab}
+      onClose={onClose}
+      testID="search-detail"
+      footer={
+        claimSuccessMsg !== null && (
+          <View style={styles.successBar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Icon name="checkmark-circle" size={20} color={colors.primaryText} />
+            <Text style={styles.successText}>{claimSuccessMsg}</Text>
+          </View>
+        )
+      }
+    >
+      {tab === 'info' ? (
+        <ParcelInfoTab
+          parcel={current}
+          rows={view.rows}
+          notice={view.notice}
+          buttons={view.buttons}
+          busy={{ claim: claiming, validate: validatingVolumetric }}
+          onAction={(action) => actions[action]()}
         />
-      </View>
-
-      <DetailTabBar tab={tab} onShow={showTab} />
-
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        {tab === 'info' ? (
-          <SearchInfoTab
-            pkg={pkg}
-            current={current}
-            viewerId={viewerId}
-            claiming={claiming}
-            validatingVolumetric={validatingVolumetric}
-            onClaim={onClaim}
-            onChooseMode={onChooseMode}
-            onValidate={onValidate}
-          />
-        ) : (
-          <SearchHistoryTab history={history} loading={historyLoading} hidden={!own} />
-        )}
-      </ScrollView>
-
-      {claimSuccessMsg !== null && (
-        <View style={styles.successBar} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Icon name="checkmark-circle" size={20} color={colors.primaryText} />
-          <Text style={styles.successText}>{claimSuccessMsg}</Text>
-        </View>
+      ) : (
+        <ParcelHistoryTab
+          entries={timelineOf(history)}
+          loading={historyLoading}
+          unavailable={historyUnavailableText(current, viewerId)}
+        />
       )}
-    </Sheet>
+    </ParcelDetailFrame>
   );
 }
 
+const textTitle = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 6,
-  },
-  badge: { alignSelf: 'center', maxWidth: '40%' },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
-  body: { flex: 1 },
-  bodyContent: { paddingVertical: 16, paddingBottom: 32 },
   successBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -15,6 +15,8 @@ export type TrackingSearchAreaProps = {
   searching: boolean;
   results: SmallPackage[];
   searchError: string | null;
+  /** The notice is a failure, not "not found": it offers to search again. */
+  searchFailed?: boolean;
   showClaimLink: boolean;
   onChangeQuery: (text: string) => void;
   onSearch: () => void;
@@ -27,6 +29,7 @@ export function TrackingSearchArea({
   searching,
   results,
   searchError,
+  searchFailed = false,
   showClaimLink,
   onChangeQuery,
   onSearch,
@@ -74,6 +77,17 @@ export function TrackingSearchArea({
         <View style={styles.notice} accessibilityRole="alert">
           <Icon name="alert-circle" size={18} color={colors.noticeText} />
           <Text style={styles.noticeText}>{searchError}</Text>
+          {searchFailed && !searching && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Réessayer"
+              onPress={onSearch}
+              hitSlop={6}
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            >
+              <Text style={styles.retryText}>Réessayer</Text>
+            </Pressable>
+          )}
         </View>
       )}
 
@@ -147,6 +161,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.noticeBackground,
   },
   noticeText: { flex: 1, fontSize: 14, color: colors.noticeText },
+  retry: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 8 },
+  retryText: { fontSize: 14, fontWeight: '700', color: colors.noticeText },
   claim: {
     flexDirection: 'row',
     alignItems: 'center',

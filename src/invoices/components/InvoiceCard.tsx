@@ -73,6 +73,7 @@ function InvoiceCardBody({
           <DocumentButton
             key={receipt.paymentId}
             label={receipt.label}
+            accessibilityLabel={receipt.spokenLabel}
             onPress={() =>
               shareReceipt(
                 () => PaymentService.receiptLink(receipt.paymentId),
@@ -85,7 +86,7 @@ function InvoiceCardBody({
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="📄 PDF"
+            accessibilityLabel={view.pdfLabel}
             accessibilityState={{ disabled: downloading, busy: downloading }}
             disabled={downloading}
             onPress={() => onPdf(invoice)}
@@ -106,7 +107,7 @@ function InvoiceCardBody({
           {view.action === 'pay' && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="💳 Payer"
+              accessibilityLabel={view.payLabel}
               onPress={() => onPay(invoice)}
               style={({ pressed }) => [styles.pay, pressed && styles.pressed]}
             >

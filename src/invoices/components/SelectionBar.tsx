@@ -5,7 +5,7 @@ import { TOUCH_TARGET } from '@/ui/metrics';
 
 import { batchTotal } from '../batchRules';
 import type { Invoice } from '../invoiceModel';
-import { formatAmount, selectedCountText } from '../invoiceRules';
+import { formatAmount, payBatchLabel, selectedCountText } from '../invoiceRules';
 
 // The tab bar floats 25 above the bottom edge and is 65 high.
 export const TAB_BAR_CLEARANCE = 110;
@@ -23,7 +23,7 @@ export function SelectionBar({ selection, onPay }: Props) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="💳 Payer"
+        accessibilityLabel={payBatchLabel(selection.length)}
         onPress={onPay}
         style={({ pressed }) => [styles.barPay, pressed && styles.pressed]}
       >

@@ -25,23 +25,28 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** The recipient's QR code went as an image: shown when the server keeps it, else only said. */
+export const RECIPIENT_QR_TITLE = 'QR code du destinataire';
+export const RECIPIENT_QR_SENT = 'QR code envoyé en image';
+
+function Thumbnail({ title, uri, onOpen }: { title: string; uri: string; onOpen: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title} : appuyer pour agrandir`}
+      onPress={onOpen}
+    >
+      <Image source={{ uri }} style={styles.thumbnail} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Text style={styles.enlarge}>Appuyer pour agrandir</Text>
+    </Pressable>
+  );
+}
+
 function Proof({ title, uri, onOpen }: { title: string; uri: string; onOpen: () => void }) {
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{title}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${title} : appuyer pour agrandir`}
-        onPress={onOpen}
-      >
-        <Image
-          source={{ uri }}
-          style={styles.thumbnail}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={styles.enlarge}>Appuyer pour agrandir</Text>
-      </Pressable>
+      <Thumbnail title={title} uri={uri} onOpen={onOpen} />
     </View>
   );
 }
@@ -49,6 +54,7 @@ function Proof({ title, uri, onOpen }: { title: string; uri: string; onOpen: () 
 /** The details of one transfer; the sheet keeps showing its transfer while it slides away. */
 export function TransferDetailSheet({ visible, transfer, onClose, onOpenImage }: TransferDetailSheetProps) {
   const view = transfer ? transferDetailView(transfer) : null;
+  const qrImage = view?.recipient?.kind === 'qr-image' ? view.recipient.imageUrl : undefined;
   return (
     <Sheet visible={visible} onClose={onClose} title="Détails du transfert" variant="bottom">
       {view && (
@@ -105,8 +111,14 @@ export function TransferDetailSheet({ visible, transfer, onClose, onOpenImage }:
                     <Text selectable style={styles.value}>
                       {view.recipient.text}
                     </Text>
+                  ) : qrImage !== undefined ? (
+                    <Thumbnail
+                      title={RECIPIENT_QR_TITLE}
+                      uri={qrImage}
+                      onOpen={() => onOpenImage(qrImage, RECIPIENT_QR_TITLE)}
+                    />
                   ) : (
-                    <Text style={[styles.value, styles.italic]}>QR code image (voir preuve ci-dessous)</Text>
+                    <Text style={[styles.value, styles.italic]}>{RECIPIENT_QR_SENT}</Text>
                   )}
                 </View>
               )}
