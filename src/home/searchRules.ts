@@ -6,8 +6,8 @@ import {
   isDeliveryModeLocked,
   parcelPrice,
 } from '@/packages/deliveryRules';
-import { arrivalRowText, estimatedArrival } from '@/packages/estimatedArrival';
 import {
+  arrivalInfoRow,
   volumetricRow,
   type InfoRowView,
   type ParcelButtonView,
@@ -230,15 +230,8 @@ export function searchDetailView(
   const bulky = volumetricRow(c, c.unowned ? 'claim' : c.foreign ? 'owner' : 'viewer');
   if (bulky !== null) rows.push(bulky);
   rows.push({ label: 'Statut', value: getFriendlyStatusLabel(textOf(current.status)) });
-  const arrival = arrivalRowText(estimatedArrival(current, now));
-  if (arrival !== null) {
-    rows.push({
-      label: arrival.label,
-      value: arrival.value,
-      ...(arrival.late ? { tone: 'pending' as const, bold: true } : {}),
-      ...(arrival.note !== null ? { note: arrival.note } : {}),
-    });
-  }
+  const arrival = arrivalInfoRow(current, now);
+  if (arrival !== null) rows.push(arrival);
   const net = netToPayText(current);
   rows.push(
     net.formula === null

@@ -116,6 +116,18 @@ export interface InfoRowView {
   note?: string;
 }
 
+/** The estimated arrival as a row of either detail; none when there is no estimate. */
+export function arrivalInfoRow(parcel: Partial<SmallPackage>, now: Date): InfoRowView | null {
+  const arrival = arrivalRowText(estimatedArrival(parcel, now));
+  if (arrival === null) return null;
+  return {
+    label: arrival.label,
+    value: arrival.value,
+    ...(arrival.late ? { tone: 'pending' as const, bold: true } : {}),
+    ...(arrival.note !== null ? { note: arrival.note } : {}),
+  };
+}
+
 export const VOLUMETRIC_TEXTS = {
   label: 'Poids volumineux',
   validated: 'Validé',
@@ -184,15 +196,8 @@ export function detailView(current: SmallPackage, given: SmallPackage, now: Date
   const bulky = volumetricRow(flags);
   if (bulky !== null) rows.push(bulky);
   rows.push({ label: 'Statut', value: getFriendlyStatusLabel(textOf(current.status)) });
-  const arrival = arrivalRowText(estimatedArrival(current, now));
-  if (arrival !== null) {
-    rows.push({
-      label: arrival.label,
-      value: arrival.value,
-      ...(arrival.late ? { tone: 'pending' as const, bold: true } : {}),
-      ...(arrival.note !== null ? { note: arrival.note } : {}),
-    });
-  }
+  const arrival = arrivalInfoRow(current, now);
+  if (arrival !== null) rows.push(arrival);
   const price = parcelPrice(current);
   rows.push(
     price.kind === 'amount'

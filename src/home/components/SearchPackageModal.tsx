@@ -4,6 +4,7 @@ import { ParcelDetailFrame } from '@/packages/components/ParcelDetailFrame';
 import { ParcelHistoryTab, type TimelineEntry } from '@/packages/components/ParcelHistoryTab';
 import { ParcelInfoTab } from '@/packages/components/ParcelInfoTab';
 import { formatShortDate } from '@/lib/frenchFormat';
+import { displayName } from '@/packages/packageList';
 import { idText, type PackageHistoryEntry, type SmallPackage } from '@/packages/packageModel';
 import { getHistoryLabel } from '@/packages/statusVocabulary';
 import { colors } from '@/ui/colors';
@@ -60,12 +61,10 @@ export function SearchPackageModal({
     validate: onValidate,
     changeMode: onChooseMode,
   };
-  const title =
-    typeof pkg.packageName === 'string' && pkg.packageName !== '' ? pkg.packageName : pkg.trackingCode;
 
   return (
     <ParcelDetailFrame
-      title={textTitle(title)}
+      title={displayName(pkg)}
       status={pkg.status}
       tab={tab}
       onShowTab={showTab}
@@ -99,8 +98,6 @@ export function SearchPackageModal({
     </ParcelDetailFrame>
   );
 }
-
-const textTitle = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const styles = StyleSheet.create({
   successBar: {
