@@ -25,6 +25,11 @@ interface TierRow {
   is_active: number;
 }
 
+interface ChangeRow {
+  changed_at: string;
+  tiers: string;
+}
+
 interface AlertRow {
   client_id: number;
   max_rate: number;
@@ -113,31 +118,32 @@ export interface HistoryPoint {
  * known change has no point.
  */
 export function rateHistory(db: Db, now: Date, days: number): HistoryPoint[] {
-  const changes = db
-    .prepare('SELECT changed_at, tiers FROM rate_tier_changes ORDER BY changed_at, id')
-    .all() as {
-    changed_at: string;
-    tiers: string;
-  }[];
+  const firstDay = madagascarDay(now.getTime() - (days - 1) * DAY);
+  const windowStart = new Date(Date.parse(`${firstDay}T00:00:00.000Z`) - MADAGASCAR_OFFSET).toISOString();
+  // The change in force when the window opens, then the changes inside it: never the whole history.
+  const before = db
+    .prepare(
+      'SELECT changed_at, tiers FROM rate_tier_changes WHERE changed_at < ? ORDER BY changed_at DESC, id DESC LIMIT 1',
+    )
+    .get(windowStart) as ChangeRow | undefined;
+  const within = db
+    .prepare('SELECT changed_at, tiers FROM rate_tier_changes WHERE changed_at >= ? ORDER BY changed_at, id')
+    .all(windowStart) as ChangeRow[];
   const today = madagascarDay(now.getTime());
+  let inForce =
+    before === undefined ? undefined : rateForYuan(JSON.parse(before.tiers) as Tier[], HISTORY_AMOUNT);
+  let next = 0;
   const points: HistoryPoint[] = [];
   for (let back = days - 1; back >= 0; back -= 1) {
     const day = madagascarDay(now.getTime() - back * DAY);
-    let tiers: Tier[] | undefined;
-    if (day === today) {
-      tiers = currentTiers(db);
-    } else {
-      const end = endOfMadagascarDay(day);
-      let last: string | undefined;
-      for (const change of changes) {
-        if (change.changed_at >= end) break;
-        last = change.tiers;
-      }
-      tiers = last === undefined ? undefined : (JSON.parse(last) as Tier[]);
+    if (points.length > 0 && points[points.length - 1].date === day) continue;
+    const end = endOfMadagascarDay(day);
+    while (next < within.length && within[next].changed_at < end) {
+      inForce = rateForYuan(JSON.parse(within[next].tiers) as Tier[], HISTORY_AMOUNT);
+      next += 1;
     }
-    const rate = tiers ? rateForYuan(tiers, HISTORY_AMOUNT) : undefined;
-    if (rate !== undefined && (points.length === 0 || points[points.length - 1].date !== day))
-      points.push({ date: day, rate });
+    const rate = day === today ? rateForYuan(currentTiers(db), HISTORY_AMOUNT) : inForce;
+    if (rate !== undefined) points.push({ date: day, rate });
   }
   return points;
 }
