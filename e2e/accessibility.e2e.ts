@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/test';
 
+import { pageAtRest } from './support/atRest';
 import { newClient, type DevClient } from './support/devApi';
 import { giveParcels } from './support/home';
 import { sendNotification } from './support/notifications';
@@ -196,27 +197,7 @@ class Audit {
   /** Sheets and pop-ups slide and fade in: axe must see them at rest, not half transparent. */
   private async settled(): Promise<void> {
     await this.page.waitForLoadState('networkidle');
-    // Modals open with CSS animations and only then become the active dialog.
-    await this.page.evaluate(() =>
-      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-    );
-    await expect
-      .poll(() =>
-        this.page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const snapshot = () =>
-                Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'))
-                  .map((element) => `${element.style.opacity}|${element.style.transform}`)
-                  .join(';');
-              const before = snapshot();
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => requestAnimationFrame(() => resolve(snapshot() === before))),
-              );
-            }),
-        ),
-      )
-      .toBe(true);
+    await pageAtRest(this.page);
   }
 }
 

@@ -1,5 +1,7 @@
 // Measures the touch targets of what a page shows, as a thumb meets them.
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { pageAtRest } from './atRest';
 
 /** Android's guideline for a touch target, in CSS pixels at a device scale of 1. */
 export const MIN_TARGET = 48;
@@ -160,25 +162,6 @@ export class TargetAudit {
 
   /** Sheets slide and fade in: they are measured at rest. */
   private async settled(): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-    );
-    await expect
-      .poll(() =>
-        this.page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const snapshot = () =>
-                Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'))
-                  .map((element) => `${element.style.opacity}|${element.style.transform}`)
-                  .join(';');
-              const before = snapshot();
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => requestAnimationFrame(() => resolve(snapshot() === before))),
-              );
-            }),
-        ),
-      )
-      .toBe(true);
+    await pageAtRest(this.page);
   }
 }
