@@ -7,14 +7,13 @@ import { setImmediate as realSetImmediate } from 'timers';
 import { DOCUMENT_LINK_REFUSED } from '@/core/documentLink';
 import { clearSession } from '@/core/sessionStore';
 import TabLayout from '@/navigation/TabLayout';
-import { notificationSocket } from '@/notifications/notificationSocket';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AlertHost, setAlertPresenter } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { setupLiveChannel } from '@/test/liveChannel';
 import { hasPictograph } from '@/lib/spokenText';
 import { COMPLETE_USER, storeSession, until } from '@/test/renderAccountRouter';
-import { attachSocketServer, type TestSocketServer } from '@/test/socketServer';
 
 import { invoiceStore } from './InvoiceStore';
 import InvoicesScreen from './InvoicesScreen';
@@ -460,15 +459,7 @@ test('each control of a card names its invoice, and no name holds a pictograph',
 });
 
 describe('live events', () => {
-  let live: TestSocketServer;
-  beforeAll(() => {
-    live = attachSocketServer(api.server.httpServer);
-  });
-  afterAll(() => live.close());
-  afterEach(() => {
-    notificationSocket.disconnect();
-    jest.useRealTimers();
-  });
+  const live = setupLiveChannel(api);
 
   const LIVE_ROUTES = {
     ...ROUTES,

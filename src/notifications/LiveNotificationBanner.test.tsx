@@ -5,23 +5,15 @@ import { Pressable, Text } from 'react-native';
 import { saveSession } from '@/core/sessionStore';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { setupLiveChannel } from '@/test/liveChannel';
 import { until } from '@/test/renderAccountRouter';
-import { attachSocketServer, settle, type TestSocketServer } from '@/test/socketServer';
+import { settle } from '@/test/socketServer';
 
 import { LIVE_BANNER_MS, LiveNotificationBanner } from './LiveNotificationBanner';
-import { notificationSocket } from './notificationSocket';
 import { NotificationsProvider } from './NotificationsProvider';
 
 const api = setupLoopbackApi();
-let live: TestSocketServer;
-beforeAll(() => {
-  live = attachSocketServer(api.server.httpServer);
-});
-afterAll(() => live.close());
-afterEach(() => {
-  notificationSocket.disconnect();
-  jest.useRealTimers();
-});
+const live = setupLiveChannel(api);
 
 const USER = { id: 7, alias: 'rova_22', firstname: 'Rova', lastname: 'Rakoto', tel: '+261341234567' };
 

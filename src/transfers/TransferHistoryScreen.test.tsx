@@ -2,26 +2,18 @@ import { Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { saveSession } from '@/core/sessionStore';
-import { notificationSocket } from '@/notifications/notificationSocket';
 import { NotificationsProvider } from '@/notifications/NotificationsProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setupLoopbackApi } from '@/test/loopbackApi';
+import { setupLiveChannel } from '@/test/liveChannel';
 import { until } from '@/test/renderAccountRouter';
-import { attachSocketServer, settle, type TestSocketServer } from '@/test/socketServer';
+import { settle } from '@/test/socketServer';
 
 import TransferHistoryScreen from './TransferHistoryScreen';
 import { INITIAL_TRANSFER_FIELDS, transferStore } from './TransferStore';
 
 const api = setupLoopbackApi();
-let live: TestSocketServer;
-beforeAll(() => {
-  live = attachSocketServer(api.server.httpServer);
-});
-afterAll(() => live.close());
-afterEach(() => {
-  notificationSocket.disconnect();
-  jest.useRealTimers();
-});
+const live = setupLiveChannel(api);
 
 const USER = { id: 7, alias: 'rova_22', firstname: 'Rova', lastname: 'Rakoto', tel: '+261341234567' };
 
